@@ -1,0 +1,72 @@
+// The one place where service, watch and bridge JSON is read. Every reader
+// degrades to a documented default instead of trusting a cast, so a wrong
+// type from outside never throws into a screen.
+
+export type JsonObject = Record<string, unknown>;
+
+/** True only when the value is exactly `true`. */
+export function isTrue(v: unknown): boolean {
+  return v === true;
+}
+
+/** A finite number, or the default. */
+export function num(v: unknown, d: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : d;
+}
+
+/** A finite number, or null. */
+export function optNum(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** A whole number (fractions truncated toward zero), or the default. */
+export function int(v: unknown, d: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : d;
+}
+
+/** A whole number (fractions truncated toward zero), or null. */
+export function optInt(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+/** A text, or null (or the default when one is given). */
+export function str(v: unknown): string | null;
+export function str(v: unknown, d: string): string;
+export function str(v: unknown, d?: string): string | null {
+  if (typeof v === 'string') return v;
+  return d ?? null;
+}
+
+/** A list, or the empty list. */
+export function list(v: unknown): unknown[] {
+  return Array.isArray(v) ? (v as unknown[]) : [];
+}
+
+/** Whether the value is a plain JSON object (not null, not a list). */
+export function isObj(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A JSON object, or the empty object. */
+export function obj(v: unknown): JsonObject {
+  return isObj(v) ? v : {};
+}
+
+/** The objects of a list, other members dropped. */
+export function objList(v: unknown): JsonObject[] {
+  return list(v).filter(isObj);
+}
+
+/** The texts of a list, other members dropped. */
+export function strList(v: unknown): string[] {
+  return list(v).filter((x): x is string => typeof x === 'string');
+}
+
+/** Parses JSON text; malformed text gives undefined instead of throwing. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}

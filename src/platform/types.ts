@@ -1,0 +1,112 @@
+// The platform seams. Everything the app needs from the phone (or from the
+// browser and Node in development and tests) goes through these interfaces;
+// src/platform/{capacitor,web,memory,node} implement them.
+
+/** The platform's encrypted key-value store. A failure reads as absent. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  /** Writing null deletes the key. */
+  set(key: string, value: string | null): Promise<void>;
+}
+
+/** Files under the app-support directory; paths are relative to it, "/"-separated. */
+export interface Files {
+  readText(path: string): Promise<string | null>;
+  /** Temporary file in the same directory, flushed, then renamed over the target. */
+  writeAtomic(path: string, text: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Last-modified time in ms since the epoch, or null when absent. */
+  modifiedAt(path: string): Promise<number | null>;
+  mkdirs(path: string): Promise<void>;
+  /** Deletes a file or a directory with everything under it; absent is fine. */
+  removeRecursive(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  list(dir: string): Promise<string[]>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Limit for the status line and headers, in ms. */
+  headersTimeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: Uint8Array;
+}
+
+/** Sends one request; any transport failure (time-out, refused, TLS) rejects. */
+export interface HttpTransport {
+  send(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export type TimerHandle = unknown;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface DeviceLocale {
+  /** The primary locale's language code ("fr", "en", "he"…), or null. */
+  languageCode(): Promise<string | null>;
+}
+
+export type Unsubscribe = () => void;
+
+export interface Lifecycle {
+  onResume(cb: () => void): Unsubscribe;
+  onPause(cb: () => void): Unsubscribe;
+}
+
+export interface BackButton {
+  /** The system back gesture; the handler decides what it means. */
+  onBack(cb: () => void): Unsubscribe;
+}
+
+export type HapticKind = 'light' | 'medium' | 'heavy';
+export type SoundKind = 'click' | 'alert';
+
+export interface Feedback {
+  haptic(kind: HapticKind): void;
+  sound(kind: SoundKind): void;
+}
+
+export interface KeepAwake {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+export interface AppControl {
+  exit(): void;
+}
+
+/** Named method and event channels to the app's own native side. */
+export interface Channels {
+  invoke(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown>;
+  listen(channel: string, cb: (event: unknown) => void): Unsubscribe;
+}
+
+/** A cryptographically secure random source. */
+export type RandomBytes = (n: number) => Uint8Array;
+
+export interface Platform {
+  secure: SecureStore;
+  files: Files;
+  http: HttpTransport;
+  clock: Clock;
+  locale: DeviceLocale;
+  lifecycle: Lifecycle;
+  back: BackButton;
+  feedback: Feedback;
+  keepAwake: KeepAwake;
+  app: AppControl;
+  channels: Channels;
+  randomBytes: RandomBytes;
+}
