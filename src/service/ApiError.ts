@@ -1,0 +1,30 @@
+import type { JsonObject } from '../app/json';
+
+/** The one failure of service calls; `message` is ready to show. */
+export class ApiError extends Error {
+  constructor(
+    /** HTTP status; 0 when there was no usable answer or the service failed (500+). */
+    readonly status: number,
+    message: string,
+    /** The decoded error answer when it was a JSON object. */
+    readonly body: JsonObject | null = null,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** The service API as screens and controllers use it (ApiClient implements it). */
+export interface Api {
+  get(path: string): Promise<unknown>;
+  post(path: string, body?: unknown): Promise<unknown>;
+  put(path: string, body: unknown): Promise<unknown>;
+  delete(path: string): Promise<unknown>;
+}
+
+/** A read that falls back to the phone's copy when the service cannot be reached. */
+export interface CachedRead {
+  /** ms since the epoch of the copy used, or null when fresh from the service. */
+  cachedAt: number | null;
+  data: unknown;
+}
