@@ -1,0 +1,72 @@
+// HTTP(S) transport for Node: trust limited to the given roots (never the
+// system store), a limit on the status line and headers, redirects capped.
+import http from 'node:http';
+import https from 'node:https';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../types';
+
+const MAX_REDIRECTS = 5;
+
+export class NodeHttpTransport implements HttpTransport {
+  private readonly httpsAgent: https.Agent;
+  private readonly httpAgent = new http.Agent({ keepAlive: true });
+
+  constructor(trustedRootsPem: string) {
+    this.httpsAgent = new https.Agent({ keepAlive: true, ca: trustedRootsPem });
+  }
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    let url = req.url;
+    let method = req.method;
+    let body = req.body;
+    for (let hop = 0; ; hop += 1) {
+      const res = await this.once(url, method, req.headers, body, req.headersTimeoutMs);
+      const location = res.location;
+      if (res.status >= 300 && res.status < 400 && location && hop < MAX_REDIRECTS) {
+        url = new URL(location, url).toString();
+        if (res.status === 303 || ((res.status === 301 || res.status === 302) && method === 'POST')) {
+          method = 'GET';
+          body = undefined;
+        }
+        continue;
+      }
+      return { status: res.status, body: res.body };
+    }
+  }
+
+  private once(
+    url: string,
+    method: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    headersTimeoutMs: number,
+  ): Promise<{ status: number; body: Uint8Array; location: string | null }> {
+    return new Promise((resolve, reject) => {
+      const target = new URL(url);
+      const secure = target.protocol === 'https:';
+      const lib = secure ? https : http;
+      const payload = body === undefined ? undefined : Buffer.from(body, 'utf8');
+      const request = lib.request(target, {
+        method,
+        headers: payload ? { ...headers, 'Content-Length': String(payload.length) } : headers,
+        agent: secure ? this.httpsAgent : this.httpAgent,
+      });
+      const timer = setTimeout(() => request.destroy(new Error('no answer in time')), headersTimeoutMs);
+      request.on('response', (res) => {
+        clearTimeout(timer);
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const loc = res.headers.location;
+          resolve({ status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)), location: typeof loc === 'string' ? loc : null });
+        });
+        res.on('error', reject);
+        res.on('aborted', () => reject(new Error('body broken off')));
+      });
+      request.on('error', (e) => {
+        clearTimeout(timer);
+        reject(e);
+      });
+      request.end(payload);
+    });
+  }
+}

@@ -1,0 +1,158 @@
+// The single gateway to the service's JSON API: common headers, the bearer
+// token, the 20-second limit, one error type, and sign-out on a rejected token.
+import { isObj, parseJson, str, type JsonObject } from '../app/json';
+import { AppLanguage, t } from '../app/language';
+import type { HttpResponse, HttpTransport, SecureStore } from '../platform/types';
+import { ApiError, type Api } from './ApiError';
+
+export const TOKEN_KEY = 'korvel_token';
+export const USER_KEY = 'korvel_user';
+export const BUILD_NUMBER = 45;
+export const APP_VERSION = '1.0.44';
+export const HEADERS_TIMEOUT_MS = 20_000;
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+function unreachable(): ApiError {
+  return new ApiError(0, t('Serveur injoignable : vérifie ta connexion.', 'Server unreachable: check your connection.'));
+}
+
+/** UTF-8 JSON, or undefined for an empty, non-UTF-8 or non-JSON body. */
+function decodeBody(bytes: Uint8Array): unknown {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+  if (text.length === 0) return undefined;
+  return parseJson(text);
+}
+
+export class ApiClient implements Api {
+  private tokenValue: string | null = null;
+  private userValue: string | null = null;
+  private signedOut: (() => void) | null = null;
+
+  constructor(
+    private readonly transport: HttpTransport,
+    private readonly secure: SecureStore,
+    /** Origin of the service: scheme and host, no trailing slash. */
+    readonly baseAddress: string,
+  ) {}
+
+  get token(): string | null {
+    return this.tokenValue;
+  }
+
+  get userName(): string | null {
+    return this.userValue;
+  }
+
+  get hasToken(): boolean {
+    return this.tokenValue !== null;
+  }
+
+  setSignedOutCallback(cb: (() => void) | null): void {
+    this.signedOut = cb;
+  }
+
+  async loadCredentials(): Promise<void> {
+    this.tokenValue = await this.readSecure(TOKEN_KEY);
+    this.userValue = await this.readSecure(USER_KEY);
+  }
+
+  /**
+   * Keeps the token and user name of a sign-in answer. An answer without a
+   * text token stores nothing and fails, so no half-signed-in state remains.
+   */
+  async storeCredentials(answer: unknown): Promise<void> {
+    const a = isObj(answer) ? answer : {};
+    const token = str(a.token);
+    if (token === null || token === '') {
+      throw new ApiError(0, t('Réponse inattendue du serveur.', 'Unexpected answer from the server.'));
+    }
+    const user = str(a.username);
+    this.tokenValue = token;
+    this.userValue = user;
+    await this.secure.set(TOKEN_KEY, token);
+    await this.secure.set(USER_KEY, user);
+  }
+
+  async signOutLocally(): Promise<void> {
+    this.tokenValue = null;
+    this.userValue = null;
+    try {
+      await this.secure.set(TOKEN_KEY, null);
+      await this.secure.set(USER_KEY, null);
+    } catch {
+      // Memory is cleared; a store that fails resets itself and reads as absent.
+    }
+  }
+
+  get(path: string): Promise<unknown> {
+    return this.request('GET', path, undefined);
+  }
+
+  post(path: string, body?: unknown): Promise<unknown> {
+    return this.request('POST', path, body === undefined ? {} : body);
+  }
+
+  put(path: string, body: unknown): Promise<unknown> {
+    return this.request('PUT', path, body);
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this.request('DELETE', path, undefined);
+  }
+
+  private async readSecure(key: string): Promise<string | null> {
+    try {
+      return await this.secure.get(key);
+    } catch {
+      return null;
+    }
+  }
+
+  private headers(): Record<string, string> {
+    const h: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'User-Agent': `Korvel-Android/${BUILD_NUMBER}`,
+      'X-Korvel-App': String(BUILD_NUMBER),
+      'Accept-Language': AppLanguage.current(),
+    };
+    if (this.tokenValue !== null) h.Authorization = `Bearer ${this.tokenValue}`;
+    return h;
+  }
+
+  private async request(method: Method, path: string, body: unknown): Promise<unknown> {
+    const sentToken = this.tokenValue;
+    let response: HttpResponse;
+    try {
+      response = await this.transport.send({
+        method,
+        url: `${this.baseAddress}/api/v1${path}`,
+        headers: this.headers(),
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        headersTimeoutMs: HEADERS_TIMEOUT_MS,
+      });
+    } catch {
+      throw unreachable();
+    }
+    const value = decodeBody(response.body);
+    const status = response.status;
+    if (status >= 200 && status <= 299) return value;
+    if (status >= 500) {
+      throw new ApiError(0, t('Serveur injoignable : réessaie plus tard.', 'Server unreachable: try again later.'));
+    }
+    const object: JsonObject | null = isObj(value) ? value : null;
+    const detail = object ? str(object.detail) : null;
+    const message = detail ?? `${t('Erreur ', 'Error ')}${status}`;
+    if (status === 401 && sentToken !== null && this.tokenValue === sentToken && !path.startsWith('/auth/')) {
+      await this.signOutLocally();
+      this.signedOut?.();
+    }
+    throw new ApiError(status, message, object);
+  }
+}
