@@ -1,0 +1,166 @@
+// Code-to-text tables shared by the training day, the runner, history and the
+// other tabs, and the short date labels used wherever a day is named.
+import { AppLanguage, t } from '../app/language';
+
+export interface TextPair {
+  readonly fr: string;
+  readonly en: string;
+}
+
+type Table = Readonly<Record<string, TextPair>>;
+
+function pair(fr: string, en: string = fr): TextPair {
+  return { fr, en };
+}
+
+function lookup(table: Table, code: string): TextPair | null {
+  return Object.prototype.hasOwnProperty.call(table, code) ? (table[code] ?? null) : null;
+}
+
+export const SessionTypeLabels: Table = {
+  INT: pair('Intensité', 'Intensity'),
+  VOL: pair('Volume', 'Volume'),
+  TEC: pair('Technique', 'Technique'),
+  FA: pair('Séance A', 'Session A'),
+  FB: pair('Séance B', 'Session B'),
+  TEST: pair('Tests', 'Tests'),
+};
+
+export const SessionTypeTitles: Table = {
+  INT: pair('Séance Intensité', 'Intensity session'),
+  VOL: pair('Séance Volume', 'Volume session'),
+  TEC: pair('Séance Technique', 'Technique session'),
+  FA: pair('Séance A', 'Session A'),
+  FB: pair('Séance B', 'Session B'),
+};
+
+const FULL_BODY = pair(
+  'Full body, en alternant A et B, un jour de repos entre deux. Le skill d\'abord, à frais, puis la force sans jamais aller à l\'échec.',
+  'Full body, alternating A and B, with a rest day between two sessions. Skill first, while fresh, then strength, never to failure.',
+);
+
+export const SessionTypeDescriptions: Table = {
+  INT: pair(
+    '1 série test max propre (sans échec), puis séries de travail à ~70 % de ce max. Repos 3 min.',
+    '1 clean max test set (no failure), then work sets at ~70 % of that max. Rest 3 min.',
+  ),
+  VOL: pair(
+    'Variantes faciles pour enchaîner 8 à 15 reps/s sans forcer.',
+    'Easy variants to chain 8 to 15 reps/s without straining.',
+  ),
+  TEC: pair(
+    'Charges légères, focus qualité technique (GTG / TEMPO). Pas de recherche de perf.',
+    'Light loads, focus on technical quality (GTG / TEMPO). No performance chasing.',
+  ),
+  FA: FULL_BODY,
+  FB: FULL_BODY,
+};
+
+export const PillarLabels: Table = {
+  HOLD: pair('Planche (tenue)', 'Planche (hold)'),
+  PUSH: pair('Pompes vers la planche', 'Push-ups toward the planche'),
+  LSIT: pair('L-sit → V-sit'),
+  PRESS: pair('Transition L-sit → planche'),
+  FLEVER: pair('Front lever'),
+  BLEVER: pair('Back lever'),
+  DFLAG: pair('Dragon flag'),
+  HFLAG: pair('Human flag'),
+  FOUND: pair('Fondamentaux', 'Fundamentals'),
+};
+
+export type JointCode = 'none' | 'wrist' | 'elbow' | 'shoulder' | 'other';
+
+/** Discomfort joints, in the order the pickers list them. */
+export const JointLabels: readonly { readonly code: JointCode; readonly label: TextPair }[] = [
+  { code: 'none', label: pair('Aucune gêne', 'No discomfort') },
+  { code: 'wrist', label: pair('Poignets', 'Wrists') },
+  { code: 'elbow', label: pair('Coudes', 'Elbows') },
+  { code: 'shoulder', label: pair('Épaules', 'Shoulders') },
+  { code: 'other', label: pair('Autre', 'Other') },
+];
+
+export const WeekdayAbbreviations: { readonly fr: readonly string[]; readonly en: readonly string[] } = {
+  fr: ['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'],
+  en: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
+};
+
+function say(p: TextPair): string {
+  return t(p.fr, p.en);
+}
+
+/** Short label of a session type; an unknown code is shown as received. */
+export function sessionTypeLabel(code: string): string {
+  const p = lookup(SessionTypeLabels, code);
+  return p ? say(p) : code;
+}
+
+/** Title of the preview and of the runner; an unknown code is shown as received. */
+export function sessionTypeTitle(code: string): string {
+  const p = lookup(SessionTypeTitles, code);
+  return p ? say(p) : code;
+}
+
+export function sessionTypeDescription(code: string): string {
+  const p = lookup(SessionTypeDescriptions, code);
+  return p ? say(p) : '';
+}
+
+export function pillarLabel(code: string | null): string {
+  const p = code === null ? null : lookup(PillarLabels, code);
+  return p ? say(p) : '';
+}
+
+/** The label of a joint code; an unknown code is shown as received. */
+export function jointLabel(code: string): string {
+  const found = JointLabels.find((j) => j.code === code);
+  return found ? say(found.label) : code;
+}
+
+export function isJointCode(code: unknown): code is JointCode {
+  return JointLabels.some((j) => j.code === code);
+}
+
+/** "s" for durations, "reps" for everything else. */
+export function UnitLabel(unit: string | null): 's' | 'reps' {
+  return unit === 'time_s' || unit === 's' ? 's' : 'reps';
+}
+
+export function weekdayAbbreviation(index: number): string {
+  const names = AppLanguage.current() === 'en' ? WeekdayAbbreviations.en : WeekdayAbbreviations.fr;
+  return names[index] ?? '';
+}
+
+interface DayParts {
+  y: number;
+  m: number;
+  d: number;
+  weekday: number;
+}
+
+function readDay(text: string | null): DayParts | null {
+  if (text === null || text.length < 10) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.slice(0, 10));
+  if (!m) return null;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const probe = new Date(Date.UTC(y, mo - 1, d));
+  if (probe.getUTCFullYear() !== y || probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d) return null;
+  return { y, m: mo, d, weekday: (probe.getUTCDay() + 6) % 7 };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "lun. 05/03" / "Mon 05/03"; "" for an absent, short or unreadable text. */
+export function ShortDateLabel(text: string | null | undefined): string {
+  const p = readDay(text ?? null);
+  if (!p) return '';
+  return `${weekdayAbbreviation(p.weekday)} ${two(p.d)}/${two(p.m)}`;
+}
+
+/** The short label, with "/year" when the date is not in today's year. */
+export function RuleDateLabel(date: string | null, today: string): string {
+  const label = ShortDateLabel(date);
+  if (label === '' || date === null) return label;
+  return date.slice(0, 4) !== today.slice(0, 4) ? `${label}/${date.slice(0, 4)}` : label;
+}
