@@ -1,0 +1,163 @@
+// Load sequences and actions of the history tab.
+import { optInt, type JsonObject } from '../app/json';
+import { t } from '../app/language';
+import { ApiError } from '../service/ApiError';
+import {
+  chartArea, latestSessionRows, readExercises, readOverview, readProgressPoints, readSessions, settleSessionTypes,
+  type ChartArea, type OverviewRow, type ProgressPoint, type SessionRow,
+} from './historyModel';
+import { Observable, type CachedReader, type PendingSessionsReader } from './ui';
+
+export interface HistoryState {
+  exercises: JsonObject[];
+  sessions: JsonObject[];
+  /** null when the overview request failed. */
+  overview: OverviewRow[] | null;
+  /** null while the chart's points are loading. */
+  points: ProgressPoint[] | null;
+  selectedExerciseId: number | null;
+  selectedSessionType: string;
+  /** The failure of the last full load; the screen then shows only its text. */
+  error: { status: number; message: string } | null;
+}
+
+export interface HistoryDeps {
+  store: CachedReader & PendingSessionsReader;
+  /** Opens the session detail; it resolves true after a deletion or a saved correction. */
+  openSessionDetail: (session: JsonObject, exercises: JsonObject[]) => Promise<unknown>;
+  /** Brings the progress card to the top of the view (animated). */
+  scrollToChart: () => void;
+}
+
+export function historyErrorText(error: { status: number; message: string }): string {
+  if (error.status === 0) {
+    return t(
+      "Pas encore d'historique sur ce téléphone : il sera disponible au retour du réseau.",
+      'No history on this phone yet: it will be available when you are back online.',
+    );
+  }
+  return error.message;
+}
+
+export class HistoryController extends Observable<HistoryState> {
+  private chartRequest = 0;
+  private loadRequest = 0;
+  private readonly unsubscribeStore: () => void;
+
+  constructor(private readonly deps: HistoryDeps) {
+    super({
+      exercises: [],
+      sessions: [],
+      overview: null,
+      points: null,
+      selectedExerciseId: null,
+      selectedSessionType: 'INT',
+      error: null,
+    });
+    // The waiting rows change when the outbox sends or queues a session.
+    this.unsubscribeStore = deps.store.subscribe(() => this.notify());
+  }
+
+  override dispose(): void {
+    this.unsubscribeStore();
+    super.dispose();
+  }
+
+  /** Rows of the latest-sessions card, the outbox read at each call. */
+  sessionRows(): SessionRow[] {
+    return latestSessionRows(this.deps.store.pendingSessions(), this.getSnapshot().sessions);
+  }
+
+  /** Whether the latest-sessions card shows its "no session yet" line. */
+  showsNoSessionLine(): boolean {
+    return this.sessionRows().length === 0;
+  }
+
+  chipTypes(): string[] {
+    const s = this.getSnapshot();
+    return settleSessionTypes(s.exercises, s.selectedExerciseId, s.selectedSessionType).chips;
+  }
+
+  chartArea(): ChartArea {
+    return chartArea(this.getSnapshot().points);
+  }
+
+  /** Exercises, sessions and overview, then the chart. Only service failures are caught. */
+  async fullLoad(): Promise<void> {
+    const ticket = ++this.loadRequest;
+    let exercises: JsonObject[];
+    let sessions: JsonObject[];
+    let overview: OverviewRow[] | null = null;
+    try {
+      exercises = readExercises((await this.deps.store.fetchCached('/exercises')).data);
+      sessions = readSessions((await this.deps.store.fetchCached('/sessions?limit=30')).data);
+      try {
+        overview = readOverview((await this.deps.store.fetchCached('/progress/overview')).data);
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e;
+      }
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (this.closed || ticket !== this.loadRequest) return;
+      this.update({ error: { status: e.status, message: e.message } });
+      return;
+    }
+    if (this.closed || ticket !== this.loadRequest) return;
+    const selected = this.getSnapshot().selectedExerciseId;
+    const first = exercises[0];
+    this.update({
+      exercises,
+      sessions,
+      overview,
+      error: null,
+      selectedExerciseId: selected ?? (first ? optInt(first.id) : null),
+    });
+    await this.chartLoad();
+  }
+
+  /**
+   * Settles the session type, then reads the selected curve. The previous curve
+   * stays until the answer arrives; an answer overtaken by a newer choice is dropped.
+   */
+  async chartLoad(): Promise<void> {
+    const s = this.getSnapshot();
+    if (s.selectedExerciseId === null) return;
+    const { selected } = settleSessionTypes(s.exercises, s.selectedExerciseId, s.selectedSessionType);
+    if (selected !== s.selectedSessionType) this.update({ selectedSessionType: selected });
+    const ticket = ++this.chartRequest;
+    let points: ProgressPoint[];
+    try {
+      const read = await this.deps.store.fetchCached(`/progress/${s.selectedExerciseId}/${encodeURIComponent(selected)}`);
+      points = readProgressPoints(read.data);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      points = [];
+    }
+    if (this.closed || ticket !== this.chartRequest) return;
+    this.update({ points });
+  }
+
+  async selectExercise(id: number): Promise<void> {
+    this.update({ selectedExerciseId: id });
+    await this.chartLoad();
+  }
+
+  async selectSessionType(type: string): Promise<void> {
+    this.update({ selectedSessionType: type });
+    await this.chartLoad();
+  }
+
+  async openOverviewRow(row: OverviewRow): Promise<void> {
+    if (row.exerciseId === null) return;
+    this.update({ selectedExerciseId: row.exerciseId, selectedSessionType: row.sessionType });
+    await this.chartLoad();
+    if (!this.closed) this.deps.scrollToChart();
+  }
+
+  /** Opens a service session; a deletion or saved correction reloads everything. */
+  async openSession(row: SessionRow): Promise<void> {
+    if (row.session === null) return;
+    const result = await this.deps.openSessionDetail(row.session, this.getSnapshot().exercises);
+    if (result === true && !this.closed) await this.fullLoad();
+  }
+}
