@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { both } from './__tests__/fakes';
 import { GREEN, GREY, RED } from './colors';
 import { exerciseCount, roundTrend, trendText, valueWithUnit } from './format';
-import { jointLabel, pillarLabel, sessionTypeLabel, shortDateLabel, unitLabel } from './labelTables';
 
 describe('trend text', () => {
   it.each([
@@ -48,10 +47,6 @@ describe('value with unit', () => {
   ])('%s %s reads %s', (value, unit, want) => {
     expect(both(() => valueWithUnit(value, unit))[0]).toBe(want);
   });
-
-  it('maps units to their label the same in both languages', () => {
-    expect([unitLabel('time_s'), unitLabel('s'), unitLabel('reps'), unitLabel(null), unitLabel('S')]).toEqual(['s', 's', 'reps', 'reps', 'reps']);
-  });
 });
 
 describe('exercise count', () => {
@@ -61,23 +56,5 @@ describe('exercise count', () => {
     [2, '2 exercices', '2 exercises'],
   ])('%s', (n, fr, en) => {
     expect(both(() => exerciseCount(n))).toEqual([fr, en]);
-  });
-});
-
-describe('labels', () => {
-  it('writes short dates from the first ten characters and nothing for unreadable ones', () => {
-    expect(both(() => shortDateLabel('2024-03-05T10:00:00'))).toEqual(['mar. 05/03', 'Tue 05/03']);
-    expect(both(() => shortDateLabel('2025-03-03'))).toEqual(['lun. 03/03', 'Mon 03/03']);
-    for (const bad of [null, '', '2024-03', '2024-13-01', 'yesterday!!']) expect(shortDateLabel(bad)).toBe('');
-  });
-
-  it('shows unknown session types as received and unknown pillars and joints as nothing', () => {
-    expect(both(() => sessionTypeLabel('INT'))).toEqual(['Intensité', 'Intensity']);
-    expect(sessionTypeLabel('XYZ')).toBe('XYZ');
-    expect(sessionTypeLabel(null)).toBe('');
-    expect(both(() => pillarLabel('FOUND'))).toEqual(['Fondamentaux', 'Fundamentals']);
-    expect([pillarLabel('OTHER'), pillarLabel('toString'), pillarLabel(null)]).toEqual(['', '', '']);
-    expect(both(() => jointLabel('shoulder'))).toEqual(['Épaules', 'Shoulders']);
-    expect(jointLabel('knee')).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
 // Number texts of the history screens.
 import { formatNumber, plural, t } from '../app/language';
 import { GREEN, GREY, RED } from './colors';
-import { shortDateLabel, unitLabel } from './labelTables';
+import { ShortDateLabel, UnitLabel } from '../training/labels';
 
 /** "12 reps", "45 s"; a single repetition (or less) reads "rep". */
 export function valueWithUnit(value: number, unit: string | null): string {
-  const label = unitLabel(unit);
+  const label = UnitLabel(unit);
   return `${formatNumber(value)} ${label === 'reps' && value <= 1 ? 'rep' : label}`;
 }
 
@@ -45,7 +45,7 @@ export function trendText(trend: number | null): TrendText {
 
 /** Title of a session row: "lun. 05/03 2024". */
 export function sessionDateTitle(date: string | null): string {
-  return `${shortDateLabel(date)} ${(date ?? '').slice(0, 4)}`.trim();
+  return `${ShortDateLabel(date)} ${(date ?? '').slice(0, 4)}`.trim();
 }
 
 export const noDataText = (): string => t('Pas encore de données.', 'No data yet.');

@@ -4,7 +4,7 @@ import { formatNumber, t } from '../app/language';
 import type { ChartPoint, ProgressChartPoint } from './chartGeometry';
 import { GREY, ORANGE, sessionTypeColor } from './colors';
 import { exerciseCount, sessionDateTitle, trendText, valueWithUnit, type TrendText } from './format';
-import { pillarLabel, sessionTypeLabel, shortDateLabel, unitLabel } from './labelTables';
+import { pillarLabel, sessionTypeLabel, ShortDateLabel, UnitLabel } from '../training/labels';
 
 export const DEFAULT_SESSION_TYPES = ['INT', 'VOL', 'TEC'] as const;
 
@@ -104,7 +104,7 @@ export function overviewRowView(row: OverviewRow): OverviewRowView {
     name: row.name,
     typeLabel: sessionTypeLabel(row.sessionType),
     typeColor: sessionTypeColor(row.sessionType),
-    recordLine: `record ${valueWithUnit(row.best, row.unit)} · ${shortDateLabel(row.lastDate)}`,
+    recordLine: `record ${valueWithUnit(row.best, row.unit)} · ${ShortDateLabel(row.lastDate)}`,
     firstMeasurement: row.points.length === 1 ? t('1re mesure', '1st measurement') : null,
     lastText: valueWithUnit(row.last, row.unit),
     trend: trendText(row.trend),
@@ -152,7 +152,7 @@ export function chartArea(points: readonly ProgressPoint[] | null): ChartArea {
   if (points.length === 1) {
     return {
       kind: 'single',
-      text: `${t('1re mesure : ', '1st measurement: ')}${formatNumber(only.value)} ${unitLabel(only.unit)}${t(' le ', ' on ')}${shortDateLabel(only.date)}.`,
+      text: `${t('1re mesure : ', '1st measurement: ')}${formatNumber(only.value)} ${UnitLabel(only.unit)}${t(' le ', ' on ')}${ShortDateLabel(only.date)}.`,
       hint: t('La courbe apparaîtra à ta prochaine séance sur cet exercice.', 'The curve will appear after your next session on this exercise.'),
     };
   }
@@ -161,7 +161,7 @@ export function chartArea(points: readonly ProgressPoint[] | null): ChartArea {
 
 /** What a tap on a chart point tells: date, value, best set or test, variant, effort. */
 export function pointMessage(point: ProgressPoint): string {
-  const unit = unitLabel(point.unit);
+  const unit = UnitLabel(point.unit);
   let suffix = '';
   if (point.max === null || point.max === point.value) {
     if (point.isTest) suffix = t(' (test max)', ' (max test)');
@@ -169,7 +169,7 @@ export function pointMessage(point: ProgressPoint): string {
     suffix = `${t(' au total, meilleure série ', ' in total, best set ')}${formatNumber(point.max)} ${unit}`;
   }
   const rpe = point.rpe === null ? '' : ` — RPE ${point.rpe}`;
-  return `${shortDateLabel(point.date)} — ${formatNumber(point.value)} ${unit}${suffix} (${point.variantLabel})${rpe}`;
+  return `${ShortDateLabel(point.date)} — ${formatNumber(point.value)} ${unit}${suffix} (${point.variantLabel})${rpe}`;
 }
 
 export const progressTitle = (): string => t('Progression par exercice', 'Progress by exercise');
@@ -215,7 +215,7 @@ export function latestSessionRows(pending: readonly JsonObject[], sessions: read
     subtitle: sessionSubtitle(s),
     subtitleColor: GREY,
     session: s,
-    typeLabel: sessionTypeLabel(str(s.session_type)),
+    typeLabel: sessionTypeLabel(str(s.session_type, '')),
     waiting: false,
   }));
   return [...waiting, ...known];
