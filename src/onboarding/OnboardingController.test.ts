@@ -9,7 +9,7 @@ import { FakeApi, HOLD_TEST, REPS_TEST, deferred, profileDoc, testsDoc } from '.
 interface Harness {
   api: FakeApi;
   ctrl: OnboardingController;
-  confirms: string[];
+  confirms: (readonly [string, string])[];
   links: string[];
   camera: ReturnType<typeof vi.fn<OnboardingDeps['openCamera']>>;
   answer: { value: boolean };
@@ -18,7 +18,7 @@ interface Harness {
 function harness(first: JsonObject | (() => unknown)): Harness {
   const api = new FakeApi().on('GET /onboarding', typeof first === 'function' ? first : () => first);
   api.on('PUT /onboarding/step', () => ({}));
-  const confirms: string[] = [];
+  const confirms: (readonly [string, string])[] = [];
   const links: string[] = [];
   const answer = { value: true };
   const camera = vi.fn<OnboardingDeps['openCamera']>(async () => null);
@@ -322,7 +322,7 @@ describe('test page: results', () => {
     h.answer.value = false;
     h.ctrl.setValueText('200.5');
     await h.ctrl.validate();
-    expect(h.confirms).toEqual(["200,5 s, c'est bien ça ?"]);
+    expect(h.confirms).toEqual([["200,5 s, c'est bien ça ?", '200.5 s, is that right?']]);
     expect(h.api.callsTo('POST /onboarding/results')).toHaveLength(0);
     expect(h.ctrl.getSnapshot().valueText).toBe('200.5');
   });
@@ -364,7 +364,7 @@ describe('test page: results', () => {
     expect(h.ctrl.getSnapshot().restSeconds).toBe(180);
     h.api.on('POST /onboarding/results', () => afterResults([{ title: 'Pompes', value: 30, unit: 'reps' }, { title: 'Tuck', value: 20, unit: 's' }], REPS_TEST));
     await h.ctrl.skipTest();
-    expect(h.confirms[0]).toContain('(20 s)');
+    expect(h.confirms[0]?.[0]).toContain('(20 s)');
     expect(h.api.callsTo('POST /onboarding/results')[1]?.body).toEqual({ code: 'tuck_hold', value: 20 });
     expect(h.ctrl.getSnapshot().restSeconds).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
@@ -560,7 +560,7 @@ describe('finishing', () => {
     h.answer.value = true;
     h.ctrl.toggleHold();
     await h.ctrl.finishNow();
-    expect(h.confirms).toEqual(['Terminer maintenant ? Les tests restants compteront comme non faits.', 'Terminer maintenant ? Les tests restants compteront comme non faits.']);
+    expect(h.confirms.map((c) => c[0])).toEqual(['Terminer maintenant ? Les tests restants compteront comme non faits.', 'Terminer maintenant ? Les tests restants compteront comme non faits.']);
     expect(h.api.callsTo('POST /onboarding/finish')[0]?.body).toEqual({});
     expect(h.ctrl.getSnapshot()).toMatchObject({ page: 'done', finishResult: { foundations: true } });
     expect(vi.getTimerCount()).toBe(0);
@@ -601,7 +601,7 @@ describe('restarting the tests', () => {
     h.ctrl.setValueText('9');
     await h.ctrl.validate();
     await h.ctrl.restart();
-    expect(h.confirms).toEqual(['Effacer les résultats et recommencer la séance de tests ?']);
+    expect(h.confirms).toEqual([['Effacer les résultats et recommencer la séance de tests ?', 'Delete the results and start the test session again?']]);
     expect(h.api.callsTo('POST /onboarding/restart')[0]?.body).toEqual({});
     expect(h.ctrl.getSnapshot()).toMatchObject({ page: 'intro', restSeconds: 0 });
     expect(h.ctrl.getSnapshot().document?.results).toEqual([]);

@@ -5,12 +5,13 @@
 import { ApiError, type Api } from '../service/ApiError';
 import type { Clock, TimerHandle } from '../platform/types';
 import { formatNumber } from '../app/language';
+import { pillarLabel } from '../training/labels';
 import {
   readFinishResult, readOnboardingDocument, type FinishResult, type NextTest, type OnboardingDocument, type PainCode,
 } from './documents';
 import { REST_SECONDS, holdSecondsFromMs, needsValueConfirmation, parseValueText } from './testValues';
 import {
-  finishNowConfirmText, restartConfirmText, skipConfirmText, valueConfirmText, type PillarLabelLookup,
+  FINISH_NOW_CONFIRM, RESTART_CONFIRM, skipConfirmText, valueConfirmText, type PillarLabelLookup, type TextPair,
 } from './texts';
 
 export type OnboardingStep = 'goal' | 'equipment' | 'intro' | 'test' | 'done';
@@ -22,14 +23,15 @@ export interface OnboardingDeps {
   api: Api;
   clock: Clock;
   /** A yes/no dialog ("Annuler" / "Valider"); dismissing answers false. */
-  confirm(text: string): Promise<boolean>;
+  confirm(text: TextPair): Promise<boolean>;
   /** Opens the camera screen on a pose profile; the clean reps or hold seconds, or null. */
   openCamera(profile: string, title: string): Promise<number | null>;
   /** Opens a page of the service's web site in the browser. */
   openLink(path: string): unknown;
   /** Whether the camera can judge this profile. */
   hasCameraProfile(key: string): boolean;
-  pillarLabel: PillarLabelLookup;
+  /** Names a block code; the app's pillar labels unless given. */
+  pillarLabel?: PillarLabelLookup;
 }
 
 export interface OnboardingSnapshot {
@@ -123,7 +125,7 @@ export class OnboardingController {
   }
 
   get pillarLabel(): PillarLabelLookup {
-    return this.deps.pillarLabel;
+    return this.deps.pillarLabel ?? pillarLabel;
   }
 
   getSnapshot = (): OnboardingSnapshot => this.snapshot;
@@ -343,7 +345,7 @@ export class OnboardingController {
     }
     const test = this.currentTest();
     if (test !== null) {
-      const yes = await this.deps.confirm(finishNowConfirmText());
+      const yes = await this.deps.confirm(FINISH_NOW_CONFIRM);
       if (!yes || !this.stillOn(test)) return;
     }
     this.stopRest(false);
@@ -359,7 +361,7 @@ export class OnboardingController {
   async restart(): Promise<void> {
     const page = this.snapshot.page;
     if (this.s.busy || (page !== 'test' && page !== 'testsFinished')) return;
-    const yes = await this.deps.confirm(restartConfirmText());
+    const yes = await this.deps.confirm(RESTART_CONFIRM);
     if (!yes || this.disposed || this.s.busy) return;
     this.stopRest(true);
     this.stopHold(true);

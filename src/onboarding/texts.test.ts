@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLanguage, type Lang } from '../app/language';
+import { AppLanguage, formatNumber, type Lang } from '../app/language';
 import { readFinishResult, readNextTest, readOnboardingDocument } from './documents';
 import {
   blockTitleText, finishNotice, holdButtonText, introNotice, minutesSeconds, resultLine, skipConfirmText,
@@ -56,18 +57,29 @@ describe('test texts', () => {
   });
 
   it.each([
-    ['fr', 'hold', 200, "200 s, c'est bien ça ?"],
-    ['fr', 'reps', 61, "61 répétitions, c'est bien ça ?"],
-    ['en', 'reps', 61.5, '61.5 reps, is that right?'],
-  ] as const)('value check in %s for %s %d', (lang, kind, v, text) => {
-    expect(inLang(lang, () => valueConfirmText(kind, v))).toBe(text);
+    ['hold', 200, ["200 s, c'est bien ça ?", '200 s, is that right?']],
+    ['reps', 61.5, ["61,5 répétitions, c'est bien ça ?", '61.5 reps, is that right?']],
+  ] as const)('value check for %s %d, in both languages whatever the current one', (kind, v, pair) => {
+    expect(valueConfirmText(kind, v)).toEqual(pair);
+    expect(inLang('en', () => valueConfirmText(kind, v))).toEqual(pair);
+  });
+
+  it('writes dialog numbers exactly as formatNumber does in each language', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.integer({ min: 0, max: 100_000 }), fc.double({ min: 0, max: 1e6, noNaN: true })), (v) => {
+        const [fr, en] = valueConfirmText('hold', v);
+        expect(fr).toBe(`${inLang('fr', () => formatNumber(v))} s, c'est bien ça ?`);
+        expect(en).toBe(`${inLang('en', () => formatNumber(v))} s, is that right?`);
+      }),
+    );
   });
 
   it('skip question names the value and unit', () => {
     const test = readNextTest({ ...HOLD_TEST, kind: 'reps', skip_value: 12.5 });
     if (test === null) throw new Error('no test');
-    expect(skipConfirmText(test)).toMatch(/^Compter ce test comme réussi \(12,5 répétitions\) et passer/);
-    expect(inLang('en', () => skipConfirmText(test))).toMatch(/^Count this test as passed \(12\.5 reps\) and move on\?/);
+    const [fr, en] = skipConfirmText(test);
+    expect(fr).toMatch(/^Compter ce test comme réussi \(12,5 répétitions\) et passer au suivant \? Seulement/);
+    expect(en).toMatch(/^Count this test as passed \(12\.5 reps\) and move on\? Only/);
   });
 
   it.each([

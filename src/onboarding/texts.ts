@@ -20,26 +20,42 @@ export function valueFieldLabel(kind: TestKind): string {
   return kind === 'hold' ? t('Tenue max propre (secondes)', 'Max clean hold (seconds)') : t('Répétitions propres', 'Clean reps');
 }
 
-export function valueConfirmText(kind: TestKind, value: number): string {
-  const v = `${formatNumber(value)} ${unitText(kind)}`;
-  return t(`${v}, c'est bien ça ?`, `${v}, is that right?`);
+/**
+ * A text in both languages, for dialogs: they pick the member when drawn, so
+ * an open question follows a change of language.
+ */
+export type TextPair = readonly [fr: string, en: string];
+
+/** The number as formatNumber writes it, in French and in English. */
+function numberPair(value: number): TextPair {
+  const en = Number.isInteger(value) ? String(value === 0 ? 0 : value) : String(value);
+  return [en.replaceAll('.', ','), en];
 }
 
-export function skipConfirmText(test: NextTest): string {
-  const v = `${formatNumber(test.skipValue ?? 0)} ${unitText(test.kind)}`;
-  return t(
-    `Compter ce test comme réussi (${v}) et passer au suivant ? Seulement si tu le fais sans effort : ton point de départ en dépend.`,
-    `Count this test as passed (${v}) and move on? Only if it is effortless for you: your starting point depends on it.`,
-  );
+export function valueConfirmText(kind: TestKind, value: number): TextPair {
+  const [fr, en] = numberPair(value);
+  const unit = kind === 'hold' ? ['s', 's'] : ['répétitions', 'reps'];
+  return [`${fr} ${unit[0]}, c'est bien ça ?`, `${en} ${unit[1]}, is that right?`];
 }
 
-export function finishNowConfirmText(): string {
-  return t('Terminer maintenant ? Les tests restants compteront comme non faits.', 'Finish now? The remaining tests will count as not done.');
+export function skipConfirmText(test: NextTest): TextPair {
+  const [fr, en] = numberPair(test.skipValue ?? 0);
+  const unit = test.kind === 'hold' ? ['s', 's'] : ['répétitions', 'reps'];
+  return [
+    `Compter ce test comme réussi (${fr} ${unit[0]}) et passer au suivant ? Seulement si tu le fais sans effort : ton point de départ en dépend.`,
+    `Count this test as passed (${en} ${unit[1]}) and move on? Only if it is effortless for you: your starting point depends on it.`,
+  ];
 }
 
-export function restartConfirmText(): string {
-  return t('Effacer les résultats et recommencer la séance de tests ?', 'Delete the results and start the test session again?');
-}
+export const FINISH_NOW_CONFIRM: TextPair = [
+  'Terminer maintenant ? Les tests restants compteront comme non faits.',
+  'Finish now? The remaining tests will count as not done.',
+];
+
+export const RESTART_CONFIRM: TextPair = [
+  'Effacer les résultats et recommencer la séance de tests ?',
+  'Delete the results and start the test session again?',
+];
 
 /** "m:ss" of a number of seconds. */
 export function minutesSeconds(seconds: number): string {
