@@ -43,6 +43,7 @@ describe('watch messages that do not apply', () => {
     ['rpe out of range', { t: 'rpe', n: 4, v: 11 }, wrap],
     ['rpe not whole', { t: 'rpe', n: 4, v: 7.5 }, wrap],
     ['rpe as text', { t: 'rpe', n: 4, v: '7' }, wrap],
+    ['set with a negative value', { t: 'set', n: 2, v: -10 }, work],
     ['prev on the first step', { t: 'prev', n: 0 }, first],
     ['prev for another step', { t: 'prev', n: 1 }, work],
     ['nostr on a set', { t: 'nostr', n: 2 }, work],
@@ -58,6 +59,7 @@ describe('watch messages that do not apply', () => {
   it.each([
     ['val for another step', { t: 'val', n: 3, v: 80 }, work],
     ['val without a value', { t: 'val', n: 2 }, work],
+    ['val with a negative value', { t: 'val', n: 2, v: -10 }, work],
     ['val on the wrap step', { t: 'val', n: 4, v: 80 }, wrap],
     ['val on a stretch', { t: 'val', n: 5, v: 80 }, str],
     ['set on a stretch while its hold runs', { t: 'set', n: 5 }, holding],

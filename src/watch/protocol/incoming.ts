@@ -64,11 +64,15 @@ export function decideWatchMessage(data: unknown, ctx: RunnerContext): WatchActi
       if (onStep && ctx.kind === 'str') {
         return ctx.countdown === 'none' ? { type: 'startStretch', seconds: Math.trunc(ctx.stretchSeconds) } : IGNORE;
       }
-      if (onStep && isSet) return { type: 'set', value: fromTenths(data.v) };
+      if (onStep && isSet) {
+        const value = fromTenths(data.v);
+        // No set is negative: refuse it as the phone's own value check would.
+        return value !== null && value < 0 ? STEP : { type: 'set', value };
+      }
       return STEP;
     case 'val': {
       const value = fromTenths(data.v);
-      if (ctx.ordering || !onStep || !isSet || value === null) return IGNORE;
+      if (ctx.ordering || !onStep || !isSet || value === null || value < 0) return IGNORE;
       return { type: 'value', value, fromDevice: data.m === true };
     }
     case 'rpe': {

@@ -1,0 +1,207 @@
+// The phone side of the link to the watch app: the two channels of the
+// native watch bridge, the shared event stream and the installation's settings.
+import { isObj, list, optInt, str, type JsonObject } from '../app/json';
+import { t } from '../app/language';
+import type { Clock, Channels, Files, Unsubscribe } from '../platform/types';
+import {
+  DEFAULT_WATCH_SETTINGS, WATCH_SETTINGS_FILE, parseWatchSettings, watchSettingsText, type WatchSettings,
+} from './WatchSettings';
+
+export const WATCH_CHANNEL = 'korvel/garmin';
+export const WATCH_EVENTS_CHANNEL = 'korvel/garmin/events';
+/** What "open" and "send" stand for when the native side gives no answer. */
+export const NOT_READY = 'NOT_READY';
+export const CONNECTED = 'CONNECTED';
+
+export interface WatchDevice {
+  id: number | null;
+  /** Shown as text whatever the native side sent. */
+  name: string;
+  status: string;
+}
+
+/** One event of the watch bridge; always a map with its "event" key. */
+export type WatchEvent = JsonObject;
+
+export interface WatchEventListener {
+  onEvent(event: WatchEvent): void;
+  /** An event that is not a map. */
+  onError?(error: Error): void;
+}
+
+export interface WatchLinkState {
+  settings: WatchSettings;
+}
+
+/** Any JSON value as text: texts as they are, the rest as JSON. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return '';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export function readDevice(value: JsonObject): WatchDevice {
+  return { id: optInt(value.id), name: textOf(value.name), status: textOf(value.status) };
+}
+
+export class WatchLink {
+  private settings: WatchSettings = { ...DEFAULT_WATCH_SETTINGS };
+  private loading: Promise<WatchSettings> | null = null;
+  private readonly listeners = new Set<WatchEventListener>();
+  private unlisten: Unsubscribe | null = null;
+  private readonly observers = new Set<() => void>();
+  private snapshot: WatchLinkState = { settings: this.settings };
+
+  constructor(
+    private readonly channels: Channels,
+    private readonly files: Files,
+    private readonly clock: Clock,
+  ) {}
+
+  getSnapshot(): WatchLinkState {
+    return this.snapshot;
+  }
+
+  subscribe(cb: () => void): Unsubscribe {
+    this.observers.add(cb);
+    return () => this.observers.delete(cb);
+  }
+
+  private changed(): void {
+    this.snapshot = { settings: { ...this.settings } };
+    for (const cb of [...this.observers]) cb();
+  }
+
+  /**
+   * Listens to the shared event stream. The channel is listened to while at
+   * least one listener exists; every listener sees every event.
+   */
+  events(listener: WatchEventListener): Unsubscribe {
+    this.listeners.add(listener);
+    this.unlisten ??= this.channels.listen(WATCH_EVENTS_CHANNEL, (event) => this.dispatch(event));
+    return () => {
+      if (!this.listeners.delete(listener)) return;
+      if (this.listeners.size === 0 && this.unlisten) {
+        this.unlisten();
+        this.unlisten = null;
+      }
+    };
+  }
+
+  private dispatch(event: unknown): void {
+    for (const l of [...this.listeners]) {
+      try {
+        if (isObj(event)) l.onEvent(event);
+        else l.onError?.(new Error('watch event is not a map'));
+      } catch {
+        // One listener's fault must not keep the event from the others.
+      }
+    }
+  }
+
+  private async call(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    try {
+      return await this.channels.invoke(WATCH_CHANNEL, method, args);
+    } catch {
+      // No native side (or it failed): the caller's "no answer" default applies.
+      return null;
+    }
+  }
+
+  /** Initialises the SDK; true when it started. */
+  async start(tethered: boolean): Promise<boolean> {
+    return (await this.call('start', { tethered })) === true;
+  }
+
+  /** Known watches with their status. */
+  async devices(): Promise<WatchDevice[]> {
+    return list(await this.call('devices')).filter(isObj).map(readDevice);
+  }
+
+  async open(deviceId: number | null): Promise<string> {
+    return str(await this.call('open', { device: deviceId }), NOT_READY);
+  }
+
+  async send(message: JsonObject): Promise<string> {
+    return str(await this.call('send', { data: message, device: null }), NOT_READY);
+  }
+
+  /** Starts the SDK and opens the first connected watch; null on success, else the text to show. */
+  async connect(): Promise<string | null> {
+    const settings = await this.loadSettings();
+    if (!(await this.start(settings.tethered))) {
+      return t(
+        "Garmin Connect introuvable : installe l'app Garmin Connect depuis le Play Store, appaire ta montre, puis réessaie.",
+        'Garmin Connect not found: install the Garmin Connect app from the Play Store, pair your watch, then try again.',
+      );
+    }
+    const devices = await this.devices();
+    const connected = devices.find((d) => d.status === CONNECTED);
+    if (connected) {
+      // The watch app may not run yet; it says "hello" when it starts.
+      await this.open(connected.id);
+      return null;
+    }
+    if (devices.length === 0) return t('Aucune montre appairée dans Garmin Connect.', 'No watch paired in Garmin Connect.');
+    return t('Montre pas connectée : vérifie le Bluetooth et Garmin Connect.', 'Watch not connected: check Bluetooth and Garmin Connect.');
+  }
+
+  /** The settings, read from the file once per run; concurrent callers share the read. */
+  loadSettings(): Promise<WatchSettings> {
+    if (this.settings.loaded) return Promise.resolve({ ...this.settings });
+    this.loading ??= this.readSettings().then((read) => {
+      this.settings = { ...read, loaded: true };
+      this.changed();
+      return { ...this.settings };
+    });
+    return this.loading;
+  }
+
+  private async readSettings(): Promise<Omit<WatchSettings, 'loaded'>> {
+    const defaults = { enabled: DEFAULT_WATCH_SETTINGS.enabled, tethered: DEFAULT_WATCH_SETTINGS.tethered };
+    let text: string | null;
+    try {
+      text = await this.files.readText(WATCH_SETTINGS_FILE);
+    } catch {
+      return defaults;
+    }
+    if (text === null) return defaults;
+    const parsed = parseWatchSettings(text);
+    if (parsed) return parsed;
+    try {
+      // Kept for inspection; the next save writes a clean file.
+      await this.files.rename(WATCH_SETTINGS_FILE, `${WATCH_SETTINGS_FILE}.unreadable-${this.clock.now()}`);
+    } catch {
+      // Still usable: the defaults apply and the next save overwrites it.
+    }
+    return defaults;
+  }
+
+  /** The settings as currently held (defaults until loaded). */
+  currentSettings(): WatchSettings {
+    return { ...this.settings };
+  }
+
+  /** Changes settings in memory and writes the whole file; false when the write failed. */
+  async updateSettings(patch: Partial<Pick<WatchSettings, 'enabled' | 'tethered'>>): Promise<boolean> {
+    // A change before the first read must not be overwritten by that read.
+    await this.loadSettings();
+    this.settings = { ...this.settings, ...patch };
+    this.changed();
+    return this.saveSettings();
+  }
+
+  /** Writes the settings file whole; false when the write failed (the change still holds for this run). */
+  async saveSettings(): Promise<boolean> {
+    try {
+      await this.files.writeAtomic(WATCH_SETTINGS_FILE, watchSettingsText(this.settings));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
