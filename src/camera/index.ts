@@ -1,0 +1,12 @@
+// The camera subsystem's public names.
+export type { JointPoints, JudgeContext, JudgeState, Judgement, Metrics, Point, PoseJudge, PoseKind } from './poseTypes';
+export { NO_POINTS_JUDGEMENT } from './poseTypes';
+export { PoseProfileTable } from './poseProfiles';
+export { jointAngles, angleAt, withAngle, type JointAngles } from './jointAngles';
+export { decodeFrame, type PoseFrame, type PoseLandmark } from './frameDecoder';
+export { chooseSide, MIN_LANDMARKS, type SidePoints } from './sideChoice';
+export { PoseAnalyzer, analyse, type FrameAnalysis } from './poseAnalyzer';
+export { RepCounter, type RepResult, type RepPhase } from './repCounter';
+export { HoldTimer, type HoldEvent, type HoldState } from './holdTimer';
+export { FrameHandler, type CameraEvent, type Tone } from './frameHandler';
+export { resultValue, resultButton, halfSeconds, chosenHold, holdChipText, type ResultButton } from './cameraResult';
