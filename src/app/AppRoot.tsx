@@ -1,0 +1,86 @@
+// The root of the interface: the sign-in screen without a token, the tab
+// shell with one; decided anew on every render.
+import { IonApp } from '@ionic/react';
+import { createContext, useCallback, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { DialogHost, dialogs } from './dialogs';
+import { LanguageProvider, useLanguage } from './i18nReact';
+import { MessageHost } from './messages';
+import { NavigationHost, navigation } from './navigation';
+import { fetchProfile, type AppServices } from './services';
+import { ServicesContext } from './servicesContext';
+
+export interface RootActions {
+  onSignedIn(): Promise<void>;
+  onSignedOut(): Promise<void>;
+}
+
+const RootContext = createContext<RootActions | null>(null);
+
+export function useRoot(): RootActions {
+  const r = useContext(RootContext);
+  if (!r) throw new Error('useRoot outside the app root');
+  return r;
+}
+
+export interface RootScreens {
+  login: (onSignedIn: () => Promise<void>) => ReactNode;
+  shell: () => ReactNode;
+}
+
+function LangAttribute() {
+  const lang = useLanguage();
+  useEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
+  return null;
+}
+
+export function AppRoot({ services, screens }: { services: AppServices; screens: RootScreens }) {
+  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  const mounted = useRef(true);
+
+  const onSignedOut = useCallback(async () => {
+    await services.store.closeUser();
+    navigation.popAll();
+    dialogs.dismissAll();
+    if (mounted.current) rebuild();
+  }, [services]);
+
+  const onSignedIn = useCallback(async () => {
+    await services.store.openUser(services.api.userName ?? '');
+    try {
+      await fetchProfile(services);
+    } catch {
+      // Offline or failing: the language stays; the sign-in still completes.
+    }
+    if (mounted.current) rebuild();
+  }, [services]);
+
+  useEffect(() => {
+    mounted.current = true;
+    services.api.setSignedOutCallback(() => void onSignedOut());
+    const stopBack = services.platform.back.onBack(() => navigation.handleBack());
+    return () => {
+      mounted.current = false;
+      services.api.setSignedOutCallback(null);
+      stopBack();
+    };
+  }, [services, onSignedOut]);
+
+  const actions: RootActions = { onSignedIn, onSignedOut };
+  return (
+    <ServicesContext.Provider value={services}>
+      <RootContext.Provider value={actions}>
+        <IonApp>
+          <LanguageProvider>
+            <LangAttribute />
+            {services.api.hasToken ? screens.shell() : screens.login(onSignedIn)}
+            <NavigationHost />
+            <DialogHost />
+            <MessageHost />
+          </LanguageProvider>
+        </IonApp>
+      </RootContext.Provider>
+    </ServicesContext.Provider>
+  );
+}

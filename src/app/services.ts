@@ -1,0 +1,53 @@
+// The process-wide objects, created once at start and handed to screens.
+import { localDate } from './dates';
+import { obj } from './json';
+import { AppLanguage, chooseStartLanguage } from './language';
+import type { Platform } from '../platform/types';
+import { ApiClient } from '../service/ApiClient';
+import { LocalStore } from '../store/LocalStore';
+
+export interface AppServices {
+  platform: Platform;
+  api: ApiClient;
+  store: LocalStore;
+  /** Origin of the service and of its web pages. */
+  baseAddress: string;
+  /** Today's local date, YYYY-MM-DD. */
+  today(): string;
+}
+
+export function createServices(platform: Platform, baseAddress: string): AppServices {
+  const api = new ApiClient(platform.http, platform.secure, baseAddress);
+  const today = () => localDate(platform.clock.now());
+  const store = new LocalStore({ api, files: platform.files, clock: platform.clock, randomBytes: platform.randomBytes, today });
+  return { platform, api, store, baseAddress, today };
+}
+
+/**
+ * Start-up after the toolkit is ready: the language, the credentials, then
+ * the user's store. A store that cannot be opened must not keep the app
+ * from reaching a usable screen: reads then fail like a signed-out store.
+ */
+export async function startUp(s: AppServices): Promise<{ storeError: unknown }> {
+  AppLanguage.attachStore(s.platform.secure);
+  AppLanguage.set(await chooseStartLanguage(s.platform.secure, () => s.platform.locale.languageCode()));
+  await s.api.loadCredentials();
+  let storeError: unknown = null;
+  const user = s.api.userName;
+  if (s.api.hasToken && user !== null) {
+    try {
+      await s.store.openUser(user);
+    } catch (e) {
+      storeError = e;
+      console.error('the local store could not be opened', e);
+    }
+  }
+  return { storeError };
+}
+
+/** GET "/me": applies the account's language and returns the whole answer. */
+export async function fetchProfile(s: Pick<AppServices, 'api'>): Promise<unknown> {
+  const me = await s.api.get('/me');
+  await AppLanguage.applyFromService(obj(me).language);
+  return me;
+}

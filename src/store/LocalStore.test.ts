@@ -1,0 +1,297 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLanguage } from '../app/language';
+import { cryptoRandomBytes, systemClock } from '../platform/clock';
+import { NodeFiles } from '../platform/node/files';
+import { ApiError } from '../service/ApiError';
+import { cacheKey, LocalStore, userDirName } from './LocalStore';
+
+/** A service stand-in: online or not, refusing chosen items, recording posts. */
+class FakeService {
+  online = true;
+  refuse = new Set<string>();
+  posted: { path: string; body: Record<string, unknown> }[] = [];
+  answers = new Map<string, unknown>();
+  gate: Promise<void> | null = null;
+  status = 200;
+
+  async get(path: string): Promise<unknown> {
+    if (this.gate) await this.gate;
+    if (!this.online) throw new ApiError(0, 'offline');
+    if (this.status !== 200) throw new ApiError(this.status, `Erreur ${this.status}`);
+    return this.answers.get(path) ?? { path };
+  }
+
+  async post(path: string, body?: unknown): Promise<unknown> {
+    if (!this.online) throw new ApiError(0, 'offline');
+    const b = body as Record<string, unknown>;
+    if (this.refuse.has(String(b.client_id))) throw new ApiError(422, 'Date invalide');
+    this.posted.push({ path, body: b });
+    return { id: this.posted.length };
+  }
+}
+
+let base: string;
+let service: FakeService;
+
+function makeStore(): LocalStore {
+  return new LocalStore({
+    api: service,
+    files: new NodeFiles(base),
+    clock: systemClock,
+    randomBytes: cryptoRandomBytes,
+    today: () => '2025-03-07',
+  });
+}
+
+const session = (id: string) => ({ client_id: id, session_date: '2025-03-07', session_type: 'INT' });
+const ids = (items: Record<string, unknown>[]) => items.map((i) => i.client_id);
+
+beforeEach(() => {
+  base = mkdtempSync(join(tmpdir(), 'korvel-store-'));
+  service = new FakeService();
+  AppLanguage.set('fr');
+});
+afterEach(() => rmSync(base, { recursive: true, force: true }));
+
+describe('directory and cache names', () => {
+  it.each([
+    ['léa martin', 'l_a_martin'],
+    ['ok.name-1_2', 'ok.name-1_2'],
+    ['', '%empty'],
+    ['.', '%dot'],
+    ['..', '%dotdot'],
+    ['../x', '.._x'],
+    ['é', '_'],
+  ])('user %j lives in %j', (name, dir) => expect(userDirName(name)).toBe(dir));
+
+  it.each([
+    ['/plan', 'L3BsYW4'],
+    ['/sessions?limit=30', 'L3Nlc3Npb25zP2xpbWl0PTMw'],
+    ['/progress/é/INT', 'L3Byb2dyZXNzL8OpL0lOVA'],
+  ])('cache key of %s is %s', (path, key) => expect(cacheKey(path)).toBe(key));
+
+  it('keeps every unsafe name inside the korvel folder, away from other users', async () => {
+    const other = makeStore();
+    await other.openUser('bob');
+    await other.submitSession(session('b1'));
+    service.online = false;
+    await other.submitSession(session('b2'));
+    for (const name of ['', '.', '..']) {
+      const s = makeStore();
+      await s.openUser(name);
+      await s.wipeUser();
+    }
+    expect(readFileSync(join(base, 'korvel/bob/outbox.json'), 'utf8')).toContain('b2');
+  });
+});
+
+describe('cached reads', () => {
+  it('falls back to the stored answer with its time when offline, and only then', async () => {
+    const store = makeStore();
+    await store.openUser('lea');
+    service.answers.set('/plan', { week: 3 });
+    expect(await store.fetchCached('/plan')).toEqual({ cachedAt: null, data: { week: 3 } });
+    service.online = false;
+    const cached = await store.fetchCached('/plan');
+    expect(cached.data).toEqual({ week: 3 });
+    expect(typeof cached.cachedAt).toBe('number');
+    expect(store.offline).toBe(true);
+    await expect(store.fetchCached('/blocks')).rejects.toMatchObject({ status: 0 });
+    service.online = true;
+    service.status = 404;
+    await expect(store.fetchCached('/plan')).rejects.toMatchObject({ status: 404 });
+  });
+
+  it('writes nothing for a user who left while the read ran', async () => {
+    const store = makeStore();
+    await store.openUser('lea');
+    let release = () => {};
+    service.gate = new Promise((r) => { release = r; });
+    const read = store.fetchCached('/blocks');
+    await store.closeUser();
+    await store.openUser('bob');
+    release();
+    await expect(read).rejects.toMatchObject({ status: 401, message: 'Session terminée, reconnecte-toi.' });
+    expect(existsSync(join(base, 'korvel/lea/cache', `${cacheKey('/blocks')}.json`))).toBe(false);
+    expect(existsSync(join(base, 'korvel/bob/cache', `${cacheKey('/blocks')}.json`))).toBe(false);
+  });
+
+  it('refuses reads while nobody is signed in', async () => {
+    const store = makeStore();
+    await expect(store.fetchCached('/plan')).rejects.toMatchObject({ status: 401 });
+    expect(store.draftFile()).toBeNull();
+    expect(store.localSessions()).toEqual([]);
+  });
+});
+
+describe('outbox', () => {
+  it('sends sessions queued offline in order, each with a growing sent number', async () => {
+    const store = makeStore();
+    await store.openUser('lea');
+    service.online = false;
+    for (const id of ['s1', 's2', 's3']) expect(await store.submitSession(session(id))).toBe(false);
+    expect(store.offline).toBe(true);
+    expect(ids(store.pendingSessions())).toEqual(['s1', 's2', 's3']);
+    service.online = true;
+    await store.flush();
+    expect(ids(service.posted.map((p) => p.body))).toEqual(['s1', 's2', 's3']);
+    expect(service.posted[0]?.body).toMatchObject({ offline: true, force: true });
+    expect(service.posted[0]?.body).not.toHaveProperty('_path');
+    const seqs = store.localSessions().map((e) => e._sent_seq as number);
+    expect(seqs).toHaveLength(3);
+    expect([...seqs].sort((a, b) => a - b)).toEqual(seqs);
+    expect(new Set(seqs).size).toBe(3);
+    expect(store.offline).toBe(false);
+  });
+
+  it('blocks behind a refused item, keeps it and posts it again at the next flush', async () => {
+    const store = makeStore();
+    await store.openUser('lea');
+    service.refuse.add('s1');
+    expect(await store.submitSession(session('s1'))).toBe(false);
+    await store.submitSession(session('s2'));
+    await store.queueFreeAttempt('planche_lean', 12.5);
+    expect(store.refusal).toBe('Date invalide');
+    expect(service.posted).toEqual([]);
+    service.refuse.clear();
+    await store.flush();
+    expect(service.posted.map((p) => [p.path, p.body.client_id ?? p.body.profile])).toEqual([
+      ['/sessions', 's1'], ['/sessions', 's2'], ['/free-attempts', expect.any(String)],
+    ]);
+    expect(store.refusal).toBeNull();
+  });
+
+  it('queues a free-timer attempt with its own identifier and today\'s date', async () => {
+    const store = makeStore();
+    await store.openUser('lea');
+    service.online = false;
+    await store.queueFreeAttempt('l_sit', 30);
+    const [attempt] = store.pendingAttempts();
+    expect(attempt).toMatchObject({ _path: '/free-attempts', profile: 'l_sit', value: 30, attempt_date: '2025-03-07' });
+    expect(String(attempt?.client_id)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(store.pendingSessions()).toEqual([]);
+    expect(store.localSessions()).toEqual([]);
+  });
+
+  it('keeps a user\'s queue across sign-out for that user only, and deletes it with the account', async () => {
+    service.online = false;
+    const store = makeStore();
+    await store.openUser('lea');
+    await store.submitSession(session('s1'));
+    await store.submitSession(session('s2'));
+    await store.closeUser();
+    expect(store.pendingSessions()).toEqual([]);
+    await store.openUser('bob');
+    expect(store.pendingSessions()).toEqual([]);
+    await store.closeUser();
+    service.online = true;
+    await store.openUser('lea');
+    await store.flush();
+    expect(ids(service.posted.map((p) => p.body))).toEqual(['s1', 's2']);
+    service.online = false;
+    await store.submitSession(session('s3'));
+    await store.wipeUser();
+    expect(existsSync(join(base, 'korvel/lea'))).toBe(false);
+    service.online = true;
+    await store.openUser('lea');
+    await store.flush();
+    expect(service.posted).toHaveLength(2);
+  });
+
+  it('does not remove an item accepted after its user signed out', async () => {
+    const store = makeStore();
+    await store.openUser('lea');
+    service.online = false;
+    await store.submitSession(session('s1'));
+    service.online = true;
+    const post = service.post.bind(service);
+    service.post = async (path, body) => {
+      await store.closeUser();
+      return post(path, body);
+    };
+    await store.openUser('lea');
+    await store.flush();
+    expect(readFileSync(join(base, 'korvel/lea/outbox.json'), 'utf8')).toContain('s1');
+  });
+});
+
+describe('sent list and the plan', () => {
+  it('keeps sessions accepted while a plan read runs and drops those accepted before it', async () => {
+    const store = makeStore();
+    await store.openUser('lea');
+    await store.submitSession(session('before'));
+    let release = () => {};
+    service.gate = new Promise((r) => { release = r; });
+    const plan = store.fetchCached('/plan');
+    await store.submitSession(session('during'));
+    release();
+    await plan;
+    service.gate = null;
+    expect(ids(store.localSessions())).toEqual(['during']);
+    const onDisk = JSON.parse(readFileSync(join(base, 'korvel/lea/cache/sent.json'), 'utf8')) as Record<string, unknown>[];
+    expect(ids(onDisk)).toEqual(['during']);
+  });
+
+  it('drops entries of an earlier run at the first plan read', async () => {
+    const first = makeStore();
+    await first.openUser('lea');
+    await first.submitSession(session('old'));
+    const restarted = makeStore();
+    await restarted.openUser('lea');
+    expect(restarted.localSessions()).toMatchObject([{ client_id: 'old', _sent_seq: 0 }]);
+    await restarted.fetchCached('/blocks');
+    expect(restarted.localSessions()).toHaveLength(1);
+    await restarted.fetchCached('/plan');
+    expect(restarted.localSessions()).toEqual([]);
+  });
+});
+
+describe('damaged files', () => {
+  const userDir = () => join(base, 'korvel/lea');
+
+  it('moves a damaged outbox aside and keeps every item it still holds', async () => {
+    mkdirSync(join(userDir(), 'cache'), { recursive: true });
+    writeFileSync(join(userDir(), 'outbox.json'), '[{"client_id":"a","notes":"x}"},{"client_id":"b"},{"client_id":"c","sets":[{"v":');
+    const store = makeStore();
+    await store.openUser('lea');
+    expect(ids(store.pendingSessions())).toEqual(['a', 'b']);
+    const names = readdirSync(userDir());
+    expect(names.some((n) => n.startsWith('outbox.json.damaged-'))).toBe(true);
+    expect(JSON.parse(readFileSync(join(userDir(), 'outbox.json'), 'utf8'))).toHaveLength(2);
+  });
+
+  it('treats a damaged sent list or cached answer as missing, keeping the file aside', async () => {
+    mkdirSync(join(userDir(), 'cache'), { recursive: true });
+    writeFileSync(join(userDir(), 'cache/sent.json'), 'not json');
+    writeFileSync(join(userDir(), 'cache', `${cacheKey('/plan')}.json`), '{"week":');
+    const store = makeStore();
+    await store.openUser('lea');
+    expect(store.localSessions()).toEqual([]);
+    service.online = false;
+    await expect(store.fetchCached('/plan')).rejects.toMatchObject({ status: 0 });
+    expect(readdirSync(join(userDir(), 'cache')).filter((n) => n.includes('.damaged-'))).toHaveLength(2);
+  });
+});
+
+describe('listeners', () => {
+  it('are told about open, saves, offline changes, refusals and close', async () => {
+    const store = makeStore();
+    let told = 0;
+    const stop = store.subscribe(() => { told += 1; });
+    await store.openUser('lea');
+    const afterOpen = told;
+    service.online = false;
+    await store.submitSession(session('s1'));
+    expect(told).toBeGreaterThan(afterOpen);
+    const beforeClose = told;
+    await store.closeUser();
+    expect(told).toBe(beforeClose + 1);
+    expect([store.offline, store.refusal]).toEqual([false, null]);
+    stop();
+    await store.openUser('lea');
+    expect(told).toBe(beforeClose + 1);
+  });
+});

@@ -1,0 +1,67 @@
+// Each test worker runs its own local service on a free loopback port with a
+// fresh database, serving the built app from dist/.
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..', '..');
+
+export interface Service {
+  url: string;
+  control(path: string, body?: unknown): Promise<unknown>;
+}
+
+async function startService(): Promise<{ service: Service; proc: ChildProcess }> {
+  const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--port', '0', '--mode', 'test', '--static', 'dist'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`service did not start: ${err}`)), 20_000);
+    proc.stdout?.setEncoding('utf8');
+    proc.stderr?.setEncoding('utf8');
+    proc.stderr?.on('data', (c: string) => { err += c; });
+    proc.stdout?.on('data', (c: string) => {
+      out += c;
+      const m = /KORVEL_LISTENING (\S+)/.exec(out);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    proc.on('exit', (code) => reject(new Error(`service exited with ${code}: ${err}`)));
+  });
+  const service: Service = {
+    url,
+    async control(path, body) {
+      const res = await fetch(`${url}/__control/${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      return res.json() as Promise<unknown>;
+    },
+  };
+  return { service, proc };
+}
+
+export const test = base.extend<{ app: Page }, { service: Service }>({
+  service: [
+    // Playwright reads the fixtures a function needs from its first parameter.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { service, proc } = await startService();
+      await use(service);
+      proc.kill('SIGTERM');
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, service }, use) => {
+    await page.goto(`${service.url}/`);
+    await use(page);
+  },
+});
+
+export { expect };

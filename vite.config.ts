@@ -1,0 +1,38 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The service's origin when it differs from the app's (phone builds); the
+// Content-Security-Policy lets the app talk to it and to nothing else.
+const serviceOrigin = process.env.VITE_KORVEL_BASE ?? '';
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'korvel-csp',
+    transformIndexHtml: (html) => html.replace('%KORVEL_CONNECT_SRC%', serviceOrigin),
+  };
+}
+
+// Ionic's packages don't declare themselves free of side effects, which
+// would keep every component in the bundle; their component modules only
+// define elements when used, so they can be dropped when unused.
+function ionicSideEffects(id: string): boolean {
+  if (/[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/]/.test(id)) return /\.css$/.test(id);
+  if (/[\\/]node_modules[\\/]ionicons[\\/]/.test(id)) return /\.css$/.test(id);
+  return true;
+}
+
+export default defineConfig({
+  plugins: [react(), contentSecurityPolicy()],
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: ionicSideEffects },
+    },
+  },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+    },
+  },
+});
