@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../app/json';
+import { systemClock } from '../platform/clock';
+import { FakeChannels, MemoryFiles } from '../platform/memory';
+import type { SetStepView, WatchStepView } from './protocol/step';
+import { WATCH_CHANNEL, WATCH_EVENTS_CHANNEL, WatchLink } from './WatchLink';
+import { WatchRunnerBridge, type RunningCountdown, type WatchRunner } from './WatchRunnerBridge';
+
+const workStep: SetStepView = {
+  kind: 'work', n: 1, exerciseIndex: 0, exerciseCount: 1, exerciseLabel: 'Dips', variantLabel: 'Dips', setIndex: 0,
+  workSetCount: 2, unit: 'reps', targetText: '8 reps', toBeat: null, value: 8, prefilled: true, fromDevice: false, suggested: 8,
+};
+
+/** Records the operations the bridge asks of the runner. */
+class FakeRunner implements WatchRunner {
+  view: WatchStepView = workStep;
+  running: RunningCountdown | null = null;
+  ordering = false;
+  saving = false;
+  readonly ops: unknown[][] = [];
+  stepView() { return this.view; }
+  countdown() { return this.running; }
+  isOrdering() { return this.ordering; }
+  isSaving() { return this.saving; }
+  startSession() { this.ops.push(['startSession']); this.ordering = false; this.view = { ...workStep, n: 0, kind: 'test' }; }
+  setField(value: number | null, fromDevice: boolean) { this.ops.push(['setField', value, fromDevice]); }
+  advance(withRest: boolean) { this.ops.push(['advance', withRest]); }
+  setRpe(value: number | null) { this.ops.push(['setRpe', value]); }
+  previous() { this.ops.push(['previous']); }
+  startCountdown(seconds: number, stretch: boolean) { this.ops.push(['startCountdown', seconds, stretch]); }
+  addTime(seconds: number) { this.ops.push(['addTime', seconds]); }
+  skipOrOk() { this.ops.push(['skipOrOk']); }
+  skipStretches() { this.ops.push(['skipStretches']); }
+  save() { this.ops.push(['save']); }
+}
+
+type Devices = JsonObject[];
+
+async function setup(opts: { started?: boolean; devices?: Devices; settings?: string } = {}) {
+  const channels = new FakeChannels();
+  const sent: JsonObject[] = [];
+  let connectGate: Promise<void> = Promise.resolve();
+  channels.handlers.set(WATCH_CHANNEL, async (method, args) => {
+    if (method === 'start') { await connectGate; return opts.started ?? true; }
+    if (method === 'devices') return opts.devices ?? [{ id: 5, name: 'Fenix', status: 'CONNECTED' }];
+    if (method === 'send') sent.push(args.data as JsonObject);
+    return 'SUCCESS';
+  });
+  const files = new MemoryFiles();
+  if (opts.settings) await files.writeAtomic('garmin.json', opts.settings);
+  const link = new WatchLink(channels, files, systemClock);
+  const runner = new FakeRunner();
+  const messages: string[] = [];
+  const notices: { text: string; label: string; run: () => void }[] = [];
+  let storeOpened = 0;
+  const bridge = new WatchRunnerBridge(runner, {
+    link,
+    clock: systemClock,
+    showMessage: (text) => messages.push(text),
+    showNotice: (text, action) => notices.push({ text, ...action }),
+    openWatchAppPage: () => { storeOpened += 1; },
+  });
+  const watch = (data: unknown) => channels.emit(WATCH_EVENTS_CHANNEL, { event: 'message', data });
+  const kinds = () => sent.map((m) => m.t);
+  const gate = () => {
+    let open!: () => void;
+    connectGate = new Promise((r) => { open = r; });
+    return () => open();
+  };
+  return { channels, files, link, runner, bridge, sent, kinds, messages, notices, watch, gate, storeOpened: () => storeOpened };
+}
+
+/** Lets channel promises settle under fake timers. */
+async function flush() {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_700_000_000_000);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('hand-off', () => {
+  it('with announce: mirrors the step, the countdown and a ping, and remembers the watch', async () => {
+    const s = await setup();
+    s.runner.running = { endMs: Date.now() + 60_000, stretch: false };
+    await s.bridge.toggle();
+    await flush();
+    expect(s.bridge.getSnapshot()).toEqual({ linkActive: true, linkConnecting: false });
+    expect(s.kinds()).toEqual(['step', 'rest', 'ping']);
+    expect(s.sent[0]).toMatchObject({ n: 1, k: 'work', v: 80 });
+    expect(s.sent[2]).toEqual({ t: 'ping', i: 1 });
+    expect(s.messages).toEqual(['Séance suivie sur la montre.']);
+    expect(JSON.parse((await s.files.readText('garmin.json')) ?? '')).toEqual({ enabled: true, tethered: false });
+  });
+
+  it('on session open: links again without a message when the watch was enabled', async () => {
+    const s = await setup({ settings: '{"enabled":true}' });
+    await s.bridge.open();
+    await flush();
+    expect(s.bridge.getSnapshot().linkActive).toBe(true);
+    expect(s.kinds()).toEqual(['step', 'ping']);
+    expect(s.messages).toEqual([]);
+  });
+
+  it('on session open: stays on the phone when the watch was not enabled', async () => {
+    const s = await setup();
+    await s.bridge.open();
+    expect(s.channels.calls).toEqual([]);
+    expect(s.bridge.getSnapshot().linkActive).toBe(false);
+  });
+
+  it('shows the error with the watch app action and stays on the phone', async () => {
+    const s = await setup({ devices: [] });
+    await s.bridge.toggle();
+    expect(s.bridge.getSnapshot()).toEqual({ linkActive: false, linkConnecting: false });
+    expect(s.notices).toHaveLength(1);
+    expect(s.notices[0]?.text).toBe(
+      'Montre : Aucune montre appairée dans Garmin Connect.\n'
+      + 'À vérifier : Bluetooth activé, app Garmin Connect ouverte, app Korvel installée sur la montre.',
+    );
+    expect(s.notices[0]?.label).toBe('App montre');
+    s.notices[0]?.run();
+    expect(s.storeOpened()).toBe(1);
+    s.bridge.sendStep();
+    await flush();
+    expect(s.sent).toEqual([]);
+    expect(await s.files.readText('garmin.json')).toBeNull();
+  });
+
+  it('is connecting while the sequence runs, ignores a second press, and does nothing once the page closed', async () => {
+    const s = await setup();
+    const open = s.gate();
+    const first = s.bridge.toggle();
+    await flush();
+    expect(s.bridge.getSnapshot().linkConnecting).toBe(true);
+    await s.bridge.toggle();
+    s.bridge.dispose();
+    open();
+    await first;
+    await flush();
+    expect(s.channels.calls.filter((c) => c.method === 'start')).toHaveLength(1);
+    expect(s.bridge.getSnapshot().linkActive).toBe(false);
+    expect(s.sent).toEqual([]);
+    expect(s.messages).toEqual([]);
+  });
+
+  it('switching off sends "end", forgets the watch and says so', async () => {
+    const s = await setup();
+    await s.bridge.toggle();
+    await s.bridge.toggle();
+    await flush();
+    expect(s.kinds().at(-1)).toBe('end');
+    expect(s.bridge.getSnapshot().linkActive).toBe(false);
+    expect(s.messages.at(-1)).toBe('La séance se suit sur le téléphone seulement.');
+    expect(JSON.parse((await s.files.readText('garmin.json')) ?? '')).toEqual({ enabled: false, tethered: false });
+    s.bridge.buzz('start');
+    s.watch({ t: 'set', n: 1, v: 90 });
+    await flush();
+    expect(s.kinds().at(-1)).toBe('end');
+    expect(s.runner.ops).toEqual([]);
+  });
+});
+
+describe('sends from the runner', () => {
+  it('sends nothing before the link is active', async () => {
+    const s = await setup();
+    s.bridge.sendStep();
+    s.bridge.sendRest();
+    s.bridge.sendPing();
+    s.bridge.lap({ variantLabel: 'Dips', pillar: null, value: 8, unit: 'reps' });
+    s.bridge.buzz('stop');
+    s.bridge.cam(true);
+    s.bridge.phone();
+    s.bridge.saved();
+    s.bridge.end();
+    await flush();
+    expect(s.channels.calls).toEqual([]);
+    expect(s.bridge.timing.pingCount).toBe(0);
+  });
+
+  it('passes every hook through while active', async () => {
+    const s = await setup();
+    await s.bridge.toggle();
+    s.sent.length = 0;
+    s.bridge.lap({ variantLabel: 'Dips', pillar: 'push', value: 8, unit: 'reps' });
+    s.bridge.buzz('target');
+    s.bridge.cam(false);
+    s.bridge.phone();
+    s.bridge.saved();
+    s.bridge.end();
+    await flush();
+    expect(s.sent).toEqual([
+      { t: 'lap', ex: 'Dips', b: 'push', v: 80, u: 'reps' },
+      { t: 'buzz', k: 'target' },
+      { t: 'cam', on: false },
+      { t: 'phone' },
+      { t: 'saved' },
+      { t: 'end' },
+    ]);
+  });
+
+  it('updates the watch 400 ms after the last edit, and not after the page closed', async () => {
+    const s = await setup();
+    await s.bridge.toggle();
+    await flush();
+    s.sent.length = 0;
+    s.bridge.sendStepSoon();
+    vi.advanceTimersByTime(300);
+    s.bridge.sendStepSoon();
+    vi.advanceTimersByTime(399);
+    await flush();
+    expect(s.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(s.kinds()).toEqual(['step']);
+    s.bridge.sendStepSoon();
+    s.bridge.dispose();
+    vi.advanceTimersByTime(1000);
+    await flush();
+    expect(s.kinds()).toEqual(['step']);
+  });
+
+  it('corrects the rest for the measured round trip', async () => {
+    const s = await setup();
+    await s.bridge.toggle();
+    await flush();
+    vi.advanceTimersByTime(300);
+    s.watch({ t: 'pong', i: 1 });
+    s.runner.running = { endMs: Date.now() + 90_000, stretch: false };
+    s.bridge.sendRest();
+    await flush();
+    expect(s.sent.at(-1)).toMatchObject({ t: 'rest', s: 90, ms: 89_850 });
+  });
+});
+
+describe('messages from the watch', () => {
+  async function linked() {
+    const s = await setup();
+    await s.bridge.toggle();
+    await flush();
+    s.sent.length = 0;
+    return s;
+  }
+
+  it.each([
+    ['set with a value', { t: 'set', n: 1, v: 95 }, [['setField', 9.5, true], ['advance', true]]],
+    ['set without a value', { t: 'set', n: 1 }, [['setField', null, false], ['advance', false]]],
+    ['val', { t: 'val', n: 1, v: 95, m: true }, [['setField', 9.5, true]]],
+    ['prev', { t: 'prev', n: 1 }, [['previous']]],
+  ])('%s drives the runner', async (_name, data, ops) => {
+    const s = await linked();
+    s.watch(data);
+    expect(s.runner.ops).toEqual(ops);
+  });
+
+  it('answers a set for another step with the current step and changes nothing', async () => {
+    const s = await linked();
+    s.watch({ t: 'set', n: 0, v: 80 });
+    await flush();
+    expect(s.runner.ops).toEqual([]);
+    expect(s.kinds()).toEqual(['step']);
+  });
+
+  it('ends the ordering stage on a set, then applies it to the first step', async () => {
+    const s = await linked();
+    s.runner.ordering = true;
+    s.runner.view = { ...workStep, n: 0, kind: 'test' };
+    s.watch({ t: 'set', n: 0, v: 120 });
+    expect(s.runner.ops).toEqual([['startSession'], ['setField', 12, true], ['advance', true]]);
+  });
+
+  it('rates the effort on the wrap step and moves on without rest', async () => {
+    const s = await linked();
+    s.runner.view = { kind: 'wrap', n: 3, exerciseIndex: 0, exerciseCount: 1, exerciseLabel: 'Dips', variantLabel: 'Dips', unit: 'reps', testValue: null, workValues: [8], rpe: null };
+    s.watch({ t: 'rpe', n: 3, v: 7 });
+    expect(s.runner.ops).toEqual([['setRpe', 7], ['advance', false]]);
+  });
+
+  it('starts a stretch hold, skips the stretches and saves from the summary', async () => {
+    const s = await linked();
+    s.runner.view = { kind: 'str', n: 4, stretchIndex: 0, stretchCount: 1, name: 'Pike', repetition: 0, sets: 1, perSide: false, seconds: 30 };
+    s.watch({ t: 'set', n: 4 });
+    s.watch({ t: 'nostr', n: 4 });
+    s.runner.view = { kind: 'recap', n: 5, entries: [] };
+    s.watch({ t: 'save' });
+    s.runner.saving = true;
+    s.watch({ t: 'save' });
+    await flush();
+    expect(s.runner.ops).toEqual([['startCountdown', 30, true], ['skipStretches'], ['save']]);
+    expect(s.kinds()).toEqual(['step']);
+  });
+
+  it('extends or dismisses a running countdown, and tells the watch when none runs', async () => {
+    const s = await linked();
+    s.watch({ t: 'rest', a: 30 });
+    s.watch({ t: 'rest', a: 0 });
+    await flush();
+    expect(s.runner.ops).toEqual([]);
+    expect(s.sent).toEqual([{ t: 'rest', s: 0 }]);
+    s.runner.running = { endMs: Date.now() + 10_000, stretch: true };
+    s.watch({ t: 'rest', a: 30 });
+    s.watch({ t: 'rest' });
+    expect(s.runner.ops).toEqual([['addTime', 30], ['skipOrOk']]);
+  });
+
+  it('catches up on "hello" and on a watch becoming connected', async () => {
+    const s = await linked();
+    s.runner.running = { endMs: Date.now() + 10_000, stretch: false };
+    s.watch({ t: 'hello' });
+    s.channels.emit(WATCH_EVENTS_CHANNEL, { event: 'device', name: 'Fenix', status: 'CONNECTED' });
+    s.channels.emit(WATCH_EVENTS_CHANNEL, { event: 'device', name: 'Fenix', status: 'NOT_CONNECTED' });
+    await flush();
+    expect(s.kinds()).toEqual(['step', 'rest', 'ping', 'step']);
+    expect(s.sent[2]).toEqual({ t: 'ping', i: 2 });
+  });
+
+  it('ignores the watch once the page is closed', async () => {
+    const s = await linked();
+    s.bridge.dispose();
+    s.watch({ t: 'set', n: 1, v: 80 });
+    s.watch({ t: 'hello' });
+    await flush();
+    expect(s.runner.ops).toEqual([]);
+    expect(s.sent).toEqual([]);
+    expect(s.channels.listeners.get(WATCH_EVENTS_CHANNEL)?.size).toBe(0);
+  });
+});
