@@ -1,0 +1,134 @@
+// The correction form of a saved session: its state built from the record, and
+// the PUT body with its set numbering and value checks.
+import { isTrue, objList, optInt, optNum, str, type JsonObject } from '../app/json';
+import { parseYmd } from '../app/dates';
+import { t } from '../app/language';
+import type { LogNameFn } from './sessionDetail';
+
+export interface EditableSet {
+  /** Stable identity of the row while rows are removed and added. */
+  key: number;
+  isTest: boolean;
+  unit: string;
+  text: string;
+}
+
+export interface EditableLog {
+  id: number | null;
+  name: string;
+  unit: string;
+  sets: EditableSet[];
+  rpe: number | null;
+  /** Kept as received, even a code the picker does not list. */
+  joint: string;
+  discomfortNote: string;
+  notes: string;
+}
+
+export type CorrectionError =
+  | { kind: 'invalid'; name: string; text: string }
+  | { kind: 'service'; status: number; message: string };
+
+export interface CorrectionForm {
+  date: string;
+  logs: EditableLog[];
+  sessionNotes: string;
+}
+
+export const EARLIEST_SESSION_DATE = '2020-01-01';
+
+/** A value as the field shows it: no locale, whole values without decimals. */
+export function valueFieldText(value: number | null): string {
+  if (value === null) return '';
+  return String(value === 0 ? 0 : value);
+}
+
+export function buildCorrectionForm(session: JsonObject, nameOf: LogNameFn, today: string, nextKey: () => number): CorrectionForm {
+  const dateText = (str(session.session_date) ?? '').slice(0, 10);
+  const logs = objList(session.exercise_logs).map((log): EditableLog => {
+    const sets = objList(log.sets);
+    return {
+      id: optInt(log.id),
+      name: nameOf(log),
+      unit: (sets[0] && str(sets[0].performed_unit)) ?? 'reps',
+      sets: sets.map((set) => ({
+        key: nextKey(),
+        isTest: isTrue(set.is_test),
+        unit: str(set.performed_unit) ?? 'reps',
+        text: valueFieldText(optNum(set.performed_value)),
+      })),
+      rpe: optInt(log.rpe),
+      joint: str(log.discomfort_joint) ?? 'none',
+      discomfortNote: str(log.discomfort_note) ?? '',
+      notes: str(log.notes) ?? '',
+    };
+  });
+  return {
+    date: parseYmd(dateText) ? dateText : today,
+    logs,
+    sessionNotes: str(session.notes) ?? '',
+  };
+}
+
+/** "Test max", or "Série 2" counting only the work sets before it. */
+export function setRowLabel(sets: readonly EditableSet[], index: number): string {
+  if (sets[index]?.isTest) return t('Test max', 'Max test');
+  const rank = 1 + sets.slice(0, index).filter((s) => !s.isTest).length;
+  return `${t('Série ', 'Set ')}${rank}`;
+}
+
+export const setFieldKey = (logId: number | null, index: number): string => `set-${logId ?? ''}-${index}`;
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** A typed value: blanks trimmed, "," read as ".". Empty means "no set"; NaN means refused. */
+export function readSetValue(raw: string): { text: string; value: number | null } {
+  const text = raw.trim().replaceAll(',', '.');
+  if (text === '') return { text, value: null };
+  const value = DECIMAL.test(text) ? Number(text) : Number.NaN;
+  return { text, value: Number.isFinite(value) && value >= 0 ? value + 0 : Number.NaN };
+}
+
+const trimmedOrNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
+
+export type CorrectionBody = { ok: true; body: JsonObject } | { ok: false; error: CorrectionError };
+
+/**
+ * The PUT body. Empty rows are dropped; work sets are numbered 1, 2, 3… after
+ * the drop, test sets get 0. The first unreadable or negative value refuses the
+ * whole body so that nothing half-checked is sent.
+ */
+export function buildCorrectionBody(form: CorrectionForm): CorrectionBody {
+  const exercises: JsonObject[] = [];
+  for (const log of form.logs) {
+    const sets: JsonObject[] = [];
+    let workSets = 0;
+    for (const row of log.sets) {
+      const { text, value } = readSetValue(row.text);
+      if (text === '') continue;
+      if (value === null || Number.isNaN(value)) return { ok: false, error: { kind: 'invalid', name: log.name, text } };
+      if (!row.isTest) workSets += 1;
+      sets.push({ set_number: row.isTest ? 0 : workSets, performed_value: value, performed_unit: row.unit, is_test: row.isTest });
+    }
+    exercises.push({
+      id: log.id,
+      rpe: log.rpe,
+      discomfort_joint: log.joint,
+      discomfort_note: log.joint === 'none' ? null : trimmedOrNull(log.discomfortNote),
+      notes: trimmedOrNull(log.notes),
+      sets,
+    });
+  }
+  return { ok: true, body: { session_date: form.date, notes: trimmedOrNull(form.sessionNotes), exercises } };
+}
+
+export function correctionErrorText(error: CorrectionError): string {
+  if (error.kind === 'invalid') {
+    return t(`Valeur invalide dans « ${error.name} » : ${error.text}`, `Invalid value in "${error.name}": ${error.text}`);
+  }
+  if (error.status === 0) return t('Pas de réseau : la correction demande une connexion.', 'No network: correcting needs a connection.');
+  return error.message;
+}
+
+/** RPE choices of the picker: none, then 0 to 10. */
+export const RPE_CHOICES: readonly (number | null)[] = [null, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
