@@ -9,3 +9,5 @@ export {
   HOLD_CONFIRM_ABOVE_S, REPS_CONFIRM_ABOVE, REST_SECONDS, holdSecondsFromMs, needsValueConfirmation, parseValueText,
 } from './testValues';
 export * from './texts';
+export { OnboardingScreen, posePictureUrl } from './OnboardingScreen';
+export type { OnboardingScreenProps } from './OnboardingScreen';
