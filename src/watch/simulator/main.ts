@@ -1,0 +1,27 @@
+// Entry of the watch simulator page.
+import { AppLanguage } from '../../app/language';
+import { browserPorts } from '../web/simLink';
+import { mountSimulator } from './view';
+import { WatchSimulator } from './WatchSimulator';
+
+const params = new URLSearchParams(window.location.search);
+AppLanguage.set(navigator.language.toLowerCase().startsWith('en') ? 'en' : 'fr');
+const root = document.getElementById('watch');
+
+if (!root || !browserPorts) {
+  document.body.textContent = 'BroadcastChannel is not available in this browser.';
+} else {
+  const id = Number(params.get('id')) || 1 + Math.floor(Math.random() * 0x7ffffffe);
+  const sim = new WatchSimulator({
+    id,
+    name: params.get('name') ?? `Korvel Sim ${id % 1000}`,
+    clock: { now: () => Date.now(), setTimeout: (fn, ms) => window.setTimeout(fn, ms) },
+    ports: browserPorts,
+    offsetMs: Number(params.get('offset')) || 0,
+    delayMs: Number(params.get('delay')) || 0,
+  });
+  mountSimulator(root, sim);
+  window.addEventListener('pagehide', () => sim.close());
+  // The watch app says hello when it starts, so a running session shows at once.
+  sim.hello();
+}

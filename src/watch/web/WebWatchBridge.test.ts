@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../app/json';
+import { systemClock } from '../../platform/clock';
+import { MemoryFiles } from '../../platform/memory';
+import { WatchSimulator } from '../simulator/WatchSimulator';
+import { memoryPorts } from '../testing/memoryPorts';
+import { RegistryChannels } from '../testing/registryChannels';
+import { WATCH_EVENTS_CHANNEL, WatchLink } from '../WatchLink';
+import { registerWatchChannels } from './WebWatchBridge';
+import { SIM_CHANNEL_NAME, type PortFactory } from './simLink';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_700_000_000_000);
+});
+afterEach(() => vi.useRealTimers());
+
+function setup(ports: PortFactory | null = memoryPorts()) {
+  const channels = new RegistryChannels();
+  const bridge = registerWatchChannels(channels, { ports });
+  const link = new WatchLink(channels, new MemoryFiles(), systemClock);
+  const events: JsonObject[] = [];
+  link.events({ onEvent: (e) => events.push(e) });
+  const sim = (id: number, extra: { offsetMs?: number; delayMs?: number } = {}) =>
+    new WatchSimulator({ id, name: `Sim ${id}`, clock: systemClock, ports: ports ?? memoryPorts(), ...extra });
+  /** Runs a call while letting discovery windows and deliveries pass. */
+  async function run<T>(p: Promise<T>): Promise<T> {
+    await vi.advanceTimersByTimeAsync(500);
+    return p;
+  }
+  return { channels, bridge, link, events, sim, run };
+}
+
+describe('web watch bridge', () => {
+  it('connects to an open simulator page as to a watch', async () => {
+    const s = setup();
+    s.sim(42);
+    expect(await s.run(s.link.connect())).toBeNull();
+    expect(s.events).toEqual([{ event: 'ready' }]);
+    expect(await s.run(s.link.devices())).toEqual([{ id: 42, name: 'Sim 42', status: 'CONNECTED' }]);
+  });
+
+  it.each([
+    ['no simulator page is open', false, 'Aucune montre appairée dans Garmin Connect.'],
+    ['the simulator page was closed', true, 'Montre pas connectée : vérifie le Bluetooth et Garmin Connect.'],
+  ])('gives the connect error when %s', async (_name, closeOne, text) => {
+    const s = setup();
+    if (closeOne) {
+      const sim = s.sim(7);
+      expect(await s.run(s.link.start(false))).toBe(true);
+      sim.close();
+      await s.run(Promise.resolve());
+      expect(s.events.at(-1)).toEqual({ event: 'device', name: 'Sim 7', status: 'NOT_CONNECTED' });
+    }
+    expect(await s.run(s.link.connect())).toBe(text);
+  });
+
+  it('reports a simulator page opened after start as a connected device', async () => {
+    const s = setup();
+    await s.run(s.link.start(false));
+    s.sim(11);
+    await s.run(Promise.resolve());
+    expect(s.events).toEqual([{ event: 'ready' }, { event: 'device', name: 'Sim 11', status: 'CONNECTED' }]);
+  });
+
+  it('counts a simulator that stopped answering as disconnected', async () => {
+    const ports = memoryPorts();
+    const s = setup(ports);
+    const sim = s.sim(9);
+    await s.run(s.link.start(false));
+    // A page killed without saying goodbye: its port just goes silent.
+    (sim as unknown as { port: { close(): void } }).port.close();
+    expect(await s.run(s.link.devices())).toEqual([{ id: 9, name: 'Sim 9', status: 'NOT_CONNECTED' }]);
+  });
+
+  it('answers as a phone without Garmin Connect where there is no BroadcastChannel', async () => {
+    const s = setup(null);
+    expect(await s.run(s.link.start(false))).toBe(false);
+    expect(s.events).toEqual([]);
+  });
+
+  it('answers nothing useful before start', async () => {
+    const s = setup();
+    s.sim(1);
+    expect(await s.run(s.link.devices())).toEqual([]);
+    expect(await s.link.open(1)).toBe('NOT_READY');
+    expect(await s.link.send({ t: 'ping' })).toBe('NOT_READY');
+  });
+
+  it('refuses to open an unknown watch and to send before opening', async () => {
+    const s = setup();
+    s.sim(1);
+    await s.run(s.link.start(false));
+    expect(await s.link.open(2)).toBe('UNKNOWN_DEVICE');
+    expect(await s.link.open(null)).toBe('UNKNOWN_DEVICE');
+    expect(await s.link.send({ t: 'ping' })).toBe('NOT_CONNECTED');
+  });
+
+  it('carries messages both ways between the phone and the opened watch only', async () => {
+    const s = setup();
+    const a = s.sim(1);
+    const b = s.sim(2);
+    await s.run(s.link.connect());
+    expect(await s.link.send({ t: 'step', n: 0, k: 'work', ex: '1/1 · Dips', v: 80 })).toBe('SUCCESS');
+    await s.run(Promise.resolve());
+    expect(a.getSnapshot().opened).toBe(true);
+    expect(a.getSnapshot().step).toMatchObject({ n: 0, ex: '1/1 · Dips' });
+    expect(b.getSnapshot().step).toBeNull();
+    a.sendSet(8.5);
+    b.sendHold(12.5);
+    await s.run(Promise.resolve());
+    expect(s.events.filter((e) => e.event === 'message')).toEqual([
+      { event: 'message', data: { t: 'set', n: 0, v: 85 } },
+      { event: 'message', data: { t: 'hold', s: 12.5 } },
+    ]);
+  });
+
+  it('ignores foreign traffic on the channel', async () => {
+    const ports = memoryPorts();
+    const s = setup(ports);
+    await s.run(s.link.start(false));
+    const stranger = ports(SIM_CHANNEL_NAME);
+    stranger.postMessage('hello');
+    stranger.postMessage({ kind: 'fromWatch', id: 99, data: { t: 'hold', s: 5 } });
+    stranger.postMessage({ kind: 'announce', id: 'x' });
+    await s.run(Promise.resolve());
+    expect(s.events).toEqual([{ event: 'ready' }]);
+  });
+});
+
+describe('watch simulator', () => {
+  it('answers a ping with its own clock after the link delay, both ways', async () => {
+    const s = setup();
+    const sim = s.sim(3, { offsetMs: 5000, delayMs: 100 });
+    await s.run(s.link.connect());
+    const got: JsonObject[] = [];
+    s.channels.listen(WATCH_EVENTS_CHANNEL, (e) => got.push(e as JsonObject));
+    const sentAt = Date.now();
+    await s.link.send({ t: 'ping', i: 4 });
+    await vi.advanceTimersByTimeAsync(99);
+    expect(got).toEqual([]);
+    await vi.advanceTimersByTimeAsync(101);
+    // Handled 100 ms after sending, by a watch whose clock started with the page, 5 s ahead.
+    expect(got).toEqual([{ event: 'message', data: { t: 'pong', w: 5000 + 500 + 100, i: 4 } }]);
+    expect(Date.now() - sentAt).toBe(200);
+    expect(sim.watchNow()).toBe(5000 + 500 + 200);
+  });
+
+  it.each([
+    ['the watch-clock end when given', { t: 'rest', s: 90, ms: 89_850, u: 1_700_000_090, w: 95_000 }, 'w', 95_000 - 500],
+    ['the time left without a watch-clock end', { t: 'rest', s: 90, ms: 89_850, u: 1_700_000_090 }, 'ms', 89_850],
+    ['the Unix end without a time left', { t: 'rest', s: 90, u: 1_700_000_090 }, 'u', 89_500],
+    ['the seconds alone', { t: 'rest', s: 30 }, 's', 30_000],
+  ])('times a rest from %s', async (_name, data, source, left) => {
+    const s = setup();
+    const sim = s.sim(1);
+    await vi.advanceTimersByTimeAsync(500);
+    sim.receive(data);
+    expect(sim.getSnapshot().rest?.source).toBe(source);
+    expect(sim.restLeftMs()).toBe(left);
+  });
+
+  it('stops its countdown on a rest of 0 s, and clears the step on "end"', () => {
+    const s = setup();
+    const sim = s.sim(1);
+    sim.receive({ t: 'step', n: 2, k: 'work' });
+    sim.receive({ t: 'rest', s: 60 });
+    sim.receive({ t: 'rest', s: 0 });
+    expect(sim.getSnapshot().rest).toBeNull();
+    sim.receive({ t: 'rest', s: 60 });
+    sim.receive({ t: 'end' });
+    expect(sim.getSnapshot()).toMatchObject({ step: null, rest: null, opened: false });
+  });
+
+  it('sends its buttons for the step it shows', async () => {
+    const s = setup();
+    const sim = s.sim(1);
+    await s.run(s.link.connect());
+    sim.receive({ t: 'step', n: 5, k: 'wrap' });
+    sim.sendRpe(7);
+    sim.sendPrevious();
+    sim.sendNoStretches();
+    sim.sendRest(30);
+    sim.sendRest(null);
+    sim.sendSave();
+    sim.sendValue(12.5, true);
+    sim.sendSet(null);
+    await s.run(Promise.resolve());
+    expect(s.events.filter((e) => e.event === 'message').map((e) => e.data)).toEqual([
+      { t: 'rpe', n: 5, v: 7 },
+      { t: 'prev', n: 5 },
+      { t: 'nostr', n: 5 },
+      { t: 'rest', a: 30 },
+      { t: 'rest' },
+      { t: 'save' },
+      { t: 'val', n: 5, v: 125, m: true },
+      { t: 'set', n: 5 },
+    ]);
+  });
+});
