@@ -1,0 +1,29 @@
+// Names and shapes of the three endpoints of the camera and pose bridge.
+
+export const POSE_CHANNEL = 'korvel/pose';
+export const POSE_FRAMES_CHANNEL = 'korvel/pose/frames';
+export const CAMERA_PREVIEW_CHANNEL = 'korvel/camera-preview';
+
+export type ChannelHandler = (method: string, args: Record<string, unknown>) => Promise<unknown>;
+
+/**
+ * What the camera bridge needs from the channel registry of the web build:
+ * a handler per method channel and an emitter per event channel.
+ */
+export interface CameraChannelHost {
+  handle(channel: string, handler: ChannelHandler): void;
+  emitter(channel: string): (event: unknown) => void;
+}
+
+/** A refusal from the bridge's own side (camera denied, model missing…); its message is shown as is. */
+export class PoseBridgeError extends Error {
+  constructor(message: string, readonly code = 'pose_error') {
+    super(message);
+    this.name = 'PoseBridgeError';
+  }
+}
+
+/** A failure the bridge reported itself, as opposed to a fault in the app. */
+export function isPlatformError(e: unknown): e is Error & { code: string } {
+  return e instanceof PoseBridgeError || (e instanceof Error && typeof (e as { code?: unknown }).code === 'string');
+}
