@@ -1,0 +1,76 @@
+// The session as the service records it (POST "/sessions"), and the draft data
+// that describes a session in progress. Key order is part of the format.
+import type { JsonObject } from '../../app/json';
+import { hasTestSet, variantId } from '../plan';
+import type { ExerciseEntry } from './types';
+
+export interface SessionFacts {
+  sessionDate: string;
+  notes: string;
+  position: number;
+  clientId: string;
+}
+
+function setObject(setNumber: number, value: number, unit: string, isTest: boolean): JsonObject {
+  return { set_number: setNumber, performed_value: value, performed_unit: unit, is_test: isTest };
+}
+
+export function exerciseSets(entry: ExerciseEntry): JsonObject[] {
+  const sets: JsonObject[] = [];
+  if (hasTestSet(entry.exercise) && entry.testValue !== null) sets.push(setObject(0, entry.testValue, entry.unit, true));
+  entry.workValues.forEach((v, k) => {
+    if (v !== null) sets.push(setObject(k + 1, v, entry.unit, false));
+  });
+  return sets;
+}
+
+export function sessionBody(entries: readonly ExerciseEntry[], facts: SessionFacts): JsonObject {
+  const exercises: JsonObject[] = [];
+  for (const entry of entries) {
+    const sets = exerciseSets(entry);
+    if (sets.length === 0 && entry.rpe === null && entry.notes === '' && entry.joint === 'none') continue;
+    exercises.push({
+      exercise_variant_id: variantId(entry.exercise) ?? null,
+      rpe: entry.rpe,
+      discomfort_joint: entry.joint === 'none' ? null : entry.joint,
+      discomfort_note: entry.jointNote,
+      notes: entry.notes,
+      sets,
+    });
+  }
+  return {
+    session_date: facts.sessionDate,
+    notes: facts.notes,
+    exercises,
+    cycle_position: facts.position,
+    client_id: facts.clientId,
+  };
+}
+
+const FLOAT_KEYS = new Set(['performed_value']);
+
+/**
+ * JSON text of a session body with set values written as floats (8.0, not 8):
+ * the service types them as decimals. `JSON.stringify` cannot do this, so whole
+ * values get their fraction added here.
+ */
+export function sessionBodyText(body: unknown): string {
+  return stringifyWithFloats(body, FLOAT_KEYS);
+}
+
+export function stringifyWithFloats(value: unknown, floatKeys: ReadonlySet<string>): string {
+  const write = (v: unknown, asFloat: boolean): string => {
+    if (typeof v === 'number' && asFloat && Number.isFinite(v) && Number.isInteger(v)) return `${v}.0`;
+    if (Array.isArray(v)) return `[${v.map((x) => write(x === undefined ? null : x, false)).join(',')}]`;
+    if (typeof v === 'object' && v !== null) {
+      const parts: string[] = [];
+      for (const [k, x] of Object.entries(v)) {
+        if (x === undefined || typeof x === 'function') continue;
+        parts.push(`${JSON.stringify(k)}:${write(x, floatKeys.has(k))}`);
+      }
+      return `{${parts.join(',')}}`;
+    }
+    return JSON.stringify(v) ?? 'null';
+  };
+  return write(value, false);
+}

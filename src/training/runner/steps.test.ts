@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { readCooldown } from '../plan';
+import { buildEntries, buildSteps, moveEntry, readField } from './steps';
+
+describe('buildSteps', () => {
+  it('lays out test, work and wrap steps per exercise, then every stretch hold', () => {
+    const entries = buildEntries([
+      { variant: { id: 1 }, test_set: true, work_sets: 3 },
+      { variant: { id: 2, target_type: 'time_s' }, work_sets: 2 },
+    ]);
+    const cooldown = readCooldown({ steps: [{ name: 'Pancake', seconds: 30, sets: 2, per_side: true }] });
+    const steps = buildSteps(entries, cooldown);
+    expect(steps.map((s) => `${s.kind}${s.set}@${s.index}`)).toEqual([
+      'test0@0', 'work0@0', 'work1@0', 'work2@0', 'wrap0@0', 'work0@1', 'work1@1', 'wrap0@1',
+      'str0@0', 'str1@0', 'str2@0', 'str3@0',
+    ]);
+    expect(entries.map((e) => e.unit)).toEqual(['reps', 's']);
+  });
+
+  it('takes one hold for a stretch without sets and none for an empty session', () => {
+    const cooldown = readCooldown({ steps: [{ name: 'a', seconds: 20 }, { name: 'b', seconds: 20, sets: 0 }] });
+    expect(buildSteps([], cooldown).map((s) => `${s.kind}${s.set}@${s.index}`)).toEqual(['str0@0']);
+    expect(buildSteps([], null)).toEqual([]);
+  });
+});
+
+describe('readField', () => {
+  it.each([
+    ['12', 12], ['12,5', 12.5], [' 7.25 ', 7.25], ['.5', 0.5], ['3.', 3], ['-4', -4],
+    ['', null], ['  ', null], ['abc', null], ['1e3', null], ['0x10', null], ['1,2,3', null], ['Infinity', null],
+  ])('%j → %j', (text, want) => expect(readField(text)).toBe(want));
+});
+
+describe('moveEntry', () => {
+  it.each([
+    [2, 0, ['c', 'a', 'b']],
+    [0, 2, ['b', 'c', 'a']],
+    [1, 1, ['a', 'b', 'c']],
+    [0, 9, ['b', 'c', 'a']],
+    [5, 0, ['a', 'b', 'c']],
+  ])('%i → %i', (from, to, want) => expect(moveEntry(['a', 'b', 'c'], from, to)).toEqual(want));
+});

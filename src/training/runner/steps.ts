@@ -1,0 +1,78 @@
+// The runner's entries and its flat list of steps, and how a field's text
+// becomes a set value.
+import type { CooldownBlock, SlotExercise } from '../plan';
+import { entryUnit, hasTestSet, workSets } from '../plan';
+import type { ExerciseEntry, RunnerStep } from './types';
+
+export function buildEntry(exercise: SlotExercise): ExerciseEntry {
+  return {
+    exercise,
+    unit: entryUnit(exercise),
+    testValue: null,
+    workValues: Array.from({ length: workSets(exercise) }, () => null),
+    rpe: null,
+    joint: 'none',
+    jointNote: '',
+    notes: '',
+  };
+}
+
+export function buildEntries(exercises: readonly SlotExercise[]): ExerciseEntry[] {
+  return exercises.map(buildEntry);
+}
+
+/** Test, work sets and wrap per exercise, then every hold of the cool-down. */
+export function buildSteps(entries: readonly ExerciseEntry[], cooldown: CooldownBlock | null): RunnerStep[] {
+  const steps: RunnerStep[] = [];
+  entries.forEach((entry, index) => {
+    if (hasTestSet(entry.exercise)) steps.push({ index, kind: 'test', set: 0 });
+    entry.workValues.forEach((_v, set) => steps.push({ index, kind: 'work', set }));
+    steps.push({ index, kind: 'wrap', set: 0 });
+  });
+  (cooldown?.steps ?? []).forEach((s, index) => {
+    const n = s.perSide ? s.sets * 2 : s.sets;
+    for (let set = 0; set < n; set += 1) steps.push({ index, kind: 'str', set });
+  });
+  return steps;
+}
+
+const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** The field as a number ("," read as "."); null when empty or unreadable. */
+export function readField(text: string): number | null {
+  const s = text.trim().replace(',', '.');
+  if (!NUMBER.test(s)) return null;
+  const v = Number(s);
+  return Number.isFinite(v) ? v : null;
+}
+
+export function isSetStep(step: RunnerStep | undefined): step is RunnerStep & { kind: 'test' | 'work' } {
+  return step !== undefined && (step.kind === 'test' || step.kind === 'work');
+}
+
+/** The value stored for a set step, or null. */
+export function storedValue(entry: ExerciseEntry, step: RunnerStep): number | null {
+  if (step.kind === 'test') return entry.testValue;
+  if (step.kind === 'work') return entry.workValues[step.set] ?? null;
+  return null;
+}
+
+export function storeValue(entry: ExerciseEntry, step: RunnerStep, value: number | null): void {
+  if (step.kind === 'test') entry.testValue = value;
+  else if (step.kind === 'work' && step.set < entry.workValues.length) entry.workValues[step.set] = value;
+}
+
+/** Entry `from` moved to `to`; the others keep their relative order. */
+export function moveEntry<T>(list: readonly T[], from: number, to: number): T[] {
+  const out = [...list];
+  if (from < 0 || from >= out.length) return out;
+  const [item] = out.splice(from, 1) as [T];
+  out.splice(Math.max(0, Math.min(to, out.length)), 0, item);
+  return out;
+}
+
+/** Whether anything of the session would be lost by leaving. */
+export function entriesHaveData(entries: readonly ExerciseEntry[]): boolean {
+  return entries.some((e) => e.testValue !== null || e.rpe !== null || e.notes !== '' || e.joint !== 'none'
+    || e.workValues.some((v) => v !== null));
+}
