@@ -9,5 +9,7 @@ export {
   HOLD_CONFIRM_ABOVE_S, REPS_CONFIRM_ABOVE, REST_SECONDS, holdSecondsFromMs, needsValueConfirmation, parseValueText,
 } from './testValues';
 export * from './texts';
-export { OnboardingScreen, posePictureUrl } from './OnboardingScreen';
+// The screen itself is loaded on demand through openOnboarding; import
+// './OnboardingScreen' directly to render it elsewhere.
+export { openOnboarding, type PushPage } from './openOnboarding';
 export type { OnboardingScreenProps } from './OnboardingScreen';
