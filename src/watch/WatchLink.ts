@@ -2,6 +2,7 @@
 // native watch bridge, the shared event stream and the installation's settings.
 import { isObj, list, optInt, str, type JsonObject } from '../app/json';
 import { t } from '../app/language';
+import { Observable } from '../app/observable';
 import type { Clock, Channels, Files, Unsubscribe } from '../platform/types';
 import {
   DEFAULT_WATCH_SETTINGS, WATCH_SETTINGS_FILE, parseWatchSettings, watchSettingsText, type WatchSettings,
@@ -33,6 +34,24 @@ export interface WatchLinkState {
   settings: WatchSettings;
 }
 
+/** Why the connect sequence failed. */
+export type WatchConnectProblem = 'no-garmin-connect' | 'no-watch' | 'not-connected';
+
+/** The text shown for a failed connect sequence, in the current language. */
+export function connectProblemText(problem: WatchConnectProblem): string {
+  switch (problem) {
+    case 'no-garmin-connect':
+      return t(
+        "Garmin Connect introuvable : installe l'app Garmin Connect depuis le Play Store, appaire ta montre, puis réessaie.",
+        'Garmin Connect not found: install the Garmin Connect app from the Play Store, pair your watch, then try again.',
+      );
+    case 'no-watch':
+      return t('Aucune montre appairée dans Garmin Connect.', 'No watch paired in Garmin Connect.');
+    case 'not-connected':
+      return t('Montre pas connectée : vérifie le Bluetooth et Garmin Connect.', 'Watch not connected: check Bluetooth and Garmin Connect.');
+  }
+}
+
 /** Any JSON value as text: texts as they are, the rest as JSON. */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -48,32 +67,22 @@ export function readDevice(value: JsonObject): WatchDevice {
   return { id: optInt(value.id), name: textOf(value.name), status: textOf(value.status) };
 }
 
-export class WatchLink {
+export class WatchLink extends Observable<WatchLinkState> {
   private settings: WatchSettings = { ...DEFAULT_WATCH_SETTINGS };
   private loading: Promise<WatchSettings> | null = null;
-  private readonly listeners = new Set<WatchEventListener>();
+  private readonly eventListeners = new Set<WatchEventListener>();
   private unlisten: Unsubscribe | null = null;
-  private readonly observers = new Set<() => void>();
-  private snapshot: WatchLinkState = { settings: this.settings };
 
   constructor(
     private readonly channels: Channels,
     private readonly files: Files,
     private readonly clock: Clock,
-  ) {}
-
-  getSnapshot(): WatchLinkState {
-    return this.snapshot;
-  }
-
-  subscribe(cb: () => void): Unsubscribe {
-    this.observers.add(cb);
-    return () => this.observers.delete(cb);
+  ) {
+    super({ settings: { ...DEFAULT_WATCH_SETTINGS } });
   }
 
   private changed(): void {
-    this.snapshot = { settings: { ...this.settings } };
-    for (const cb of [...this.observers]) cb();
+    this.update({ settings: { ...this.settings } });
   }
 
   /**
@@ -81,11 +90,11 @@ export class WatchLink {
    * least one listener exists; every listener sees every event.
    */
   events(listener: WatchEventListener): Unsubscribe {
-    this.listeners.add(listener);
+    this.eventListeners.add(listener);
     this.unlisten ??= this.channels.listen(WATCH_EVENTS_CHANNEL, (event) => this.dispatch(event));
     return () => {
-      if (!this.listeners.delete(listener)) return;
-      if (this.listeners.size === 0 && this.unlisten) {
+      if (!this.eventListeners.delete(listener)) return;
+      if (this.eventListeners.size === 0 && this.unlisten) {
         this.unlisten();
         this.unlisten = null;
       }
@@ -93,7 +102,7 @@ export class WatchLink {
   }
 
   private dispatch(event: unknown): void {
-    for (const l of [...this.listeners]) {
+    for (const l of [...this.eventListeners]) {
       try {
         if (isObj(event)) l.onEvent(event);
         else l.onError?.(new Error('watch event is not a map'));
@@ -132,13 +141,14 @@ export class WatchLink {
 
   /** Starts the SDK and opens the first connected watch; null on success, else the text to show. */
   async connect(): Promise<string | null> {
+    const problem = await this.connectProblem();
+    return problem === null ? null : connectProblemText(problem);
+  }
+
+  /** The connect sequence, with its failure as a code (so its text can follow the language). */
+  async connectProblem(): Promise<WatchConnectProblem | null> {
     const settings = await this.loadSettings();
-    if (!(await this.start(settings.tethered))) {
-      return t(
-        "Garmin Connect introuvable : installe l'app Garmin Connect depuis le Play Store, appaire ta montre, puis réessaie.",
-        'Garmin Connect not found: install the Garmin Connect app from the Play Store, pair your watch, then try again.',
-      );
-    }
+    if (!(await this.start(settings.tethered))) return 'no-garmin-connect';
     const devices = await this.devices();
     const connected = devices.find((d) => d.status === CONNECTED);
     if (connected) {
@@ -146,8 +156,7 @@ export class WatchLink {
       await this.open(connected.id);
       return null;
     }
-    if (devices.length === 0) return t('Aucune montre appairée dans Garmin Connect.', 'No watch paired in Garmin Connect.');
-    return t('Montre pas connectée : vérifie le Bluetooth et Garmin Connect.', 'Watch not connected: check Bluetooth and Garmin Connect.');
+    return devices.length === 0 ? 'no-watch' : 'not-connected';
   }
 
   /** The settings, read from the file once per run; concurrent callers share the read. */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../app/json';
+import { AppLanguage } from '../app/language';
+import { txt, type Txt } from '../app/text';
 import { systemClock } from '../platform/clock';
 import { FakeChannels, MemoryFiles } from '../platform/memory';
 import type { SetStepView, WatchStepView } from './protocol/step';
@@ -51,13 +53,13 @@ async function setup(opts: { started?: boolean; devices?: Devices; settings?: st
   const link = new WatchLink(channels, files, systemClock);
   const runner = new FakeRunner();
   const messages: string[] = [];
-  const notices: { text: string; label: string; run: () => void }[] = [];
+  const notices: { text: string; label: string; run: () => void; raw: Txt }[] = [];
   let storeOpened = 0;
   const bridge = new WatchRunnerBridge(runner, {
     link,
     clock: systemClock,
-    showMessage: (text) => messages.push(text),
-    showNotice: (text, action) => notices.push({ text, ...action }),
+    showMessage: (text) => messages.push(txt(text)),
+    showNotice: (text, action) => notices.push({ text: txt(text), label: txt(action.label), run: action.run, raw: text }),
     openWatchAppPage: () => { storeOpened += 1; },
   });
   const watch = (data: unknown) => channels.emit(WATCH_EVENTS_CHANNEL, { event: 'message', data });
@@ -127,6 +129,21 @@ describe('hand-off', () => {
     await flush();
     expect(s.sent).toEqual([]);
     expect(await s.files.readText('garmin.json')).toBeNull();
+  });
+
+  it('keeps the error notice in the language of the moment it is drawn', async () => {
+    const s = await setup({ started: false });
+    await s.bridge.toggle();
+    const raw = s.notices[0]?.raw ?? '';
+    try {
+      AppLanguage.set('en');
+      expect(txt(raw)).toBe(
+        'Watch: Garmin Connect not found: install the Garmin Connect app from the Play Store, pair your watch, then try again.\n'
+        + 'Check: Bluetooth on, Garmin Connect app open, Korvel app installed on the watch.',
+      );
+    } finally {
+      AppLanguage.set('fr');
+    }
   });
 
   it('is connecting while the sequence runs, ignores a second press, and does nothing once the page closed', async () => {

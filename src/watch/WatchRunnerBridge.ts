@@ -3,6 +3,8 @@
 // runner's own operations.
 import type { JsonObject } from '../app/json';
 import { t } from '../app/language';
+import { Observable } from '../app/observable';
+import type { Txt } from '../app/text';
 import type { Clock, TimerHandle, Unsubscribe } from '../platform/types';
 import { decideWatchMessage, startsSession, type RunnerContext } from './protocol/incoming';
 import {
@@ -10,7 +12,7 @@ import {
 } from './protocol/outgoing';
 import { stepMessage, type WatchStepView } from './protocol/step';
 import { LinkTiming } from './protocol/timing';
-import { CONNECTED, type WatchLink } from './WatchLink';
+import { CONNECTED, connectProblemText, type WatchLink } from './WatchLink';
 
 /** Delay after the last edit of the value field before the watch is updated. */
 export const WATCH_UPDATE_DELAY_MS = 400;
@@ -47,9 +49,9 @@ export interface WatchRunner {
 export interface WatchRunnerDeps {
   link: WatchLink;
   clock: Clock;
-  showMessage(text: string): void;
-  /** A message with a close button and one action. */
-  showNotice(text: string, action: { label: string; run: () => void }): void;
+  showMessage(text: Txt): void;
+  /** A 4-second message with a close button and one action. */
+  showNotice(text: Txt, action: { label: Txt; run: () => void }): void;
   /** Opens the watch app's page in the store. */
   openWatchAppPage(): void;
 }
@@ -59,31 +61,24 @@ export interface WatchRunnerState {
   linkConnecting: boolean;
 }
 
-export class WatchRunnerBridge {
+export class WatchRunnerBridge extends Observable<WatchRunnerState> {
   readonly timing = new LinkTiming();
-  private state: WatchRunnerState = { linkActive: false, linkConnecting: false };
-  private readonly observers = new Set<() => void>();
   private events: Unsubscribe | null = null;
   private pendingUpdate: TimerHandle | null = null;
-  private disposed = false;
 
   constructor(
     private readonly runner: WatchRunner,
     private readonly deps: WatchRunnerDeps,
-  ) {}
-
-  getSnapshot(): WatchRunnerState {
-    return this.state;
+  ) {
+    super({ linkActive: false, linkConnecting: false });
   }
 
-  subscribe(cb: () => void): Unsubscribe {
-    this.observers.add(cb);
-    return () => this.observers.delete(cb);
+  private get link(): WatchRunnerState {
+    return this.getSnapshot();
   }
 
   private setState(patch: Partial<WatchRunnerState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const cb of [...this.observers]) cb();
+    this.update(patch);
   }
 
   // ---- Life of the runner page ----
@@ -91,49 +86,52 @@ export class WatchRunnerBridge {
   /** When the session page opens: hands the session to the watch again if it was last time. */
   async open(): Promise<void> {
     const settings = await this.deps.link.loadSettings();
-    if (!this.disposed && settings.enabled) await this.handOff(false);
+    if (!this.closed && settings.enabled) await this.handOff(false);
   }
 
   /** The watch button: follow the session on the watch, or stop following it. */
   async toggle(): Promise<void> {
-    if (this.disposed || this.state.linkConnecting) return;
-    if (!this.state.linkActive) {
+    if (this.closed || this.link.linkConnecting) return;
+    if (!this.link.linkActive) {
       await this.handOff(true);
       return;
     }
     this.send(END_MESSAGE);
     this.setState({ linkActive: false });
-    this.deps.showMessage(t('La séance se suit sur le téléphone seulement.', 'The session now runs on the phone only.'));
+    this.deps.showMessage(() => t('La séance se suit sur le téléphone seulement.', 'The session now runs on the phone only.'));
     await this.deps.link.updateSettings({ enabled: false });
   }
 
   /** When the page closes, whatever the reason. Sends nothing: "end" or "saved" went before. */
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     this.cancelPendingUpdate();
     this.events?.();
     this.events = null;
+    super.dispose();
   }
 
   async handOff(announce: boolean): Promise<void> {
-    if (this.disposed || this.state.linkConnecting) return;
+    if (this.closed || this.link.linkConnecting) return;
     this.setState({ linkConnecting: true });
-    const error = await this.deps.link.connect();
-    if (this.disposed) return;
-    this.setState({ linkConnecting: false, linkActive: error === null });
-    if (error !== null) {
+    const problem = await this.deps.link.connectProblem();
+    if (this.closed) return;
+    this.setState({ linkConnecting: false, linkActive: problem === null });
+    if (problem !== null) {
       this.deps.showNotice(
-        t(
-          `Montre : ${error}\nÀ vérifier : Bluetooth activé, app Garmin Connect ouverte, app Korvel installée sur la montre.`,
-          `Watch: ${error}\nCheck: Bluetooth on, Garmin Connect app open, Korvel app installed on the watch.`,
-        ),
-        { label: t('App montre', 'Watch app'), run: () => this.deps.openWatchAppPage() },
+        () => {
+          const error = connectProblemText(problem);
+          return t(
+            `Montre : ${error}\nÀ vérifier : Bluetooth activé, app Garmin Connect ouverte, app Korvel installée sur la montre.`,
+            `Watch: ${error}\nCheck: Bluetooth on, Garmin Connect app open, Korvel app installed on the watch.`,
+          );
+        },
+        { label: () => t('App montre', 'Watch app'), run: () => this.deps.openWatchAppPage() },
       );
       return;
     }
     this.events ??= this.deps.link.events({ onEvent: (event) => this.onEvent(event) });
     this.showCurrent();
-    if (announce) this.deps.showMessage(t('Séance suivie sur la montre.', 'Session followed on the watch.'));
+    if (announce) this.deps.showMessage(() => t('Séance suivie sur la montre.', 'Session followed on the watch.'));
     if (!this.deps.link.currentSettings().enabled) await this.deps.link.updateSettings({ enabled: true });
   }
 
@@ -142,23 +140,23 @@ export class WatchRunnerBridge {
   /** The current step, now. */
   sendStep(): void {
     this.cancelPendingUpdate();
-    if (!this.state.linkActive) return;
+    if (!this.link.linkActive) return;
     this.send(stepMessage(this.runner.stepView()));
   }
 
   /** The current step once the value field has been left alone for a moment; each call restarts the wait. */
   sendStepSoon(): void {
     this.cancelPendingUpdate();
-    if (!this.state.linkActive || this.disposed) return;
+    if (!this.link.linkActive || this.closed) return;
     this.pendingUpdate = this.deps.clock.setTimeout(() => {
       this.pendingUpdate = null;
-      if (!this.disposed) this.sendStep();
+      if (!this.closed) this.sendStep();
     }, WATCH_UPDATE_DELAY_MS);
   }
 
   /** The countdown's state: after it starts, changes or stops. */
   sendRest(): void {
-    if (!this.state.linkActive) return;
+    if (!this.link.linkActive) return;
     const c = this.runner.countdown();
     this.send(restMessage({
       endMs: c?.endMs ?? null,
@@ -170,7 +168,7 @@ export class WatchRunnerBridge {
   }
 
   sendPing(): void {
-    if (!this.state.linkActive) return;
+    if (!this.link.linkActive) return;
     this.send(this.timing.ping(this.deps.clock.now()));
   }
 
@@ -201,7 +199,7 @@ export class WatchRunnerBridge {
   }
 
   private send(message: JsonObject): void {
-    if (!this.state.linkActive) return;
+    if (!this.link.linkActive) return;
     // The answer is not used: a lost message is made good by the next step or "hello".
     void this.deps.link.send({ ...message }).catch(() => undefined);
   }
@@ -235,7 +233,7 @@ export class WatchRunnerBridge {
   }
 
   private onEvent(event: JsonObject): void {
-    if (this.disposed || !this.state.linkActive) return;
+    if (this.closed || !this.link.linkActive) return;
     if (event.event === 'device') {
       if (event.status === CONNECTED) this.sendStep();
       return;
@@ -245,7 +243,7 @@ export class WatchRunnerBridge {
 
   /** One message from the watch; exposed for the runner's tests. */
   onMessage(data: unknown): void {
-    if (this.disposed || !this.state.linkActive) return;
+    if (this.closed || !this.link.linkActive) return;
     if (startsSession(data) && this.runner.isOrdering()) this.runner.startSession();
     const action = decideWatchMessage(data, this.context());
     const r = this.runner;

@@ -1,11 +1,11 @@
-export { WatchLink, WATCH_CHANNEL, WATCH_EVENTS_CHANNEL, NOT_READY, CONNECTED, readDevice, textOf } from './WatchLink';
-export type { WatchDevice, WatchEvent, WatchEventListener, WatchLinkState } from './WatchLink';
+export { WatchLink, WATCH_CHANNEL, WATCH_EVENTS_CHANNEL, NOT_READY, CONNECTED, connectProblemText, readDevice, textOf } from './WatchLink';
+export type { WatchConnectProblem, WatchDevice, WatchEvent, WatchEventListener, WatchLinkState } from './WatchLink';
 export { DEFAULT_WATCH_SETTINGS, WATCH_SETTINGS_FILE, parseWatchSettings } from './WatchSettings';
 export type { WatchSettings } from './WatchSettings';
 export { WatchRunnerBridge, WATCH_UPDATE_DELAY_MS } from './WatchRunnerBridge';
 export type { RunningCountdown, WatchRunner, WatchRunnerDeps, WatchRunnerState } from './WatchRunnerBridge';
 export { watchHoldsDuty, holdSavedText, WATCH_HOLD_PROFILE } from './watchHolds';
-export type { ShellDuty, WatchHoldsDeps } from './watchHolds';
+export type { WatchHoldsDeps } from './watchHolds';
 export { foldText, toTenths, fromTenths } from './protocol/text';
 export { stepMessage, doneLine, recapLine } from './protocol/step';
 export type { WatchStepView, SetStepView, WrapStepView, StretchStepView, RecapStepView, WatchUnit } from './protocol/step';

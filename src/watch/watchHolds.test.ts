@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../app/language';
+import { txt } from '../app/text';
 import { systemClock } from '../platform/clock';
 import { FakeChannels, MemoryFiles } from '../platform/memory';
 import { WATCH_CHANNEL, WATCH_EVENTS_CHANNEL, WatchLink } from './WatchLink';
@@ -21,7 +22,7 @@ async function setup(settings: string | null = null) {
       if (shell.failing) throw new Error('disk full');
       queued.push([profile, seconds]);
     },
-    showMessage: (text) => messages.push(text),
+    showMessage: (text) => messages.push(txt(text)),
     isShown: () => shell.shown,
   });
   const hold = (data: unknown) => channels.emit(WATCH_EVENTS_CHANNEL, { event: 'message', data });

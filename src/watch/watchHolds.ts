@@ -2,22 +2,18 @@
 // Runs as a duty of the main screen: from its creation to its disposal.
 import { formatNumber, t } from '../app/language';
 import { isObj, optNum } from '../app/json';
+import type { Txt } from '../app/text';
 import type { Unsubscribe } from '../platform/types';
+import type { ShellDuty } from '../shell/ShellController';
 import type { WatchLink } from './WatchLink';
 
 export const WATCH_HOLD_PROFILE = 'watch_hold';
 
 export interface WatchHoldsDeps {
   queueFreeAttempt(profile: string, seconds: number): Promise<void>;
-  showMessage(text: string): void;
+  showMessage(text: Txt): void;
   /** Whether the main screen is the one shown (no page pushed over it). */
   isShown(): boolean;
-}
-
-/** A duty the main screen starts when created and stops when disposed. */
-export interface ShellDuty {
-  start(): void;
-  stop(): void;
 }
 
 export function holdSavedText(seconds: number): string {
@@ -45,10 +41,10 @@ export function watchHoldsDuty(link: WatchLink, deps: WatchHoldsDeps): ShellDuty
       await deps.queueFreeAttempt(WATCH_HOLD_PROFILE, seconds);
     } catch {
       // The hold is lost: say so rather than claim it was kept.
-      if (running && deps.isShown()) deps.showMessage(holdFailedText(seconds));
+      if (running && deps.isShown()) deps.showMessage(() => holdFailedText(seconds));
       return;
     }
-    if (running && deps.isShown()) deps.showMessage(holdSavedText(seconds));
+    if (running && deps.isShown()) deps.showMessage(() => holdSavedText(seconds));
   }
 
   return {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../app/json';
+import { ChannelRegistry } from '../../platform/channels';
 import { systemClock } from '../../platform/clock';
 import { MemoryFiles } from '../../platform/memory';
 import { WatchSimulator } from '../simulator/WatchSimulator';
 import { memoryPorts } from '../testing/memoryPorts';
-import { RegistryChannels } from '../testing/registryChannels';
 import { WATCH_EVENTS_CHANNEL, WatchLink } from '../WatchLink';
 import { registerWatchChannels } from './WebWatchBridge';
 import { SIM_CHANNEL_NAME, type PortFactory } from './simLink';
@@ -16,7 +16,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function setup(ports: PortFactory | null = memoryPorts()) {
-  const channels = new RegistryChannels();
+  const channels = new ChannelRegistry();
   const bridge = registerWatchChannels(channels, { ports });
   const link = new WatchLink(channels, new MemoryFiles(), systemClock);
   const events: JsonObject[] = [];

@@ -1,14 +1,9 @@
 // The watch bridge of the web build: serves "korvel/garmin" and
 // "korvel/garmin/events" with watch simulator pages standing in for watches.
 import { isObj, optInt, type JsonObject } from '../../app/json';
+import type { ChannelHost } from '../../platform/channels';
 import { WATCH_CHANNEL, WATCH_EVENTS_CHANNEL } from '../WatchLink';
 import { SIM_CHANNEL_NAME, browserPorts, readPacket, type BroadcastPort, type PortFactory } from './simLink';
-
-/** Where the web build's channel implementations register. */
-export interface ChannelRegistry {
-  handle(channel: string, handler: (method: string, args: Record<string, unknown>) => Promise<unknown>): void;
-  emitter(channel: string): (event: unknown) => void;
-}
 
 export interface WebWatchBridgeOptions {
   emit: (event: JsonObject) => void;
@@ -160,7 +155,7 @@ export class WebWatchBridge {
 }
 
 /** Serves the watch channels of the web build through simulator pages. */
-export function registerWatchChannels(registry: ChannelRegistry, options: Omit<WebWatchBridgeOptions, 'emit'> = {}): WebWatchBridge {
+export function registerWatchChannels(registry: ChannelHost, options: Omit<WebWatchBridgeOptions, 'emit'> = {}): WebWatchBridge {
   const bridge = new WebWatchBridge({ ...options, emit: registry.emitter(WATCH_EVENTS_CHANNEL) });
   registry.handle(WATCH_CHANNEL, (method, args) => bridge.handle(method, args));
   return bridge;
