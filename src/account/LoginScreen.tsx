@@ -1,13 +1,110 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { t, useLanguage } from '../app/i18nReact';
+import { openSitePath } from '../app/links';
+import { navigation } from '../app/navigation';
+import { useServices } from '../app/servicesContext';
+import { txt } from '../app/text';
+import { useController } from '../app/useController';
+import { challengeLine, LoginController } from './LoginController';
+import { SignUpScreen } from './SignUpScreen';
 
-export function LoginScreen(_props: { onSignedIn: () => Promise<void> }) {
+export function inputValue(e: { detail: { value?: string | null } }): string {
+  return e.detail.value ?? '';
+}
+
+export function onEnter(action: () => void) {
+  return (e: { key: string }) => {
+    if (e.key === 'Enter') action();
+  };
+}
+
+export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
   useLanguage();
+  const services = useServices();
+  const [s, c] = useController(() => new LoginController(services.api, onSignedIn));
+  const site = (path: string) => void openSitePath(services.platform.channels, services.baseAddress, path);
+  const openSignUp = () => void navigation.push<void>((page) => (
+    <SignUpScreen onSignedIn={onSignedIn} close={() => page.close()} />
+  ));
+
   return (
-    <IonPage>
+    <IonPage data-testid="login-screen">
       <IonContent className="ion-padding">
-        <h1>Korvel</h1>
-        <p className="korvel-secondary">{t('Connexion', 'Sign in')}</p>
+        <div className="korvel-narrow korvel-auth">
+          <img src="/assets/logo.png" width={72} height={72} alt="" className="korvel-logo" />
+          <h1 className="korvel-auth__title">Korvel</h1>
+          <p className="korvel-secondary korvel-auth__tagline">
+            {t('Planche, levers, V-sit, drapeaux : ta figure, pas à pas.', 'Planche, levers, V-sit, flags: your skill, step by step.')}
+          </p>
+          {s.challenge === null ? (
+            <>
+              <IonInput
+                label={t('Identifiant', 'Username')}
+                labelPlacement="floating"
+                fill="outline"
+                autocomplete="username"
+                enterkeyhint="next"
+                value={s.username}
+                data-testid="login-username"
+                onIonInput={(e) => c.setUsername(inputValue(e))}
+              />
+              <IonInput
+                label={t('Mot de passe', 'Password')}
+                labelPlacement="floating"
+                fill="outline"
+                type="password"
+                autocomplete="current-password"
+                enterkeyhint="go"
+                value={s.password}
+                data-testid="login-password"
+                onIonInput={(e) => c.setPassword(inputValue(e))}
+                onKeyDown={onEnter(() => void c.signIn())}
+              />
+              <IonButton expand="block" disabled={s.busy} data-testid="login-submit" onClick={() => void c.signIn()}>
+                {t('Se connecter', 'Log in')}
+              </IonButton>
+            </>
+          ) : (
+            <>
+              <p className="korvel-secondary" data-testid="challenge-line">{challengeLine(s.challenge)}</p>
+              <IonInput
+                label={t('Code (ou code de secours)', 'Code (or backup code)')}
+                labelPlacement="floating"
+                fill="outline"
+                autocomplete="one-time-code"
+                autocorrect={false}
+                autocapitalize="off"
+                spellcheck={false}
+                inputmode="text"
+                enterkeyhint="done"
+                value={s.code}
+                data-testid="login-code"
+                onIonInput={(e) => c.setCode(inputValue(e))}
+                onKeyDown={onEnter(() => void c.confirmCode())}
+              />
+              <IonButton expand="block" disabled={s.busy} data-testid="code-submit" onClick={() => void c.confirmCode()}>
+                {t('Valider', 'Confirm')}
+              </IonButton>
+              {s.challenge.mfa === 'email' && (
+                <IonButton fill="clear" disabled={s.busy} data-testid="code-resend" onClick={() => void c.resendCode()}>
+                  {t('Renvoyer un code', 'Send a new code')}
+                </IonButton>
+              )}
+              <IonButton fill="clear" disabled={s.busy} data-testid="code-cancel" onClick={() => c.cancel()}>
+                {t('Annuler', 'Cancel')}
+              </IonButton>
+            </>
+          )}
+          {s.error !== null && <p className="korvel-error" data-testid="login-error">{txt(s.error)}</p>}
+          {s.info !== null && <p className="korvel-ok" data-testid="login-info">{txt(s.info)}</p>}
+          <IonButton fill="clear" onClick={() => site('/mot-de-passe-oublie')}>
+            {t('Mot de passe oublié ?', 'Forgot your password?')}
+          </IonButton>
+          <p className="korvel-secondary korvel-small">{t('Pas encore de compte ?', 'No account yet?')}</p>
+          <IonButton fill="clear" data-testid="open-signup" onClick={openSignUp}>
+            {t('Créer un compte', 'Create an account')}
+          </IonButton>
+        </div>
       </IonContent>
     </IonPage>
   );

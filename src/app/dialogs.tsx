@@ -10,6 +10,8 @@ export interface DialogButton<K extends string> {
   label: Txt;
   /** Drawn in the accent colour (the main answer) or as the error colour. */
   tone?: 'primary' | 'danger' | 'plain';
+  /** Runs this instead of answering: the dialog stays open (e.g. a link). */
+  action?: () => void;
 }
 
 export interface DialogSpec<K extends string> {
@@ -116,7 +118,7 @@ export function DialogHost() {
                   type="button"
                   className={`korvel-dialog__button korvel-dialog__button--${b.tone ?? 'plain'}`}
                   data-testid={`dialog-${b.key}`}
-                  onClick={() => dialogs.answer(d.id, b.key)}
+                  onClick={() => (b.action ? b.action() : dialogs.answer(d.id, b.key))}
                 >
                   {txt(b.label)}
                 </button>

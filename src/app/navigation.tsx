@@ -3,6 +3,7 @@
 // language context, so they switch language in place.
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { dialogs } from './dialogs';
+import { useLanguage } from './i18nReact';
 
 export interface PageHandle<R> {
   /** Closes the page with its result (undefined: closed without one). */
@@ -119,6 +120,8 @@ export function useBackHandler(handler: BackHandler | null): void {
 }
 
 export function NavigationHost() {
+  // Page contents built by their push callers follow the language too.
+  useLanguage();
   const pages = useSyncExternalStore((cb) => navigation.subscribe(cb), () => navigation.pages);
   return (
     <>

@@ -1,12 +1,11 @@
-import { t } from './language';
-
 /**
- * A text that is computed when shown, so that a language change re-renders
- * it in place: a ready text (already in the right language, e.g. a service
- * message) or a French/English pair.
+ * A text computed when it is shown, so that a dialog or message still open
+ * when the language changes is rebuilt in the new language: either a ready
+ * text (already in the right language, e.g. a service message) or a function
+ * such as `() => t("…", "…")`.
  */
-export type Txt = string | readonly [fr: string, en: string];
+export type Txt = string | (() => string);
 
 export function txt(value: Txt): string {
-  return typeof value === 'string' ? value : t(value[0], value[1]);
+  return typeof value === 'string' ? value : value();
 }

@@ -3,12 +3,11 @@
 import { isObj, parseJson, str, type JsonObject } from '../app/json';
 import { AppLanguage, t } from '../app/language';
 import type { HttpResponse, HttpTransport, SecureStore } from '../platform/types';
+import { BUILD_NUMBER } from '../app/config';
 import { ApiError, type Api } from './ApiError';
 
 export const TOKEN_KEY = 'korvel_token';
 export const USER_KEY = 'korvel_user';
-export const BUILD_NUMBER = 45;
-export const APP_VERSION = '1.0.44';
 export const HEADERS_TIMEOUT_MS = 20_000;
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -1,11 +1,138 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { DeleteAccountScreen } from '../account/DeleteAccountScreen';
+import { useRoot } from '../app/AppRoot';
+import { WATCH_APP_STORE_URL, APP_VERSION, BUILD_NUMBER } from '../app/config';
+import { choose, confirm } from '../app/dialogs';
 import { t, useLanguage } from '../app/i18nReact';
+import { openLink, openSitePath } from '../app/links';
+import { navigation, useBackHandler } from '../app/navigation';
+import { PageFrame } from '../app/PageFrame';
+import { useServices } from '../app/servicesContext';
+import { useController } from '../app/useController';
+import { OfflineBanner } from '../store/OfflineBanner';
+import { ComingScreen } from './placeholders';
+import { ShellController, type ShellDuty } from './ShellController';
+import { TABS } from './tabs';
+
+/** Duties other parts of the app attach to the shell's life (e.g. the watch). */
+export const shellDuties: ShellDuty[] = [];
+
+type MenuKey = 'account' | 'coach' | 'glossary' | 'garmin' | 'about' | 'logout' | 'delete';
+
+const MENU: { key: MenuKey; label: () => string }[] = [
+  { key: 'account', label: () => t('Mon compte', 'My account') },
+  { key: 'coach', label: () => t('Mon coach', 'My coach') },
+  { key: 'glossary', label: () => t('Glossaire', 'Glossary') },
+  { key: 'garmin', label: () => t('Montre Garmin', 'Garmin watch') },
+  { key: 'about', label: () => t('À propos', 'About') },
+  { key: 'logout', label: () => t('Se déconnecter', 'Sign out') },
+  { key: 'delete', label: () => t('Supprimer mon compte', 'Delete my account') },
+];
+
+function pushComing(title: () => string, fr: string, en: string, testId: string): void {
+  void navigation.push<void>((page) => (
+    <PageFrame title={title()} onBack={() => page.close()} padded={false}>
+      <ComingScreen fr={fr} en={en} testId={testId} />
+    </PageFrame>
+  ));
+}
 
 export function TabShell() {
   useLanguage();
+  const services = useServices();
+  const root = useRoot();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [s, c] = useController(() => new ShellController({
+    store: services.store,
+    api: services.api,
+    signedOut: () => root.onSignedOut(),
+    lifecycle: services.platform.lifecycle,
+    clock: services.platform.clock,
+    duties: shellDuties,
+    confirm,
+    exitApp: () => services.platform.app.exit(),
+  }));
+  useEffect(() => {
+    c.start();
+  }, [c]);
+  useBackHandler(() => {
+    if (menuOpen) setMenuOpen(false);
+    else void c.back();
+  });
+
+  const site = (path: string) => void openSitePath(services.platform.channels, services.baseAddress, path);
+
+  const about = () => void choose({
+    title: 'Korvel',
+    message: () => t(
+      `Version ${APP_VERSION} (build ${BUILD_NUMBER}).\n\nLes nouvelles versions se téléchargent sur la page de l'application du site.`,
+      `Version ${APP_VERSION} (build ${BUILD_NUMBER}).\n\nNew versions can be downloaded from the app page of the website.`,
+    ),
+    testId: 'about-dialog',
+    buttons: [
+      { key: 'app', label: () => t("Page de l'application", 'App page'), action: () => site('/app') },
+      { key: 'watch', label: () => t('App montre', 'Watch app'), action: () => void openLink(services.platform.channels, WATCH_APP_STORE_URL) },
+      { key: 'close', label: () => t('Fermer', 'Close'), tone: 'primary' },
+    ],
+  });
+
+  const onMenu = (key: MenuKey) => {
+    setMenuOpen(false);
+    switch (key) {
+      case 'account': site('/account'); break;
+      case 'glossary': site('/glossaire'); break;
+      case 'coach':
+        pushComing(() => t('Mon coach', 'My coach'), 'Tes demandes au coach et vos échanges.', 'Your requests to the coach and your messages.', 'coach-screen');
+        break;
+      case 'garmin':
+        pushComing(() => t('Montre Garmin', 'Garmin watch'), 'Le lien avec ta montre et son journal.', 'The link with your watch and its log.', 'watch-screen');
+        break;
+      case 'about': about(); break;
+      case 'logout': void c.signOut(); break;
+      case 'delete':
+        void navigation.push<void>((page) => <DeleteAccountScreen close={() => page.close()} />);
+        break;
+    }
+  };
+
+  const tab = TABS[s.tab] ?? TABS[0];
   return (
-    <IonPage>
-      <IonContent className="ion-padding">{t('Séance', 'Session')}</IonContent>
+    <IonPage data-testid="tab-shell">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle data-testid="tab-title">{tab?.title()}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={t('Menu', 'Menu')} data-testid="menu-button" onClick={() => setMenuOpen((o) => !o)}>
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <OfflineBanner store={services.store} />
+      </IonHeader>
+      {menuOpen && (
+        <div className="korvel-menu-backdrop" onClick={() => setMenuOpen(false)}>
+          <ul className="korvel-menu" role="menu" data-testid="menu" onClick={(e) => e.stopPropagation()}>
+            {MENU.map((m) => (
+              <li key={m.key}>
+                <button type="button" role="menuitem" data-testid={`menu-${m.key}`} onClick={() => onMenu(m.key)}>
+                  {m.label()}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+      <div className="korvel-tab-content" key={s.tab}>{tab?.screen()}</div>
+      <IonTabBar slot="bottom" selectedTab={`tab-${s.tab}`}>
+        {TABS.map((tb, i) => (
+          <IonTabButton key={i} tab={`tab-${i}`} data-testid={`tab-button-${i}`} selected={i === s.tab} onClick={() => c.select(i)}>
+            <IonIcon icon={tb.icon} aria-hidden="true" />
+            <IonLabel>{tb.label()}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
     </IonPage>
   );
 }

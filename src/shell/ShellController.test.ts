@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLanguage } from '../app/language';
+import { systemClock } from '../platform/clock';
+import { MemoryLifecycle } from '../platform/memory';
+import { txt, type Txt } from '../app/text';
+import { ShellController, unsentText } from './ShellController';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  AppLanguage.set('fr');
+});
+
+function setup(opts: { pending?: number; answer?: boolean; logoutFails?: boolean } = {}) {
+  const log: string[] = [];
+  const asked: { title?: Txt; message?: Txt }[] = [];
+  const lifecycle = new MemoryLifecycle();
+  const c = new ShellController({
+    store: {
+      flush: async () => { log.push('flush'); },
+      pendingSessions: () => Array.from({ length: opts.pending ?? 0 }, () => ({})),
+    },
+    api: {
+      post: async (path) => {
+        log.push(`post ${path}`);
+        if (opts.logoutFails) throw new Error('offline');
+        return {};
+      },
+      signOutLocally: async () => { log.push('signOutLocally'); },
+    },
+    signedOut: () => { log.push('signedOut'); },
+    lifecycle,
+    clock: systemClock,
+    duties: [{ start: () => log.push('duty start'), stop: () => log.push('duty stop') }],
+    confirm: async (spec) => {
+      asked.push(spec);
+      return opts.answer ?? false;
+    },
+    exitApp: () => log.push('exit'),
+  });
+  return { c, log, asked, lifecycle };
+}
+
+describe('shell duties', () => {
+  it('flushes at start, every minute and on return to the foreground, until disposed', () => {
+    const { c, log, lifecycle } = setup();
+    c.start();
+    expect(log).toEqual(['flush', 'duty start']);
+    vi.advanceTimersByTime(59_999);
+    expect(log.filter((l) => l === 'flush')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    lifecycle.fireResume();
+    expect(log.filter((l) => l === 'flush')).toHaveLength(3);
+    c.dispose();
+    vi.advanceTimersByTime(120_000);
+    lifecycle.fireResume();
+    expect(log.filter((l) => l === 'flush')).toHaveLength(3);
+    expect(log).toContain('duty stop');
+  });
+});
+
+describe('back gesture', () => {
+  it('goes to the first tab, then asks before quitting', async () => {
+    const { c, asked, log } = setup({ answer: true });
+    c.select(3);
+    await c.back();
+    expect([c.getSnapshot().tab, asked.length]).toEqual([0, 0]);
+    await c.back();
+    expect(txt(asked[0]?.title ?? '')).toBe('Quitter Korvel ?');
+    expect(log).toContain('exit');
+  });
+
+  it('stays when the quit dialog is dismissed', async () => {
+    const { c, log } = setup({ answer: false });
+    await c.back();
+    expect(log).not.toContain('exit');
+  });
+});
+
+describe('sign-out', () => {
+  it('signs out without a question when nothing is queued, even offline', async () => {
+    const { c, asked, log } = setup({ pending: 0, logoutFails: true });
+    await c.signOut();
+    expect(asked).toEqual([]);
+    expect(log).toEqual(['post /auth/logout', 'signOutLocally', 'signedOut']);
+  });
+
+  it('asks with the unsent count and stops unless confirmed', async () => {
+    const { c, asked, log } = setup({ pending: 1, answer: false });
+    await c.signOut();
+    expect(txt(asked[0]?.message ?? '')).toBe('1 séance attend encore le réseau. Elle reste sur le téléphone et partira à ta prochaine connexion.');
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['fr', 2, '2 séances attendent encore le réseau. Elles restent sur le téléphone et partiront à ta prochaine connexion.'],
+    ['en', 1, '1 session is still waiting for the network. It stays on the phone and will be sent the next time you log in.'],
+    ['en', 3, '3 sessions are still waiting for the network. They stay on the phone and will be sent the next time you log in.'],
+  ] as const)('%s text for %i', (lang, n, text) => {
+    AppLanguage.set(lang);
+    expect(unsentText(n)).toBe(text);
+  });
+});

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { AppLanguage } from '../app/language';
+import { navigation } from '../app/navigation';
+import { nativeInput, renderApp } from '../testing/renderApp';
+
+afterEach(() => {
+  navigation.popAll();
+  AppLanguage.set('fr');
+});
+
+describe('tab shell', () => {
+  it('shows only the selected tab, goes back to the first one, then asks to quit', async () => {
+    const app = await renderApp({ signedInAs: 'lea' });
+    await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Séance');
+    await page.getByTestId('tab-button-3').click();
+    await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Semaine');
+    expect(document.querySelector('[data-testid="tab-home"]')).toBeNull();
+    app.platform.back.press();
+    await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Séance');
+    app.platform.back.press();
+    await expect.element(page.getByText('Quitter Korvel ?')).toBeVisible();
+    await page.getByTestId('dialog-yes').click();
+    expect(app.platform.exited.value).toBe(true);
+  });
+
+  it('keeps the about dialog open while its link buttons are used', async () => {
+    const app = await renderApp({ signedInAs: 'lea' });
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-about').click();
+    await expect.element(page.getByText(/Version 1\.0\.44 \(build 45\)\./)).toBeVisible();
+    await page.getByTestId('dialog-app').click();
+    await page.getByTestId('dialog-watch').click();
+    await expect.element(page.getByTestId('about-dialog')).toBeVisible();
+    const opened = app.platform.channels.calls.filter((c) => c.channel === 'korvel/links').map((c) => c.args.url);
+    expect(opened[0]).toBe('http://korvel.test/app');
+    expect(opened).toHaveLength(2);
+    await page.getByTestId('dialog-close').click();
+    expect(document.querySelector('[data-testid="about-dialog"]')).toBeNull();
+  });
+
+  it('asks before signing out with a queued session and returns to sign-in', async () => {
+    const app = await renderApp({ signedInAs: 'lea', routes: { 'POST /auth/logout': { status: 500 } } });
+    app.platform.http.handler = () => { throw new Error('offline'); };
+    await app.services.store.submitSession({ client_id: 'c1', session_date: '2025-03-07' });
+    await expect.element(page.getByTestId('offline-banner')).toHaveTextContent("Hors ligne · 1 séance en attente d'envoi");
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-logout').click();
+    await expect.element(page.getByText('1 séance attend encore le réseau.', { exact: false })).toBeVisible();
+    await page.getByTestId('dialog-yes').click();
+    await expect.element(page.getByTestId('login-screen')).toBeVisible();
+    expect(app.platform.files.files.has('korvel/lea/outbox.json')).toBe(true);
+  });
+});
+
+describe('account deletion screen', () => {
+  it('enables the button only with the box ticked and a password', async () => {
+    await renderApp({ signedInAs: 'lea' });
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-delete').click();
+    const button = () => document.querySelector('[data-testid="delete-submit"]') as HTMLElement & { disabled: boolean };
+    await expect.element(page.getByTestId('delete-submit')).toBeVisible();
+    expect(button().disabled).toBe(true);
+    await page.getByTestId('delete-understood').click();
+    expect(button().disabled).toBe(true);
+    await userEvent.fill(nativeInput('delete-password'), 'pw');
+    await expect.poll(() => button().disabled).toBe(false);
+    await page.getByTestId('delete-understood').click();
+    await expect.poll(() => button().disabled).toBe(true);
+  });
+});

@@ -1,0 +1,46 @@
+// Renders the whole app on the in-memory platform, with the service answered
+// by a route table, for component tests in Chromium.
+import { render } from 'vitest-browser-react';
+import { AppRoot } from '../app/AppRoot';
+import { createServices, startUp, type AppServices } from '../app/services';
+import { createMemoryPlatform, jsonResponse, type MemoryPlatform } from '../platform/memory';
+import type { HttpRequest } from '../platform/types';
+import { screens } from '../screens';
+
+export type Route = (req: HttpRequest, body: unknown) => { status: number; body?: unknown } | undefined;
+
+export interface TestApp {
+  platform: MemoryPlatform;
+  services: AppServices;
+  requests: { method: string; path: string; body: unknown }[];
+}
+
+export async function renderApp(opts: { routes?: Record<string, Route | { status: number; body?: unknown }>; signedInAs?: string; device?: string } = {}): Promise<TestApp> {
+  const platform = createMemoryPlatform();
+  platform.deviceLanguage.value = opts.device ?? 'fr';
+  if (opts.signedInAs !== undefined) {
+    platform.secure.values.set('korvel_token', 'test-token');
+    platform.secure.values.set('korvel_user', opts.signedInAs);
+  }
+  const requests: TestApp['requests'] = [];
+  platform.http.handler = (req) => {
+    const path = req.url.replace(/^https?:\/\/[^/]+\/api\/v1/, '');
+    const body: unknown = req.body === undefined ? undefined : JSON.parse(req.body);
+    requests.push({ method: req.method, path, body });
+    const route = opts.routes?.[`${req.method} ${path}`];
+    const answer = typeof route === 'function' ? route(req, body) : route;
+    return answer ? jsonResponse(answer.status, answer.body) : jsonResponse(404, { detail: 'Not found' });
+  };
+  platform.channels.handlers.set('korvel/links', () => true);
+  const services = createServices(platform, 'http://korvel.test');
+  await startUp(services);
+  await render(<AppRoot services={services} screens={screens} />);
+  return { platform, services, requests };
+}
+
+/** Types into an Ionic input found by its test id. */
+export function nativeInput(testId: string): HTMLInputElement {
+  const el = document.querySelector(`[data-testid="${testId}"] input`);
+  if (!(el instanceof HTMLInputElement)) throw new Error(`no input in ${testId}`);
+  return el;
+}
