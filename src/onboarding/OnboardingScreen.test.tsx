@@ -212,6 +212,35 @@ describe('test page', () => {
     expect(api.callsTo('POST /onboarding/results')[0]?.body).toEqual({ code: 'tuck_hold', value: 17.5 });
   });
 
+  it('wires the stopwatch, stop, skip and restart buttons', async () => {
+    const afterOne = testsDoc({ results: [{ title: 'Tuck planche', value: null, unit: 's' }], next: { ...HOLD_TEST, code: 'lsit' }, test_number: 2 });
+    const api = new FakeApi()
+      .on('POST /onboarding/results', () => afterOne)
+      .on('POST /onboarding/restart', () => testsDoc({ welcome_step: 'intro' }));
+    const { screen, confirms } = await mount(testsDoc(), api);
+    await tap(screen, 'hold-watch');
+    await expect.element(screen.getByText(/^■ Arrêter : 0,[1-9] s$/)).toBeVisible();
+    await tap(screen, 'hold-watch');
+    await expect.element(screen.getByText('⏱ Chronométrer la tenue')).toBeVisible();
+    const field = screen.getByTestId('test-value').getByRole('textbox').element() as HTMLInputElement;
+    await expect.poll(() => field.value).toMatch(/^\d+(,5)?$/);
+
+    await tap(screen, 'stop-test');
+    await expect.element(screen.getByText('Test 2 sur 6 au plus · Planche (tenue)')).toBeVisible();
+    expect(api.callsTo('POST /onboarding/results')[0]?.body).toEqual({ code: 'tuck_hold', value: null });
+    await expect.element(screen.getByTestId('rest-box')).toBeVisible();
+
+    await tap(screen, 'skip-test');
+    await expect.poll(() => api.callsTo('POST /onboarding/results').length).toBe(2);
+    expect(api.callsTo('POST /onboarding/results')[1]?.body).toEqual({ code: 'lsit', value: 20 });
+    expect(confirms[0]?.[0]).toMatch(/^Compter ce test comme réussi \(20 s\)/);
+    await expect.element(screen.getByTestId('rest-box')).not.toBeInTheDocument();
+
+    await tap(screen, 'restart');
+    await expect.element(screen.getByTestId('onboarding-page-intro')).toBeVisible();
+    expect(confirms[1]?.[0]).toBe('Effacer les résultats et recommencer la séance de tests ?');
+  });
+
   it('keeps every action off while a result is being sent', async () => {
     const gate = deferred<unknown>();
     const api = new FakeApi().on('POST /onboarding/results', () => gate.promise);
