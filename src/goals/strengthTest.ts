@@ -1,0 +1,27 @@
+// The strength-test dialog's texts and the body it sends.
+import type { JsonObject } from '../app/json';
+import { t } from '../app/language';
+import { StrengthTestKinds } from './goalsModel';
+
+/** A field's whole number (digits only, no sign), or null for an empty or other text. */
+export function readRepetitions(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Every test code is sent; a test left empty (or not a whole number) goes as null. */
+export function strengthTestBody(fields: Readonly<Record<string, string>>): JsonObject {
+  const body: JsonObject = {};
+  for (const kind of StrengthTestKinds) body[kind.code] = readRepetitions(fields[kind.code] ?? '');
+  return body;
+}
+
+export const strengthTestTitle = (): string => t('Test de force', 'Strength test');
+export const strengthTestHint = (): string =>
+  t(
+    'Le maximum de répétitions strictes, à frais. Laisse vide un test que tu ne fais pas.',
+    "Your max strict reps, while fresh. Leave empty any test you don't do.",
+  );
+export const strengthTestSaved = (): string => t('Test de force enregistré : séances recalées.', 'Strength test saved: sessions adjusted.');
