@@ -1,0 +1,113 @@
+// The web watch bridge and the simulator page's view together, over the
+// browser's real BroadcastChannel.
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChannelRegistry } from '../../platform/channels';
+import { systemClock } from '../../platform/clock';
+import { MemoryFiles } from '../../platform/memory';
+import { WATCH_EVENTS_CHANNEL, WatchLink } from '../WatchLink';
+import { browserPorts } from '../web/simLink';
+import { registerWatchChannels, type WebWatchBridge } from '../web/WebWatchBridge';
+import { mountSimulator } from './view';
+import { WatchSimulator } from './WatchSimulator';
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const c of cleanups.splice(0)) c();
+});
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+function setup(simOptions: { offsetMs?: number; delayMs?: number } = {}) {
+  if (!browserPorts) throw new Error('this browser has no BroadcastChannel');
+  const channels = new ChannelRegistry();
+  const bridge: WebWatchBridge = registerWatchChannels(channels, { discoveryMs: 50 });
+  const link = new WatchLink(channels, new MemoryFiles(), systemClock);
+  const received: unknown[] = [];
+  const off = channels.listen(WATCH_EVENTS_CHANNEL, (e) => received.push(e));
+  const sim = new WatchSimulator({
+    id: 1 + Math.floor(Math.random() * 1e9),
+    name: 'Sim test',
+    clock: { now: () => Date.now(), setTimeout: (fn, ms) => window.setTimeout(fn, ms) },
+    ports: browserPorts,
+    ...simOptions,
+  });
+  const root = document.createElement('div');
+  document.body.append(root);
+  const unmount = mountSimulator(root, sim);
+  cleanups.push(() => { unmount(); sim.close(); bridge.close(); off(); root.remove(); });
+  const byId = (id: string) => root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const messages = () => received.filter((e): e is { event: string; data: unknown } =>
+    typeof e === 'object' && e !== null && (e as { event?: unknown }).event === 'message').map((e) => e.data);
+  return { link, sim, root, byId, messages, received };
+}
+
+describe('watch simulator page with the web bridge', () => {
+  it('shows the step the phone sends and sends back the watch buttons', async () => {
+    const s = setup();
+    expect(await s.link.connect()).toBeNull();
+    await s.link.send({
+      t: 'step', n: 3, k: 'work', ex: '2/3 · Planche', lb: 'Tuck planche', st: 'Série 2/3', u: 's', tg: 'Cible : 12-13 s',
+      bt: 'À battre : 14 s', v: 125, p: true,
+    });
+    await until(() => s.byId('lb')?.textContent === 'Tuck planche', 'step shown');
+    expect(s.byId('ex')?.textContent).toBe('2/3 · Planche');
+    expect(s.byId('v')?.textContent).toBe('12.5 s');
+    expect(s.byId('bt')?.textContent).toBe('À battre : 14 s');
+
+    const value = s.byId('value') as HTMLInputElement;
+    value.value = '13';
+    s.byId('plus')?.click();
+    s.byId('set')?.click();
+    s.byId('skip')?.click();
+    s.byId('rest-add')?.click();
+    await until(() => s.messages().length >= 3, 'messages from the watch');
+    expect(s.messages()).toEqual([
+      { t: 'set', n: 3, v: 140 },
+      { t: 'set', n: 3 },
+      { t: 'rest', a: 30 },
+    ]);
+  });
+
+  it('counts a rest down on the face from the watch-clock end', async () => {
+    const s = setup({ offsetMs: 7000 });
+    await s.link.connect();
+    await s.link.send({ t: 'rest', s: 90, ms: 89_850, u: Math.round((Date.now() + 90_000) / 1000), w: s.sim.watchNow() + 65_000 });
+    await until(() => s.byId('rest') !== null, 'rest shown');
+    expect(s.byId('rest')?.textContent).toMatch(/^Repos 1:0[45] \(w\)$/);
+  });
+
+  it('answers a ping with a pong carrying its clock', async () => {
+    const s = setup({ offsetMs: 100_000 });
+    await s.link.connect();
+    await s.link.send({ t: 'ping', i: 1 });
+    await until(() => s.messages().length === 1, 'pong');
+    const pong = s.messages()[0] as { t: string; i: number; w: number };
+    expect(pong.t).toBe('pong');
+    expect(pong.i).toBe(1);
+    expect(pong.w).toBeGreaterThanOrEqual(100_000);
+    expect(Number.isInteger(pong.w)).toBe(true);
+  });
+
+  it('sends a hold typed on the simulator', async () => {
+    const s = setup();
+    await s.link.connect();
+    (s.byId('hold-seconds') as HTMLInputElement).value = '12.5';
+    s.byId('send-hold')?.click();
+    await until(() => s.messages().length === 1, 'hold');
+    expect(s.messages()).toEqual([{ t: 'hold', s: 12.5 }]);
+  });
+
+  it('leaves the phone when its page goes away', async () => {
+    const s = setup();
+    await s.link.connect();
+    s.sim.close();
+    await until(() => s.received.some((e) => (e as { status?: unknown }).status === 'NOT_CONNECTED'), 'disconnect event');
+    expect(await s.link.connect()).toBe('Montre pas connectée : vérifie le Bluetooth et Garmin Connect.');
+  });
+});
