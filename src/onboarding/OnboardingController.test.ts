@@ -605,6 +605,7 @@ describe('restarting the tests', () => {
     expect(h.api.callsTo('POST /onboarding/restart')[0]?.body).toEqual({});
     expect(h.ctrl.getSnapshot()).toMatchObject({ page: 'intro', restSeconds: 0 });
     expect(h.ctrl.getSnapshot().document?.results).toEqual([]);
+    expect(h.api.callsTo('PUT /onboarding/step').map((c) => c.body)).toEqual([{ step: 'intro' }]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -620,5 +621,6 @@ describe('restarting the tests', () => {
     h.ctrl.setValueText('7');
     await h.ctrl.restart();
     expect(h.ctrl.getSnapshot()).toMatchObject({ page: 'test', errorText: 'Serveur injoignable', valueText: '7', busy: false });
+    expect(h.api.callsTo('PUT /onboarding/step')).toHaveLength(0);
   });
 });

@@ -369,6 +369,9 @@ export class OnboardingController {
       const answer = await this.deps.api.post('/onboarding/restart', {});
       if (this.disposed) return;
       this.update({ document: readOnboardingDocument(answer), step: 'intro', valueText: '' });
+      // The saved page is still "test": without this, reopening the screen
+      // would skip the warm-up of the new session.
+      this.rememberStep('intro');
     });
   }
 
@@ -436,6 +439,10 @@ export class OnboardingController {
   /** Moves at once; the service is told in the background and its failures never show. */
   private changePage(step: 'goal' | 'equipment' | 'test'): void {
     this.update({ step });
+    this.rememberStep(step);
+  }
+
+  private rememberStep(step: 'goal' | 'equipment' | 'intro' | 'test'): void {
     const body: Record<string, unknown> = { step };
     if (this.s.document?.status !== 'tests') {
       body.figures = [...this.s.figures];
