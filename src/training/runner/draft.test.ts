@@ -56,6 +56,9 @@ describe('DraftStore', () => {
     expect((await store.read())?.synced).toBe('2025-03-05T10:00:00.000Z');
     await store.upload();
     expect(api.calls).toHaveLength(1);
+    await store.writeData('s1', { v: 1, notes: 'same millisecond' });
+    const changed = await store.read();
+    expect(changed!.data.saved_at).not.toBe(changed!.synced);
 
     tick(5000);
     await store.writeData('s1', { v: 1, notes: 'x' });

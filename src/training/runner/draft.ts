@@ -1,7 +1,7 @@
 // The session in progress, kept as a draft on the phone (one file) and on the
 // service, so it survives a restart and can be resumed on another phone.
 import { int, isObj, list, obj, objList, optInt, optNum, parseJson, str, type JsonObject } from '../../app/json';
-import { isoTimestamp, parseYmd } from '../../app/dates';
+import { isoTimestamp, parseTimestamp, parseYmd } from '../../app/dates';
 import type { Api } from '../../service/ApiError';
 import type { Files } from '../../platform/types';
 import { isJointCode } from '../labels';
@@ -94,10 +94,15 @@ export class DraftStore {
   /** Writes new draft data, keeping the sync mark only for the same session. */
   async writeData(clientId: string, data: JsonObject): Promise<void> {
     const current = await this.read();
+    const same = current !== null && current.client_id === clientId;
+    let at = this.deps.now();
+    // A version must never share its time with the one before, or it would pass for synchronised.
+    const before = same ? parseTimestamp(savedAt(current)) : null;
+    if (before !== null && at <= before) at = before + 1;
     await this.write({
       client_id: clientId,
-      data: { ...data, saved_at: isoTimestamp(this.deps.now()) },
-      synced: current !== null && current.client_id === clientId ? current.synced : null,
+      data: { ...data, saved_at: isoTimestamp(at) },
+      synced: same ? current.synced : null,
     });
   }
 
