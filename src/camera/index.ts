@@ -10,3 +10,11 @@ export { RepCounter, type RepResult, type RepPhase } from './repCounter';
 export { HoldTimer, type HoldEvent, type HoldState } from './holdTimer';
 export { FrameHandler, type CameraEvent, type Tone } from './frameHandler';
 export { resultValue, resultButton, halfSeconds, chosenHold, holdChipText, type ResultButton } from './cameraResult';
+export {
+  POSE_CHANNEL, POSE_FRAMES_CHANNEL, CAMERA_PREVIEW_CHANNEL, PoseBridgeError, isPlatformError,
+  type CameraChannelHost, type ChannelHandler,
+} from './channels';
+export { registerCameraChannels, replayChoice, type CameraChannelsOptions } from './web/registerCameraChannels';
+export { ReplaySource } from './replay/ReplaySource';
+export { readReplayStream } from './replay/replayStream';
+export { REPLAY_STREAMS, type ReplayStream, type ReplayFrame } from './replay/scenarios';

@@ -1,0 +1,330 @@
+// The camera and pose bridge of the browser and WebView build: the camera
+// through getUserMedia (front first), the BlazePose model of the pose
+// solution loaded from the app's own assets, the picture in the preview host
+// element, and the screen kept on through the Screen Wake Lock API.
+import type { NormalizedLandmark, Options as PoseOptions, Pose, Results } from '@mediapipe/pose';
+import { isTrue } from '../../app/json';
+import { t } from '../../app/language';
+import { PoseBridgeError } from '../channels';
+
+export interface WebPoseBridgeOptions {
+  emit: (event: unknown) => void;
+  /** Where the model files are served, ending with "/". */
+  assetBase: string;
+  /** 0 = lite (default), 1 = full. */
+  modelComplexity?: 0 | 1;
+}
+
+type PoseConstructor = new (config: { locateFile: (file: string) => string }) => Pose;
+
+interface WakeLockSentinelLike {
+  release(): Promise<void>;
+}
+
+/** Loads the solution script once; it defines `Pose` on the window. */
+let scriptLoading: Promise<PoseConstructor> | null = null;
+function loadPoseScript(src: string): Promise<PoseConstructor> {
+  const existing = (window as unknown as { Pose?: PoseConstructor }).Pose;
+  if (existing) return Promise.resolve(existing);
+  scriptLoading ??= new Promise<PoseConstructor>((resolve, reject) => {
+    const el = document.createElement('script');
+    el.src = src;
+    el.async = true;
+    el.onload = () => {
+      const ctor = (window as unknown as { Pose?: PoseConstructor }).Pose;
+      if (ctor) resolve(ctor);
+      else reject(new Error('pose model script did not load'));
+    };
+    el.onerror = () => reject(new Error('pose model script unavailable'));
+    document.head.appendChild(el);
+  }).catch((e: unknown) => {
+    scriptLoading = null;
+    throw e;
+  });
+  return scriptLoading;
+}
+
+function flatten(lms: readonly NormalizedLandmark[] | undefined): number[] | null {
+  if (!lms || lms.length === 0) return null;
+  const out = new Array<number>(lms.length * 3);
+  lms.forEach((l, i) => {
+    out[i * 3] = Number.isFinite(l.x) ? l.x : 0;
+    out[i * 3 + 1] = Number.isFinite(l.y) ? l.y : 0;
+    out[i * 3 + 2] = typeof l.visibility === 'number' && Number.isFinite(l.visibility) ? l.visibility : 0;
+  });
+  return out;
+}
+
+function cameraRefusal(e: unknown): PoseBridgeError {
+  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') {
+    return new PoseBridgeError(t("Accès à la caméra refusé : autorise-le dans les réglages.", 'Camera access refused: allow it in the settings.'), 'permission');
+  }
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') {
+    return new PoseBridgeError(t('Aucune caméra trouvée.', 'No camera found.'), 'no_camera');
+  }
+  if (name === 'NotReadableError') {
+    return new PoseBridgeError(t('La caméra est utilisée par une autre application.', 'The camera is in use by another app.'), 'busy');
+  }
+  return new PoseBridgeError(t('Caméra indisponible', 'Camera unavailable'), 'camera');
+}
+
+export class WebPoseBridge {
+  private sessionCounter = 0;
+  /** Session whose frames are being produced, null when stopped. */
+  private running: number | null = null;
+  private front = true;
+  private stream: MediaStream | null = null;
+  private video: HTMLVideoElement | null = null;
+  private host: HTMLElement | null = null;
+  private model: Promise<Pose> | null = null;
+  private resultSession: number | null = null;
+  private wakeLock: WakeLockSentinelLike | null = null;
+  private wantAwake = false;
+  private readonly delegateLabel: string;
+
+  constructor(private readonly opts: WebPoseBridgeOptions) {
+    const lite = (opts.modelComplexity ?? 0) === 0;
+    this.delegateLabel = `BlazePose ${lite ? 'lite' : 'full'} · ${this.graphicsLabel()}`;
+    document.addEventListener('visibilitychange', () => {
+      // The browser drops a wake lock whenever the page is hidden; take it again on return.
+      if (document.visibilityState === 'visible' && this.wantAwake) void this.acquireWakeLock();
+    });
+  }
+
+  /** The "korvel/pose" method channel. */
+  async pose(method: string, args: Record<string, unknown>): Promise<unknown> {
+    switch (method) {
+      case 'start':
+        return this.start(args.front !== false);
+      case 'stop':
+        this.stop(args.session);
+        return null;
+      case 'switch':
+        return this.switchCamera();
+      case 'rebind':
+        this.rebind();
+        return null;
+      case 'keepAwake':
+        await this.keepAwake(isTrue(args.on));
+        return null;
+      default:
+        throw new PoseBridgeError(`unknown method ${method}`, 'not_implemented');
+    }
+  }
+
+  /** The "korvel/camera-preview" view: the screen lends a host element by id. */
+  async preview(method: string, args: Record<string, unknown>): Promise<unknown> {
+    const id = typeof args.viewId === 'string' ? args.viewId : '';
+    if (method === 'attach') {
+      const el = document.getElementById(id);
+      if (!el) throw new PoseBridgeError(`no preview host ${id}`, 'no_view');
+      this.host = el;
+      this.placeVideo();
+      return null;
+    }
+    if (method === 'detach') {
+      if (this.host && this.host.id === id) {
+        this.video?.remove();
+        this.host = null;
+      }
+      return null;
+    }
+    throw new PoseBridgeError(`unknown method ${method}`, 'not_implemented');
+  }
+
+  private graphicsLabel(): string {
+    try {
+      const c = document.createElement('canvas');
+      if (c.getContext('webgl2')) return 'WebGL 2';
+      if (c.getContext('webgl')) return 'WebGL';
+    } catch {
+      // fall through
+    }
+    return 'CPU';
+  }
+
+  private async start(front: boolean): Promise<unknown> {
+    this.halt();
+    const session = ++this.sessionCounter;
+    const current = () => this.sessionCounter === session;
+    this.front = front;
+    await this.openCamera(front, current);
+    let pose: Pose;
+    try {
+      pose = await this.loadModel();
+    } catch {
+      if (current()) this.releaseCamera();
+      throw new PoseBridgeError(t('Modèle de pose indisponible', 'Pose model unavailable'), 'model');
+    }
+    // A stop without a session, or another start, came while the camera and the model were loading:
+    // this run is over before it began (the caller stops it by number when it sees the answer).
+    if (current()) {
+      this.running = session;
+      this.loop(session, pose);
+    }
+    return { delegate: this.delegateLabel, session };
+  }
+
+  private stop(session: unknown): void {
+    if (session === null || session === undefined) {
+      // The caller never saw a start answer: cancel a start in flight as well as any run.
+      this.sessionCounter += 1;
+      this.halt();
+    } else if (session === this.running) {
+      this.halt();
+    }
+  }
+
+  private halt(): void {
+    this.running = null;
+    this.releaseCamera();
+  }
+
+  private async switchCamera(): Promise<unknown> {
+    this.front = !this.front;
+    if (this.running !== null) {
+      this.releaseCamera();
+      const session = this.running;
+      await this.openCamera(this.front, () => this.running === session);
+    }
+    return { front: this.front };
+  }
+
+  private rebind(): void {
+    this.placeVideo();
+    void this.video?.play().catch(() => {});
+  }
+
+  private async keepAwake(on: boolean): Promise<void> {
+    this.wantAwake = on;
+    if (on) await this.acquireWakeLock();
+    else {
+      const lock = this.wakeLock;
+      this.wakeLock = null;
+      await lock?.release().catch(() => {});
+    }
+  }
+
+  private async acquireWakeLock(): Promise<void> {
+    const api = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock;
+    if (!api || this.wakeLock) return;
+    try {
+      this.wakeLock = await api.request('screen');
+      if (!this.wantAwake) {
+        const lock = this.wakeLock;
+        this.wakeLock = null;
+        await lock.release();
+      }
+    } catch {
+      // Refused (hidden page, battery saver): the screen may dim, nothing else breaks.
+      this.wakeLock = null;
+    }
+  }
+
+  private videoElement(): HTMLVideoElement {
+    if (!this.video) {
+      const v = document.createElement('video');
+      v.muted = true;
+      v.playsInline = true;
+      v.autoplay = true;
+      v.setAttribute('data-testid', 'camera-video');
+      Object.assign(v.style, { width: '100%', height: '100%', objectFit: 'contain', display: 'block', background: '#000' });
+      this.video = v;
+    }
+    return this.video;
+  }
+
+  private placeVideo(): void {
+    const v = this.videoElement();
+    // The picture is shown as in a mirror from the front camera, as the overlay draws it.
+    v.style.transform = this.front ? 'scaleX(-1)' : 'none';
+    if (this.host && v.parentElement !== this.host) this.host.appendChild(v);
+  }
+
+  /** Opens the camera into the preview; a stream that arrives after its run ended is closed at once. */
+  private async openCamera(front: boolean, stillWanted: () => boolean): Promise<void> {
+    const media = navigator.mediaDevices;
+    if (!media?.getUserMedia) throw new PoseBridgeError(t('Caméra indisponible', 'Camera unavailable'), 'camera');
+    let stream: MediaStream;
+    try {
+      stream = await media.getUserMedia({
+        audio: false,
+        video: { facingMode: { ideal: front ? 'user' : 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      });
+    } catch (e) {
+      throw cameraRefusal(e);
+    }
+    if (!stillWanted()) {
+      for (const track of stream.getTracks()) track.stop();
+      return;
+    }
+    this.stream = stream;
+    const v = this.videoElement();
+    v.srcObject = stream;
+    this.placeVideo();
+    await v.play().catch(() => {});
+  }
+
+  private releaseCamera(): void {
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = null;
+    if (this.video) this.video.srcObject = null;
+  }
+
+  private loadModel(): Promise<Pose> {
+    this.model ??= (async () => {
+      const Ctor = await loadPoseScript(`${this.opts.assetBase}pose.js`);
+      const pose = new Ctor({ locateFile: (file) => `${this.opts.assetBase}${file}` });
+      const options: PoseOptions = {
+        modelComplexity: this.opts.modelComplexity ?? 0,
+        smoothLandmarks: true,
+        enableSegmentation: false,
+        minDetectionConfidence: 0.5,
+        minTrackingConfidence: 0.5,
+        selfieMode: false,
+      };
+      pose.setOptions(options);
+      pose.onResults((r) => this.onResults(r));
+      await pose.initialize();
+      return pose;
+    })().catch((e: unknown) => {
+      this.model = null;
+      throw e;
+    });
+    return this.model;
+  }
+
+  private loop(session: number, pose: Pose): void {
+    const v = this.videoElement();
+    const next = () => {
+      if (this.running !== session) return;
+      if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(() => void tick());
+      else requestAnimationFrame(() => void tick());
+    };
+    const tick = async () => {
+      if (this.running !== session) return;
+      if (v.readyState >= 2 && v.videoWidth > 0) {
+        this.resultSession = session;
+        try {
+          await pose.send({ image: v });
+        } catch {
+          // A frame the model could not take (camera switching): the next one will do.
+        }
+      }
+      next();
+    };
+    next();
+  }
+
+  private onResults(r: Results): void {
+    const session = this.resultSession;
+    if (session === null || session !== this.running) return;
+    const v = this.video;
+    const w = v?.videoWidth || r.image?.width || 0;
+    const h = v?.videoHeight || r.image?.height || 0;
+    this.opts.emit({
+      lm: flatten(r.poseLandmarks), s: session, t: performance.now(), w, h, front: this.front, rot: 0, disp: 0, d: this.delegateLabel,
+    });
+  }
+}
