@@ -61,6 +61,7 @@ describe('watch simulator page with the web bridge', () => {
     expect(s.byId('bt')?.textContent).toBe('À battre : 14 s');
 
     const value = s.byId('value') as HTMLInputElement;
+    expect(value.value).toBe('12.5');
     value.value = '13';
     s.byId('plus')?.click();
     s.byId('set')?.click();

@@ -49,7 +49,7 @@ export function mountSimulator(root: HTMLElement, sim: WatchSimulator): () => vo
   };
 
   let holdStart: number | null = null;
-  const holdButton = button(t('⏱ Tenue libre', '⏱ Free hold'), 'hold', () => {
+  const holdButton = button(t('Tenue libre', 'Free hold'), 'hold', () => {
     if (holdStart === null) {
       holdStart = Date.now();
       holdButton.textContent = t('■ Arrêter la tenue', '■ Stop the hold');
@@ -58,7 +58,7 @@ export function mountSimulator(root: HTMLElement, sim: WatchSimulator): () => vo
     // Half-second steps, as the phone's own hold timers.
     const seconds = Math.floor((Date.now() - holdStart) / 500) / 2;
     holdStart = null;
-    holdButton.textContent = t('⏱ Tenue libre', '⏱ Free hold');
+    holdButton.textContent = t('Tenue libre', 'Free hold');
     if (seconds > 0) sim.sendHold(seconds);
   });
   const holdSeconds = el('input', { type: 'number', step: '0.5', min: '0', 'data-testid': 'hold-seconds', 'aria-label': t('Secondes', 'Seconds') });
@@ -127,6 +127,7 @@ export function mountSimulator(root: HTMLElement, sim: WatchSimulator): () => vo
         const v = tenths(m.v);
         const shown = `${v ?? '—'} ${str(m.u, '')}`;
         lines.push(el('div', { class: `v${m.p === true ? ' suggested' : ''}`, 'data-testid': 'v' }, shown));
+        if (m.p === true) lines.push(el('div', { class: 'tg' }, t('proposé', 'suggested')));
         if (m.bt !== undefined) lines.push(el('div', { class: 'bt', 'data-testid': 'bt' }, str(m.bt, '')));
       }
       if (m.dn !== undefined) lines.push(el('div', { class: 'dn', 'data-testid': 'dn' }, str(m.dn, '')));
@@ -149,9 +150,19 @@ export function mountSimulator(root: HTMLElement, sim: WatchSimulator): () => vo
     log.replaceChildren(...s.log.map((l) => el('li', { class: l.dir }, `${l.dir === 'in' ? '←' : l.dir === 'out' ? '→' : '·'} ${l.text}`)));
   }
 
+  // Like the watch's own entry, the field starts from the value the phone shows.
+  let shownStep = '';
+  function prefill(): void {
+    const m = sim.getSnapshot().step;
+    const key = m ? `${String(m.n)}:${String(m.k)}:${String(m.v)}` : '';
+    if (key === shownStep) return;
+    shownStep = key;
+    if (document.activeElement !== value) value.value = (m && (tenths(m.v) ?? tenths(m.b))) ?? '';
+  }
+
   renderFace();
   renderLog();
-  const off = sim.subscribe(() => { renderFace(); renderLog(); });
+  const off = sim.subscribe(() => { prefill(); renderFace(); renderLog(); });
   const ticker = setInterval(renderFace, 200);
   return () => {
     off();
