@@ -1,0 +1,2 @@
+export * from './coachModel';
+export * from './CoachController';
