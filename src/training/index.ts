@@ -10,3 +10,4 @@ export * from './runner/sessionBody';
 export * from './runner/draft';
 export * from './runner/watchSeam';
 export * from './runner/RunnerController';
+export * from './preview';
