@@ -22,8 +22,9 @@ function setup(over: (s: FakeStore) => void = () => {}) {
   over(store);
   const openSessionDetail = vi.fn(async (): Promise<unknown> => undefined);
   const scrollToChart = vi.fn();
-  const c = new HistoryController({ store, openSessionDetail, scrollToChart });
-  return { store, c, openSessionDetail, scrollToChart };
+  const messages: (() => string)[] = [];
+  const c = new HistoryController({ store, openSessionDetail, scrollToChart, showMessage: (m) => messages.push(m) });
+  return { store, c, openSessionDetail, scrollToChart, messages };
 }
 
 describe('history full load', () => {
@@ -117,7 +118,18 @@ describe('history chart', () => {
     const { c } = setup();
     await c.fullLoad();
     await c.selectExercise(2);
-    expect(c.chipTypes()).toEqual(['INT', 'TEC']);
+    await c.selectSessionType('TEC');
+    expect(inLanguage('en', () => c.chips())).toEqual([
+      { code: 'INT', label: 'Intensity', selected: false },
+      { code: 'TEC', label: 'Technique', selected: true },
+    ]);
+  });
+
+  it('tells about the point under a tap on the chart', async () => {
+    const { c, messages } = setup();
+    await c.fullLoad();
+    c.tapChart(300, 304);
+    expect(messages.map((m) => inLanguage('fr', m))).toEqual(['sam. 02/03 — 11 reps ()']);
   });
 });
 

@@ -3,10 +3,11 @@ import { optInt, type JsonObject } from '../app/json';
 import { t } from '../app/language';
 import { ApiError } from '../service/ApiError';
 import {
-  chartArea, latestSessionRows, readExercises, readOverview, readProgressPoints, readSessions, settleSessionTypes,
-  type ChartArea, type OverviewRow, type ProgressPoint, type SessionRow,
+  chartArea, latestSessionRows, pointMessage, readExercises, readOverview, readProgressPoints, readSessions, settleSessionTypes,
+  typeChips, type ChartArea, type OverviewRow, type ProgressPoint, type SessionRow, type TypeChip,
 } from './historyModel';
-import { Observable, type CachedReader, type PendingSessionsReader } from './ui';
+import { chartTapIndex } from './chartGeometry';
+import { Observable, type CachedReader, type PendingSessionsReader, type ShowMessageFn } from './ui';
 
 export interface HistoryState {
   exercises: JsonObject[];
@@ -27,6 +28,7 @@ export interface HistoryDeps {
   openSessionDetail: (session: JsonObject, exercises: JsonObject[]) => Promise<unknown>;
   /** Brings the progress card to the top of the view (animated). */
   scrollToChart: () => void;
+  showMessage: ShowMessageFn;
 }
 
 export function historyErrorText(error: { status: number; message: string }): string {
@@ -74,8 +76,19 @@ export class HistoryController extends Observable<HistoryState> {
   }
 
   chipTypes(): string[] {
+    return this.chips().map((c) => c.code);
+  }
+
+  chips(): TypeChip[] {
     const s = this.getSnapshot();
-    return settleSessionTypes(s.exercises, s.selectedExerciseId, s.selectedSessionType).chips;
+    return typeChips({ ...settleSessionTypes(s.exercises, s.selectedExerciseId, s.selectedSessionType), selected: s.selectedSessionType });
+  }
+
+  /** A tap at dx on a chart of the given width tells about the nearest point. */
+  tapChart(dx: number, chartWidth: number): void {
+    const points = this.getSnapshot().points ?? [];
+    const point = points[chartTapIndex(dx, chartWidth, points.length)];
+    if (point) this.deps.showMessage(() => pointMessage(point));
   }
 
   chartArea(): ChartArea {

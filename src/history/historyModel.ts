@@ -40,6 +40,24 @@ export function settleSessionTypes(exercises: readonly JsonObject[], exerciseId:
   return { chips, selected: first !== undefined && !chips.includes(selected) ? first : selected };
 }
 
+/** Entries of the exercise picker, in the service's order. */
+export function exerciseOptions(exercises: readonly JsonObject[]): { id: number; label: string }[] {
+  return exercises.flatMap((e) => {
+    const id = optInt(e.id);
+    return id === null ? [] : [{ id, label: exerciseName(e) }];
+  });
+}
+
+export interface TypeChip {
+  code: string;
+  label: string;
+  selected: boolean;
+}
+
+export function typeChips(choice: SessionTypeChoice): TypeChip[] {
+  return choice.chips.map((code) => ({ code, label: sessionTypeLabel(code), selected: code === choice.selected }));
+}
+
 export interface OverviewRow {
   exerciseId: number | null;
   name: string;
