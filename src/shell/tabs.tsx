@@ -1,8 +1,11 @@
 // The five tabs: titles, navigation labels, icons and screens.
 import { analyticsOutline, barbellOutline, calendarOutline, flagOutline, videocamOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { t } from '../app/language';
 import { ComingScreen } from './placeholders';
+import { openCamera } from './openers';
+
+const FreeTimerScreen = lazy(() => import('../free_timer/FreeTimerScreen').then((m) => ({ default: m.FreeTimerScreen })));
 
 export interface TabSpec {
   title: () => string;
@@ -40,6 +43,10 @@ export const TABS: readonly TabSpec[] = [
     title: () => t('Chrono libre', 'Free timer'),
     label: () => t('Chrono', 'Timer'),
     icon: videocamOutline,
-    screen: () => <ComingScreen testId="tab-timer" fr="Le chrono libre : essaie une figure devant la caméra, hors séance." en="The free timer: try a skill in front of the camera, outside a session." />,
+    screen: () => (
+      <Suspense fallback={null}>
+        <FreeTimerScreen openCamera={(profileKey) => openCamera({ profileKey })} />
+      </Suspense>
+    ),
   },
 ];

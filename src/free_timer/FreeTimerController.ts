@@ -1,0 +1,68 @@
+// The free timer tab: try a camera-judged exercise outside a session; a
+// positive result is queued as a free attempt.
+import { list, type JsonObject } from '../app/json';
+import { Observable } from '../app/observable';
+import { ApiError, type CachedRead } from '../service/ApiError';
+
+export const ATTEMPTS_PATH = '/free-attempts?limit=30';
+
+export interface FreeTimerDeps {
+  store: {
+    fetchCached(path: string): Promise<CachedRead>;
+    queueFreeAttempt(profile: string, seconds: number): Promise<void>;
+    pendingAttempts(): JsonObject[];
+    subscribe(cb: () => void): () => void;
+  };
+  /** Opens the camera screen for a profile; its result, or null. */
+  openCamera(profile: string): Promise<number | null>;
+}
+
+export interface FreeTimerState {
+  attempts: unknown[];
+  pending: JsonObject[];
+  lastResults: ReadonlyMap<string, number | null>;
+  cameraOpen: boolean;
+}
+
+export class FreeTimerController extends Observable<FreeTimerState> {
+  private readonly stopStore: () => void;
+
+  constructor(private readonly deps: FreeTimerDeps) {
+    super({ attempts: [], pending: deps.store.pendingAttempts(), lastResults: new Map(), cameraOpen: false });
+    // An attempt leaves the pending part as soon as the outbox sends it.
+    this.stopStore = deps.store.subscribe(() => this.update({ pending: deps.store.pendingAttempts() }));
+  }
+
+  override dispose(): void {
+    this.stopStore();
+    super.dispose();
+  }
+
+  async loadAttempts(): Promise<void> {
+    try {
+      const r = await this.deps.store.fetchCached(ATTEMPTS_PATH);
+      this.update({ attempts: list(r.data) });
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+    }
+  }
+
+  async cameraRun(profile: string): Promise<void> {
+    if (this.getSnapshot().cameraOpen) return;
+    this.update({ cameraOpen: true });
+    let result: number | null = null;
+    try {
+      result = await this.deps.openCamera(profile);
+    } finally {
+      this.update({ cameraOpen: false });
+    }
+    if (this.closed) return;
+    const lastResults = new Map(this.getSnapshot().lastResults);
+    lastResults.set(profile, result);
+    this.update({ lastResults });
+    if (result !== null && Number.isFinite(result) && result > 0) {
+      await this.deps.store.queueFreeAttempt(profile, result);
+      await this.loadAttempts();
+    }
+  }
+}

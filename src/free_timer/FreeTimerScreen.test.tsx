@@ -1,0 +1,25 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { AppLanguage } from '../app/language';
+import { navigation } from '../app/navigation';
+import { renderApp } from '../testing/renderApp';
+
+afterEach(() => {
+  navigation.popAll();
+  AppLanguage.set('fr');
+});
+
+describe('free timer tab', () => {
+  it('lists every profile and the attempts, pending ones first, and hides the heading when there are none', async () => {
+    let attempts: unknown[] = [];
+    const app = await renderApp({ signedInAs: 'lea', routes: { 'GET /free-attempts?limit=30': () => ({ status: 200, body: attempts }) } });
+    await page.getByTestId('tab-button-4').click();
+    await expect.element(page.getByTestId('profile-planche_lean')).toBeVisible();
+    expect(document.querySelectorAll('[data-testid^="profile-"]')).toHaveLength(7);
+    expect(document.querySelector('[data-testid="attempts"]')).toBeNull();
+    attempts = [{ profile: 'watch_hold', value: 30, date: '2025-03-03' }];
+    app.platform.http.handler = () => { throw new Error('offline'); };
+    await app.services.store.queueFreeAttempt('pushup', 12);
+    await expect.element(page.getByTestId('attempts')).toHaveTextContent('Pompes : 12 reps');
+  });
+});

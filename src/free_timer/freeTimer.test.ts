@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLanguage } from '../app/language';
+import type { JsonObject } from '../app/json';
+import { ApiError } from '../service/ApiError';
+import { FreeTimerController } from './FreeTimerController';
+import { attemptLines, attemptShortDate, lastResultText } from './freeTimerTexts';
+
+afterEach(() => AppLanguage.set('fr'));
+
+describe('attempt lines', () => {
+  it.each([
+    ['fr', 'planche_lean', 12.5, '2025-03-03', 'Planche lean : 12,5 s · lun. 03/03'],
+    ['en', 'planche_lean', 12.5, '2025-03-03T10:00:00', 'Planche lean: 12.5 s · Mon 03/03'],
+    ['fr', 'pushup', 15, '2025-03-09', 'Pompes : 15 reps · dim. 09/03'],
+    ['fr', 'watch_hold', 30, null, 'Tenue libre (montre) : 30 s'],
+    ['en', 'watch_hold', 30, '2025-3-9', 'Free hold (watch): 30 s'],
+    ['fr', 'front_lever', 8, 'bad date!!', 'front_lever : 8 s'],
+  ] as const)('%s %s %s', (lang, profile, value, date, want) => {
+    AppLanguage.set(lang);
+    expect(attemptLines([], [{ profile, value, date }])[0]?.text).toBe(want);
+  });
+
+  it('lists pending attempts first with their own date key, dropping malformed ones', () => {
+    const lines = attemptLines([{ profile: 'lsit', value: 10, attempt_date: '2025-03-04' }], [{ profile: 'lsit', value: 8, date: '2025-03-01' }, 'junk']);
+    expect(lines.map((l) => l.pending)).toEqual([true, false]);
+    expect(lines[0]?.text).toBe('L-sit jambes tendues : 10 s · mar. 04/03');
+    expect(attemptShortDate('2025-03-0')).toBe('');
+  });
+
+  it.each([
+    [new Map(), 'pushup', 'reps', 'Répétitions propres'],
+    [new Map(), 'lsit', 'hold', 'Tenue chronométrée'],
+    [new Map([['lsit', 12.5]]), 'lsit', 'hold', 'Dernier résultat : 12,5 s'],
+    [new Map([['pushup', null]]), 'pushup', 'reps', 'Dernier résultat : —'],
+  ] as const)('last result %#', (results, key, kind, want) => {
+    expect(lastResultText(key, kind, results)).toBe(want);
+  });
+});
+
+function fakeStore() {
+  const pending: JsonObject[] = [];
+  const listeners = new Set<() => void>();
+  let reads = 0;
+  return {
+    pending,
+    reads: () => reads,
+    store: {
+      async fetchCached() {
+        reads += 1;
+        if (reads > 2) throw new ApiError(0, 'offline');
+        return { cachedAt: null, data: [{ profile: 'pushup', value: 9, date: '2025-03-01' }] };
+      },
+      async queueFreeAttempt(profile: string, value: number) {
+        pending.push({ _path: '/free-attempts', profile, value, attempt_date: '2025-03-07' });
+        for (const cb of listeners) cb();
+      },
+      pendingAttempts: () => pending,
+      subscribe(cb: () => void) { listeners.add(cb); return () => listeners.delete(cb); },
+    },
+  };
+}
+
+describe('free timer runs', () => {
+  it('queues a positive result, records the last result and ignores a second tap while the camera opens', async () => {
+    const f = fakeStore();
+    let opened = 0;
+    let finish: (v: number | null) => void = () => {};
+    const c = new FreeTimerController({
+      store: f.store,
+      openCamera: () => { opened += 1; return new Promise((r) => { finish = r; }); },
+    });
+    const run = c.cameraRun('planche_lean');
+    void c.cameraRun('planche_lean');
+    expect(opened).toBe(1);
+    finish(12.5);
+    await run;
+    expect(f.pending).toMatchObject([{ profile: 'planche_lean', value: 12.5 }]);
+    expect(c.getSnapshot().pending).toHaveLength(1);
+    expect(c.getSnapshot().lastResults.get('planche_lean')).toBe(12.5);
+    expect(c.getSnapshot().attempts).toHaveLength(1);
+  });
+
+  it.each([[0], [null]])('records %j as the last result without queueing it', async (result) => {
+    const f = fakeStore();
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => result });
+    await c.cameraRun('pushup');
+    expect(f.pending).toEqual([]);
+    expect(c.getSnapshot().lastResults.has('pushup')).toBe(true);
+  });
+
+  it('keeps the last list when the service cannot be read', async () => {
+    const f = fakeStore();
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => null });
+    await c.loadAttempts();
+    await c.loadAttempts();
+    await c.loadAttempts();
+    expect(c.getSnapshot().attempts).toHaveLength(1);
+  });
+});
