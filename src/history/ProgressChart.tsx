@@ -1,0 +1,57 @@
+// The large progress curve: draws what progressChartGeometry returns, scrolls
+// sideways when wider than the screen, and reports where it was tapped.
+import type { MouseEvent } from 'react';
+import { GREY } from './colors';
+import { polylinePoints, progressChartGeometry, type ProgressChartPoint } from './chartGeometry';
+
+export interface ProgressChartProps {
+  points: readonly ProgressChartPoint[];
+  screenWidth: number;
+  /** Horizontal position of a tap inside the chart, and the chart's width. */
+  onTap?: (dx: number, chartWidth: number) => void;
+}
+
+export function ProgressChart({ points, screenWidth, onTap }: ProgressChartProps) {
+  const g = progressChartGeometry(points, screenWidth);
+  const tapped = (e: MouseEvent<SVGSVGElement>) => {
+    if (!onTap) return;
+    const box = e.currentTarget.getBoundingClientRect();
+    onTap(e.clientX - box.left, g.width);
+  };
+  return (
+    <div data-testid="progress-chart" style={{ overflowX: g.scrolls ? 'auto' : 'hidden', maxWidth: '100%' }}>
+      <svg width={g.width} height={g.height} viewBox={`0 0 ${g.width} ${g.height}`} onClick={tapped} style={{ display: 'block' }}>
+        {g.axisLabels.map((l) => (
+          <text key={`a${l.y}`} data-kind="axis" x={l.x} y={l.y} textAnchor="end" dominantBaseline="middle" fontSize={10} fill={GREY}>
+            {l.text}
+          </text>
+        ))}
+        <polyline
+          points={polylinePoints(g.line.points)}
+          fill="none"
+          stroke={g.line.stroke}
+          strokeWidth={g.line.strokeWidth}
+          strokeLinejoin="round"
+          strokeLinecap="round"
+        />
+        {g.dots.map((d, i) => (
+          <circle
+            key={`d${i}`}
+            data-kind={d.variantChange ? 'variant-change' : 'point'}
+            cx={d.x}
+            cy={d.y}
+            r={d.r}
+            fill={d.fill}
+            stroke={d.stroke}
+            strokeWidth={d.strokeWidth}
+          />
+        ))}
+        {g.dateLabels.map((l, i) => (
+          <text key={`t${i}`} data-kind="date" x={l.x} y={l.y} textAnchor="middle" dominantBaseline="middle" fontSize={10} fill={GREY}>
+            {l.text}
+          </text>
+        ))}
+      </svg>
+    </div>
+  );
+}

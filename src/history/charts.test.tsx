@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { AppLanguage } from '../app/language';
+import { GREEN, RED } from './colors';
+import { ProgressChart } from './ProgressChart';
+import { TrendSparkline } from './TrendSparkline';
+
+const pts = (values: number[], levels: number[] = values.map(() => 1)) =>
+  values.map((value, j) => ({ value, variantLevel: levels[j], date: `2024-03-${String(j + 1).padStart(2, '0')}` }));
+
+const attrs = (el: Element, ...names: string[]) => names.map((n) => el.getAttribute(n));
+
+describe('TrendSparkline', () => {
+  it('draws nothing without points', async () => {
+    const screen = await render(<TrendSparkline points={[]} />);
+    expect(screen.container.querySelector('svg')).toBeNull();
+  });
+
+  it('draws the curve, the variant-change dots and the last point', async () => {
+    const screen = await render(<TrendSparkline points={pts([10, 20, 15], [1, 2, 2])} />);
+    const svg = screen.container.querySelector('svg');
+    if (!svg) throw new Error('no svg');
+    expect(attrs(svg, 'width', 'height')).toEqual(['84', '32']);
+    expect(svg.querySelector('polyline')?.getAttribute('points')).toBe('4,28 42,4 80,16');
+    const change = svg.querySelectorAll('[data-kind="variant-change"]');
+    expect([...change].map((c) => attrs(c, 'cx', 'cy', 'r', 'fill'))).toEqual([['42', '4', '3', GREEN]]);
+    const last = svg.querySelector('[data-kind="last"]');
+    expect(last && attrs(last, 'cx', 'cy', 'r', 'fill')).toEqual(['80', '16', '2.8', RED]);
+  });
+});
+
+describe('ProgressChart', () => {
+  it('draws two equal values flat at the bottom with one axis label', async () => {
+    const screen = await render(<ProgressChart points={pts([12, 12])} screenWidth={360} />);
+    const svg = screen.container.querySelector('svg');
+    if (!svg) throw new Error('no svg');
+    expect(svg.querySelector('polyline')?.getAttribute('points')).toBe('40,190 288,190');
+    const axis = [...svg.querySelectorAll('[data-kind="axis"]')];
+    expect(axis.map((a) => [a.textContent, a.getAttribute('x'), a.getAttribute('text-anchor')])).toEqual([['12', '34', 'end']]);
+    expect([...svg.querySelectorAll('[data-kind="date"]')].map((d) => d.textContent)).toEqual(['01/03', '02/03']);
+  });
+
+  it('scrolls when 20 points need more than the screen', async () => {
+    const screen = await render(<ProgressChart points={pts(Array.from({ length: 20 }, (_, j) => j))} screenWidth={360} />);
+    const box = screen.container.querySelector<HTMLElement>('[data-testid="progress-chart"]');
+    expect(box?.querySelector('svg')?.getAttribute('width')).toBe('920');
+    expect(box && getComputedStyle(box).overflowX).toBe('auto');
+    expect(box && box.scrollWidth > box.clientWidth).toBe(true);
+  });
+
+  it('marks variant changes with large green dots', async () => {
+    const screen = await render(<ProgressChart points={pts([1, 2, 3], [1, 2, 1])} screenWidth={360} />);
+    const circles = [...screen.container.querySelectorAll('circle')];
+    expect(circles.map((c) => attrs(c, 'data-kind', 'r', 'fill'))).toEqual([
+      ['point', '4', RED], ['variant-change', '6', GREEN], ['variant-change', '6', GREEN],
+    ]);
+  });
+
+  it('writes axis numbers in the current language', async () => {
+    AppLanguage.set('en');
+    try {
+      const screen = await render(<ProgressChart points={pts([1.5, 3])} screenWidth={360} />);
+      expect([...screen.container.querySelectorAll('[data-kind="axis"]')].map((a) => a.textContent)).toEqual(['3', '1.5']);
+    } finally {
+      AppLanguage.set('fr');
+    }
+  });
+
+  it('reports the tap position inside the chart', async () => {
+    const onTap = vi.fn();
+    const screen = await render(
+      <div style={{ paddingLeft: 25 }}>
+        <ProgressChart points={pts([1, 2, 3])} screenWidth={360} onTap={onTap} />
+      </div>,
+    );
+    const svg = screen.container.querySelector('svg');
+    if (!svg) throw new Error('no svg');
+    const box = svg.getBoundingClientRect();
+    svg.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: box.left + 102, clientY: box.top + 50 }));
+    expect(onTap).toHaveBeenCalledWith(102, 304);
+  });
+});
