@@ -666,6 +666,26 @@ describe('leaving', () => {
   });
 });
 
+describe('closing from outside', () => {
+  it('releases the screen and every timer, and writes no draft', async () => {
+    const h = setup({ exercises: [hold] });
+    await enter(h.runner, '10');
+    h.runner.holdToggle();
+    const before = await h.readDraft();
+    h.runner.setGeneralNotes('late'); // changed data the 5 s save would write
+    h.runner.dispose();
+    await settle();
+    const heard = h.platform.feedbackLog.length;
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect(h.platform.feedbackLog).toHaveLength(heard);
+    expect(await h.readDraft()).toEqual(before);
+    expect(h.platform.awake.on).toBe(false);
+    expect(h.closed).toEqual({ value: undefined, done: true });
+    expect(h.watchLog.at(-1)).toBe('end');
+  });
+});
+
 describe('the watch', () => {
   it('drives sets: a value advances with rest, none skips without, and a lap goes out for values only', () => {
     const h = setup();

@@ -286,6 +286,7 @@ export class RunnerController implements RunnerWatchTarget {
 
   /** The page was removed from outside (sign-out): release everything, write nothing. */
   dispose(): void {
+    if (!this.closed && this.opened && !this.finished) this.watch.end();
     this.close(undefined);
   }
 
