@@ -18,3 +18,5 @@ export { registerCameraChannels, replayChoice, type CameraChannelsOptions } from
 export { ReplaySource } from './replay/ReplaySource';
 export { readReplayStream } from './replay/replayStream';
 export { REPLAY_STREAMS, type ReplayStream, type ReplayFrame } from './replay/scenarios';
+export { CameraController, type CameraRequest, type CameraView, type CameraControllerDeps, type Orientation } from './CameraController';
+export { buildOverlay, overlayColour, SKELETON_SEGMENTS, type Overlay, type OverlaySegment, type OverlayColour } from './overlay';

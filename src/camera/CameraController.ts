@@ -1,0 +1,284 @@
+// Behaviour of the camera screen: the start/stop/switch/rebind calls to the
+// pose bridge, the frame stream, reset, sound, hold choice and the result.
+// Drivable from Node with fake timers and fake channels; the screen only draws.
+import { int, isObj, str } from '../app/json';
+import { AppLanguage, t } from '../app/language';
+import type { Channels, Clock, Feedback, Lifecycle, Unsubscribe } from '../platform/types';
+import { resultButton, resultValue, type ResultButton } from './cameraResult';
+import { isPlatformError, POSE_CHANNEL, POSE_FRAMES_CHANNEL } from './channels';
+import { decodeFrame, type PoseFrame } from './frameDecoder';
+import { FrameHandler, type CameraEvent, type Tone } from './frameHandler';
+import { PoseAnalyzer, type FrameAnalysis } from './poseAnalyzer';
+import { PoseProfileTable } from './poseProfiles';
+import type { PoseJudge, PoseKind } from './poseTypes';
+import type { RepResult } from './repCounter';
+
+/** What a caller passes when it opens the camera screen. */
+export interface CameraRequest {
+  profileKey: string;
+  title?: string | undefined;
+  /** Clean reps (reps profiles) or seconds (hold profiles). */
+  target?: number | undefined;
+  /** Receives "start", "stop" and "target". */
+  onEvent?: ((event: CameraEvent) => void) | undefined;
+}
+
+export type Orientation = 'portrait' | 'landscape';
+
+export interface CameraControllerDeps {
+  request: CameraRequest;
+  channels: Channels;
+  clock: Clock;
+  feedback: Feedback;
+  /** Foreground notices; the camera is re-attached when the app comes back. */
+  lifecycle?: Lifecycle | undefined;
+}
+
+/** Everything the screen draws, in the current language. */
+export interface CameraView {
+  title: string;
+  kind: PoseKind;
+  statusText: string;
+  tone: Tone;
+  errorText: string | null;
+  delegateLabel: string;
+  badgeText: string;
+  /** Green badge: a repetition going down or a hold running. */
+  badgeActive: boolean;
+  /** Points were found but the body is not in true profile. */
+  sideWarning: boolean;
+  /** Faults of the current frame, shown only while in position. */
+  faults: string[];
+  reps: readonly RepResult[];
+  holds: readonly number[];
+  /** The hold chip shown selected: the chosen one, else the longest. */
+  highlightedHold: number | null;
+  result: ResultButton;
+  soundOn: boolean;
+  frame: PoseFrame | null;
+  analysis: FrameAnalysis | null;
+}
+
+export class CameraController {
+  readonly profile: PoseJudge | null;
+  private readonly handler: FrameHandler | null;
+  private readonly request: CameraRequest;
+  private readonly channels: Channels;
+  private started = false;
+  private closed = false;
+  /** Set when the start was refused; the message is the bridge's own, when it gave one. */
+  private startFailed = false;
+  private startError: string | null = null;
+  private selectedHold: number | null = null;
+  private lastOrientation: Orientation | null = null;
+  private readonly subscriptions: Unsubscribe[] = [];
+  private readonly listeners = new Set<() => void>();
+  private versionValue = 0;
+
+  constructor(deps: CameraControllerDeps) {
+    this.request = deps.request;
+    this.channels = deps.channels;
+    this.profile = PoseProfileTable.get(deps.request.profileKey);
+    const onEvent = deps.request.onEvent;
+    this.handler = this.profile
+      ? new FrameHandler({
+        analyzer: new PoseAnalyzer(this.profile),
+        feedback: deps.feedback,
+        target: deps.request.target,
+        onEvent,
+      })
+      : null;
+    // Only the home screen's retest offer can pass a key the app does not know: the screen
+    // then says so and never starts the camera.
+    if (!this.profile) return;
+    if (deps.lifecycle) {
+      this.subscriptions.push(deps.lifecycle.onResume(() => {
+        if (this.handler && this.handler.delegateLabel !== '') this.fire('rebind');
+      }));
+    }
+    this.subscriptions.push(this.channels.listen(POSE_FRAMES_CHANNEL, (event) => this.onFrameEvent(event)));
+  }
+
+  /** Changes whenever the view changes. */
+  get version(): number {
+    return this.versionValue;
+  }
+
+  subscribe(cb: () => void): Unsubscribe {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  get poseSession(): number | null {
+    return this.handler?.poseSession ?? null;
+  }
+
+  /** The preview view reports that it exists: start the run, or re-attach it when it is created again. */
+  previewCreated(): void {
+    if (this.closed || !this.handler) return;
+    if (this.started) {
+      this.fire('rebind');
+      return;
+    }
+    this.started = true;
+    const handler = this.handler;
+    this.channels.invoke(POSE_CHANNEL, 'start', { front: true }).then(
+      (answer) => {
+        const a = isObj(answer) ? answer : {};
+        const session = int(a.session, 0);
+        handler.poseSession = session;
+        if (this.closed) {
+          // Closed while the camera was starting: end that run now.
+          this.fire('stop', { session });
+          return;
+        }
+        handler.delegateLabel = str(a.delegate, '');
+        this.changed();
+      },
+      (e: unknown) => {
+        if (this.closed) return;
+        // Any failure leaves the screen usable with an error in place of the picture;
+        // only the bridge's own refusals carry a message fit to show.
+        if (!isPlatformError(e)) console.error('camera start failed', e);
+        this.startError = isPlatformError(e) && e.message ? e.message : null;
+        this.startFailed = true;
+        this.changed();
+      },
+    );
+  }
+
+  /** Called after each drawn frame; a turn of the phone re-attaches the camera once. */
+  orientationDrawn(orientation: Orientation): void {
+    const previous = this.lastOrientation;
+    this.lastOrientation = orientation;
+    if (previous === null || previous === orientation || this.closed) return;
+    if (this.handler && this.handler.delegateLabel !== '') this.fire('rebind');
+  }
+
+  reset(): void {
+    if (!this.handler) return;
+    this.handler.resetCounters();
+    this.selectedHold = null;
+    this.changed();
+  }
+
+  async switchCamera(): Promise<void> {
+    if (this.closed || !this.handler) return;
+    try {
+      await this.channels.invoke(POSE_CHANNEL, 'switch');
+    } catch {
+      // The other camera could not be opened: keep counting on this one.
+      return;
+    }
+    if (!this.closed) this.reset();
+  }
+
+  toggleSound(): void {
+    if (!this.handler) return;
+    this.handler.soundOn = !this.handler.soundOn;
+    this.changed();
+  }
+
+  selectHold(index: number): void {
+    const holds = this.handler?.analyzer.holdTimer.holds ?? [];
+    if (!Number.isInteger(index) || index < 0 || index >= holds.length) return;
+    this.selectedHold = index;
+    this.changed();
+  }
+
+  /** The value the result button hands back; for holds, the hold under way is recorded first. */
+  takeResult(): number | null {
+    const h = this.handler;
+    if (!h || !this.profile) return null;
+    if (this.profile.kind === 'hold') {
+      h.analyzer.holdTimer.finish();
+      h.endHold();
+    }
+    const value = this.currentValue();
+    this.changed();
+    return value;
+  }
+
+  /** The screen is going away: in this order, lifecycle, frames, the caller's "stop", the bridge's stop. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const u of this.subscriptions.splice(0)) u();
+    const h = this.handler;
+    if (!h) return;
+    h.endHold();
+    if (this.started) this.fire('stop', { session: h.poseSession });
+  }
+
+  view(): CameraView {
+    const h = this.handler;
+    const kind: PoseKind = this.profile?.kind ?? 'reps';
+    const title = this.request.title ?? this.profile?.name() ?? this.request.profileKey;
+    const value = this.currentValue();
+    if (!h) {
+      return {
+        title, kind, statusText: '', tone: 0, delegateLabel: '', badgeText: '0', badgeActive: false, sideWarning: false,
+        errorText: t('Cet exercice ne peut pas être suivi par la caméra.', 'This exercise cannot be followed by the camera.'),
+        faults: [], reps: [], holds: [], highlightedHold: null, result: resultButton(kind, null), soundOn: false,
+        frame: null, analysis: null,
+      };
+    }
+    const analysis = h.lastAnalysis;
+    const holds = h.analyzer.holdTimer.holds;
+    let highlighted: number | null = this.selectedHold;
+    if (highlighted === null && holds.length > 0) {
+      const best = h.analyzer.holdTimer.best();
+      highlighted = holds.indexOf(best);
+    }
+    const elapsed = analysis?.hold?.elapsed ?? 0;
+    const tenths = (elapsed / 1000).toFixed(1);
+    return {
+      title,
+      kind,
+      statusText: h.statusText,
+      tone: h.tone,
+      errorText: this.startFailed ? (this.startError ?? t('Caméra indisponible', 'Camera unavailable')) : null,
+      delegateLabel: h.delegateLabel,
+      badgeText: kind === 'reps'
+        ? String(h.analyzer.repCounter.cleanCount)
+        : AppLanguage.current() === 'en' ? tenths : tenths.replace('.', ','),
+      badgeActive: kind === 'reps' ? h.analyzer.repCounter.phase === 'down' : analysis?.hold?.running === true,
+      sideWarning: analysis?.points !== null && analysis?.points !== undefined && !analysis.points.sideView,
+      faults: analysis?.judgement.inPosition ? analysis.judgement.faults : [],
+      reps: h.analyzer.repCounter.reps,
+      holds,
+      highlightedHold: highlighted,
+      result: resultButton(kind, value),
+      soundOn: h.soundOn,
+      frame: h.lastFrame,
+      analysis,
+    };
+  }
+
+  private currentValue(): number | null {
+    const h = this.handler;
+    if (!h || !this.profile) return null;
+    return resultValue(this.profile.kind, h.analyzer.repCounter.cleanCount, h.analyzer.holdTimer.holds, this.selectedHold);
+  }
+
+  private onFrameEvent(event: unknown): void {
+    if (this.closed || !this.handler) return;
+    const frame = decodeFrame(event);
+    if (!frame) return;
+    if (this.handler.handle(frame)) this.changed();
+  }
+
+  /** A call whose answer nobody waits for; its failure must not surface as an unhandled rejection. */
+  private fire(method: string, args?: Record<string, unknown>): void {
+    this.channels.invoke(POSE_CHANNEL, method, args).catch(() => {});
+  }
+
+  private changed(): void {
+    this.versionValue += 1;
+    for (const cb of [...this.listeners]) cb();
+  }
+}
