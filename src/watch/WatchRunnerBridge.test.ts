@@ -6,7 +6,15 @@ import { systemClock } from '../platform/clock';
 import { FakeChannels, MemoryFiles } from '../platform/memory';
 import type { SetStepView, WatchStepView } from './protocol/step';
 import { WATCH_CHANNEL, WATCH_EVENTS_CHANNEL, WatchLink } from './WatchLink';
-import { WatchRunnerBridge, type RunningCountdown, type WatchRunner } from './WatchRunnerBridge';
+import type { RunnerController } from '../training/runner/RunnerController';
+import type { RunnerWatch } from '../training/runner/watchSeam';
+import type { RunnerContext } from './protocol/incoming';
+import { WatchRunnerBridge, type WatchRestView, type WatchRunner } from './WatchRunnerBridge';
+
+// The runner and the bridge meet through each other's seams; these fail to compile if either drifts.
+type Assignable<A extends B, B> = A;
+export type RunnerFitsBridge = Assignable<RunnerController, WatchRunner>;
+export type BridgeFitsRunner = Assignable<WatchRunnerBridge, RunnerWatch>;
 
 const workStep: SetStepView = {
   kind: 'work', n: 1, exerciseIndex: 0, exerciseCount: 1, exerciseLabel: 'Dips', variantLabel: 'Dips', setIndex: 0,
@@ -16,24 +24,37 @@ const workStep: SetStepView = {
 /** Records the operations the bridge asks of the runner. */
 class FakeRunner implements WatchRunner {
   view: WatchStepView = workStep;
-  running: RunningCountdown | null = null;
+  running: { endMs: number; stretch: boolean } | null = null;
   ordering = false;
   saving = false;
+  open = true;
   readonly ops: unknown[][] = [];
+  readonly linkStates: [boolean, boolean][] = [];
   stepView() { return this.view; }
-  countdown() { return this.running; }
-  isOrdering() { return this.ordering; }
-  isSaving() { return this.saving; }
+  restView(): WatchRestView { return this.running ?? { endMs: null, stretch: false }; }
+  context(): RunnerContext {
+    const v = this.view;
+    return {
+      ordering: this.ordering,
+      current: v.n,
+      kind: v.kind === 'recap' ? 'summary' : v.kind,
+      countdown: this.running === null ? 'none' : this.running.stretch ? 'stretch' : 'rest',
+      saving: this.saving,
+      stretchSeconds: v.kind === 'str' ? v.seconds : 0,
+    };
+  }
+  setLinkState(active: boolean, connecting: boolean) { this.linkStates.push([active, connecting]); }
+  isOpen() { return this.open; }
   startSession() { this.ops.push(['startSession']); this.ordering = false; this.view = { ...workStep, n: 0, kind: 'test' }; }
-  setField(value: number | null, fromDevice: boolean) { this.ops.push(['setField', value, fromDevice]); }
-  advance(withRest: boolean) { this.ops.push(['advance', withRest]); }
-  setRpe(value: number | null) { this.ops.push(['setRpe', value]); }
+  watchSet(value: number | null) { this.ops.push(['watchSet', value]); }
+  watchStartStretch() { this.ops.push(['watchStartStretch']); }
+  watchValue(value: number, fromDevice: boolean) { this.ops.push(['watchValue', value, fromDevice]); }
+  watchRpe(value: number | null) { this.ops.push(['watchRpe', value]); }
   previous() { this.ops.push(['previous']); }
-  startCountdown(seconds: number, stretch: boolean) { this.ops.push(['startCountdown', seconds, stretch]); }
   addTime(seconds: number) { this.ops.push(['addTime', seconds]); }
   skipOrOk() { this.ops.push(['skipOrOk']); }
   skipStretches() { this.ops.push(['skipStretches']); }
-  save() { this.ops.push(['save']); }
+  async save() { this.ops.push(['save']); }
 }
 
 type Devices = JsonObject[];
@@ -55,7 +76,7 @@ async function setup(opts: { started?: boolean; devices?: Devices; settings?: st
   const messages: string[] = [];
   const notices: { text: string; label: string; run: () => void; raw: Txt }[] = [];
   let storeOpened = 0;
-  const bridge = new WatchRunnerBridge(runner, {
+  const bridge = new WatchRunnerBridge({
     link,
     clock: systemClock,
     showMessage: (text) => messages.push(txt(text)),
@@ -72,9 +93,20 @@ async function setup(opts: { started?: boolean; devices?: Devices; settings?: st
   return { channels, files, link, runner, bridge, sent, kinds, messages, notices, watch, gate, storeOpened: () => storeOpened };
 }
 
-/** Lets channel promises settle under fake timers. */
+/** Lets channel and file promises settle under fake timers. */
 async function flush() {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+/** Attached to a runner page and linked by the watch button. */
+async function linked(opts: Parameters<typeof setup>[0] = {}) {
+  const s = await setup(opts);
+  s.bridge.attach(s.runner);
+  await s.bridge.toggleLink();
+  await flush();
+  s.sent.length = 0;
+  s.messages.length = 0;
+  return s;
 }
 
 beforeEach(() => {
@@ -86,36 +118,41 @@ afterEach(() => vi.useRealTimers());
 describe('hand-off', () => {
   it('with announce: mirrors the step, the countdown and a ping, and remembers the watch', async () => {
     const s = await setup();
+    s.bridge.attach(s.runner);
     s.runner.running = { endMs: Date.now() + 60_000, stretch: false };
-    await s.bridge.toggle();
+    await s.bridge.toggleLink();
     await flush();
     expect(s.bridge.getSnapshot()).toEqual({ linkActive: true, linkConnecting: false });
+    expect(s.runner.linkStates).toEqual([[false, true], [true, false]]);
     expect(s.kinds()).toEqual(['step', 'rest', 'ping']);
     expect(s.sent[0]).toMatchObject({ n: 1, k: 'work', v: 80 });
+    expect(s.sent[1]).toMatchObject({ s: 60, ms: 60_000 });
     expect(s.sent[2]).toEqual({ t: 'ping', i: 1 });
     expect(s.messages).toEqual(['Séance suivie sur la montre.']);
     expect(JSON.parse((await s.files.readText('garmin.json')) ?? '')).toEqual({ enabled: true, tethered: false });
   });
 
-  it('on session open: links again without a message when the watch was enabled', async () => {
+  it('on attach: links again without a message when the watch was enabled', async () => {
     const s = await setup({ settings: '{"enabled":true}' });
-    await s.bridge.open();
+    s.bridge.attach(s.runner);
     await flush();
     expect(s.bridge.getSnapshot().linkActive).toBe(true);
     expect(s.kinds()).toEqual(['step', 'ping']);
     expect(s.messages).toEqual([]);
   });
 
-  it('on session open: stays on the phone when the watch was not enabled', async () => {
+  it('on attach: stays on the phone when the watch was not enabled', async () => {
     const s = await setup();
-    await s.bridge.open();
+    s.bridge.attach(s.runner);
+    await flush();
     expect(s.channels.calls).toEqual([]);
     expect(s.bridge.getSnapshot().linkActive).toBe(false);
   });
 
   it('shows the error with the watch app action and stays on the phone', async () => {
     const s = await setup({ devices: [] });
-    await s.bridge.toggle();
+    s.bridge.attach(s.runner);
+    await s.bridge.toggleLink();
     expect(s.bridge.getSnapshot()).toEqual({ linkActive: false, linkConnecting: false });
     expect(s.notices).toHaveLength(1);
     expect(s.notices[0]?.text).toBe(
@@ -125,7 +162,7 @@ describe('hand-off', () => {
     expect(s.notices[0]?.label).toBe('App montre');
     s.notices[0]?.run();
     expect(s.storeOpened()).toBe(1);
-    s.bridge.sendStep();
+    s.bridge.step();
     await flush();
     expect(s.sent).toEqual([]);
     expect(await s.files.readText('garmin.json')).toBeNull();
@@ -133,7 +170,8 @@ describe('hand-off', () => {
 
   it('keeps the error notice in the language of the moment it is drawn', async () => {
     const s = await setup({ started: false });
-    await s.bridge.toggle();
+    s.bridge.attach(s.runner);
+    await s.bridge.toggleLink();
     const raw = s.notices[0]?.raw ?? '';
     try {
       AppLanguage.set('en');
@@ -148,34 +186,54 @@ describe('hand-off', () => {
 
   it('is connecting while the sequence runs, ignores a second press, and does nothing once the page closed', async () => {
     const s = await setup();
+    s.bridge.attach(s.runner);
     const open = s.gate();
-    const first = s.bridge.toggle();
+    const first = s.bridge.toggleLink();
     await flush();
     expect(s.bridge.getSnapshot().linkConnecting).toBe(true);
-    await s.bridge.toggle();
-    s.bridge.dispose();
+    await s.bridge.toggleLink();
+    s.runner.open = false;
+    s.bridge.detach();
     open();
     await first;
     await flush();
     expect(s.channels.calls.filter((c) => c.method === 'start')).toHaveLength(1);
-    expect(s.bridge.getSnapshot().linkActive).toBe(false);
+    expect(s.bridge.getSnapshot()).toEqual({ linkActive: false, linkConnecting: false });
     expect(s.sent).toEqual([]);
     expect(s.messages).toEqual([]);
+    expect(s.notices).toEqual([]);
   });
 
-  it('switching off sends "end", forgets the watch and says so', async () => {
+  it('does not hand a late connection of a closed page to the next session', async () => {
     const s = await setup();
-    await s.bridge.toggle();
-    await s.bridge.toggle();
+    s.bridge.attach(s.runner);
+    const open = s.gate();
+    const first = s.bridge.toggleLink();
     await flush();
-    expect(s.kinds().at(-1)).toBe('end');
+    s.runner.open = false;
+    const next = new FakeRunner();
+    s.bridge.attach(next);
+    open();
+    await first;
+    await flush();
     expect(s.bridge.getSnapshot().linkActive).toBe(false);
-    expect(s.messages.at(-1)).toBe('La séance se suit sur le téléphone seulement.');
+    expect(next.linkStates).toEqual([]);
+    expect(s.sent).toEqual([]);
+  });
+
+  it('switching off sends "end", forgets the watch and says so; the watch is then ignored', async () => {
+    const s = await linked();
+    await s.bridge.toggleLink();
+    await flush();
+    expect(s.kinds()).toEqual(['end']);
+    expect(s.bridge.getSnapshot().linkActive).toBe(false);
+    expect(s.runner.linkStates.at(-1)).toEqual([false, false]);
+    expect(s.messages).toEqual(['La séance se suit sur le téléphone seulement.']);
     expect(JSON.parse((await s.files.readText('garmin.json')) ?? '')).toEqual({ enabled: false, tethered: false });
     s.bridge.buzz('start');
     s.watch({ t: 'set', n: 1, v: 90 });
     await flush();
-    expect(s.kinds().at(-1)).toBe('end');
+    expect(s.kinds()).toEqual(['end']);
     expect(s.runner.ops).toEqual([]);
   });
 });
@@ -183,9 +241,9 @@ describe('hand-off', () => {
 describe('sends from the runner', () => {
   it('sends nothing before the link is active', async () => {
     const s = await setup();
-    s.bridge.sendStep();
-    s.bridge.sendRest();
-    s.bridge.sendPing();
+    s.bridge.attach(s.runner);
+    s.bridge.step(workStep);
+    s.bridge.rest({ endMs: Date.now() + 1000, stretch: false, started: true });
     s.bridge.lap({ variantLabel: 'Dips', pillar: null, value: 8, unit: 'reps' });
     s.bridge.buzz('stop');
     s.bridge.cam(true);
@@ -198,17 +256,18 @@ describe('sends from the runner', () => {
   });
 
   it('passes every hook through while active', async () => {
-    const s = await setup();
-    await s.bridge.toggle();
-    s.sent.length = 0;
+    const s = await linked();
+    s.bridge.step({ ...workStep, value: 9.5, prefilled: false });
     s.bridge.lap({ variantLabel: 'Dips', pillar: 'push', value: 8, unit: 'reps' });
     s.bridge.buzz('target');
+    s.bridge.buzz('wobble');
     s.bridge.cam(false);
     s.bridge.phone();
     s.bridge.saved();
     s.bridge.end();
     await flush();
     expect(s.sent).toEqual([
+      expect.objectContaining({ t: 'step', v: 95, p: false }),
       { t: 'lap', ex: 'Dips', b: 'push', v: 80, u: 'reps' },
       { t: 'buzz', k: 'target' },
       { t: 'cam', on: false },
@@ -218,54 +277,51 @@ describe('sends from the runner', () => {
     ]);
   });
 
-  it('updates the watch 400 ms after the last edit, and not after the page closed', async () => {
-    const s = await setup();
-    await s.bridge.toggle();
+  it('pings with a countdown that starts, not with one that changes', async () => {
+    const s = await linked();
+    s.bridge.rest({ endMs: Date.now() + 90_000, stretch: true, started: true });
+    s.bridge.rest({ endMs: Date.now() + 120_000, stretch: true, started: false });
+    s.bridge.rest({ endMs: null, stretch: false, started: false });
     await flush();
-    s.sent.length = 0;
-    s.bridge.sendStepSoon();
-    vi.advanceTimersByTime(300);
-    s.bridge.sendStepSoon();
-    vi.advanceTimersByTime(399);
-    await flush();
-    expect(s.sent).toEqual([]);
-    vi.advanceTimersByTime(1);
-    await flush();
-    expect(s.kinds()).toEqual(['step']);
-    s.bridge.sendStepSoon();
-    s.bridge.dispose();
-    vi.advanceTimersByTime(1000);
-    await flush();
-    expect(s.kinds()).toEqual(['step']);
+    expect(s.sent).toEqual([
+      { t: 'rest', s: 90, ms: 90_000, u: 1_700_000_090, lb: 'Étirement' },
+      { t: 'ping', i: 2 },
+      { t: 'rest', s: 120, ms: 120_000, u: 1_700_000_120, lb: 'Étirement' },
+      { t: 'rest', s: 0 },
+    ]);
   });
 
-  it('corrects the rest for the measured round trip', async () => {
-    const s = await setup();
-    await s.bridge.toggle();
-    await flush();
+  it('corrects the rest for the measured round trip and the watch clock', async () => {
+    const s = await linked();
     vi.advanceTimersByTime(300);
-    s.watch({ t: 'pong', i: 1 });
-    s.runner.running = { endMs: Date.now() + 90_000, stretch: false };
-    s.bridge.sendRest();
+    // Ping 1 went at hand-off; the watch answered with its own clock.
+    s.watch({ t: 'pong', i: 1, w: 5000 });
+    s.bridge.rest({ endMs: Date.now() + 90_000, stretch: false, started: false });
     await flush();
-    expect(s.sent.at(-1)).toMatchObject({ t: 'rest', s: 90, ms: 89_850 });
+    const end = Date.now() + 90_000;
+    expect(s.sent.at(-1)).toEqual({
+      t: 'rest', s: 90, ms: 89_850, u: Math.round(end / 1000),
+      w: end + Math.trunc((5000 - Date.now() + 5000 - (Date.now() - 300)) / 2),
+    });
+  });
+
+  it('sends nothing once the page is gone', async () => {
+    const s = await linked();
+    s.runner.open = false;
+    s.bridge.step();
+    s.bridge.end();
+    await flush();
+    expect(s.sent).toEqual([]);
   });
 });
 
 describe('messages from the watch', () => {
-  async function linked() {
-    const s = await setup();
-    await s.bridge.toggle();
-    await flush();
-    s.sent.length = 0;
-    return s;
-  }
-
   it.each([
-    ['set with a value', { t: 'set', n: 1, v: 95 }, [['setField', 9.5, true], ['advance', true]]],
-    ['set without a value', { t: 'set', n: 1 }, [['setField', null, false], ['advance', false]]],
-    ['val', { t: 'val', n: 1, v: 95, m: true }, [['setField', 9.5, true]]],
+    ['set with a value', { t: 'set', n: 1, v: 95 }, [['watchSet', 9.5]]],
+    ['set without a value', { t: 'set', n: 1 }, [['watchSet', null]]],
+    ['val', { t: 'val', n: 1, v: 95, m: true }, [['watchValue', 9.5, true]]],
     ['prev', { t: 'prev', n: 1 }, [['previous']]],
+    ['val for another step', { t: 'val', n: 0, v: 95 }, []],
   ])('%s drives the runner', async (_name, data, ops) => {
     const s = await linked();
     s.watch(data);
@@ -277,7 +333,7 @@ describe('messages from the watch', () => {
     s.watch({ t: 'set', n: 0, v: 80 });
     await flush();
     expect(s.runner.ops).toEqual([]);
-    expect(s.kinds()).toEqual(['step']);
+    expect(s.sent).toEqual([expect.objectContaining({ t: 'step', n: 1 })]);
   });
 
   it('ends the ordering stage on a set, then applies it to the first step', async () => {
@@ -285,17 +341,18 @@ describe('messages from the watch', () => {
     s.runner.ordering = true;
     s.runner.view = { ...workStep, n: 0, kind: 'test' };
     s.watch({ t: 'set', n: 0, v: 120 });
-    expect(s.runner.ops).toEqual([['startSession'], ['setField', 12, true], ['advance', true]]);
+    expect(s.runner.ops).toEqual([['startSession'], ['watchSet', 12]]);
   });
 
-  it('rates the effort on the wrap step and moves on without rest', async () => {
+  it('rates the effort on the wrap step', async () => {
     const s = await linked();
     s.runner.view = { kind: 'wrap', n: 3, exerciseIndex: 0, exerciseCount: 1, exerciseLabel: 'Dips', variantLabel: 'Dips', unit: 'reps', testValue: null, workValues: [8], rpe: null };
     s.watch({ t: 'rpe', n: 3, v: 7 });
-    expect(s.runner.ops).toEqual([['setRpe', 7], ['advance', false]]);
+    s.watch({ t: 'rpe', n: 3, v: null });
+    expect(s.runner.ops).toEqual([['watchRpe', 7], ['watchRpe', null]]);
   });
 
-  it('starts a stretch hold, skips the stretches and saves from the summary', async () => {
+  it('starts a stretch hold, skips the stretches and saves from the summary once', async () => {
     const s = await linked();
     s.runner.view = { kind: 'str', n: 4, stretchIndex: 0, stretchCount: 1, name: 'Pike', repetition: 0, sets: 1, perSide: false, seconds: 30 };
     s.watch({ t: 'set', n: 4 });
@@ -305,7 +362,7 @@ describe('messages from the watch', () => {
     s.runner.saving = true;
     s.watch({ t: 'save' });
     await flush();
-    expect(s.runner.ops).toEqual([['startCountdown', 30, true], ['skipStretches'], ['save']]);
+    expect(s.runner.ops).toEqual([['watchStartStretch'], ['skipStretches'], ['save']]);
     expect(s.kinds()).toEqual(['step']);
   });
 
@@ -335,12 +392,19 @@ describe('messages from the watch', () => {
 
   it('ignores the watch once the page is closed', async () => {
     const s = await linked();
-    s.bridge.dispose();
+    s.bridge.detach();
     s.watch({ t: 'set', n: 1, v: 80 });
     s.watch({ t: 'hello' });
     await flush();
     expect(s.runner.ops).toEqual([]);
     expect(s.sent).toEqual([]);
     expect(s.channels.listeners.get(WATCH_EVENTS_CHANNEL)?.size).toBe(0);
+  });
+
+  it('ignores the watch while the page is not on screen', async () => {
+    const s = await linked();
+    s.runner.open = false;
+    s.watch({ t: 'set', n: 1, v: 80 });
+    expect(s.runner.ops).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import type { JsonObject } from '../app/json';
 import { t } from '../app/language';
 import { Observable } from '../app/observable';
 import type { Txt } from '../app/text';
-import type { Clock, TimerHandle, Unsubscribe } from '../platform/types';
+import type { Clock, Unsubscribe } from '../platform/types';
 import { decideWatchMessage, startsSession, type RunnerContext } from './protocol/incoming';
 import {
   END_MESSAGE, PHONE_MESSAGE, SAVED_MESSAGE, buzzMessage, camMessage, lapMessage, restMessage, type BuzzKind, type LapInput,
@@ -14,36 +14,42 @@ import { stepMessage, type WatchStepView } from './protocol/step';
 import { LinkTiming } from './protocol/timing';
 import { CONNECTED, connectProblemText, type WatchLink } from './WatchLink';
 
-/** Delay after the last edit of the value field before the watch is updated. */
-export const WATCH_UPDATE_DELAY_MS = 400;
-
-export interface RunningCountdown {
-  /** End on the phone's clock, ms since the epoch. */
-  endMs: number;
+/** The countdown as the runner reports it. */
+export interface WatchRestView {
+  /** End on the phone's clock (ms since the epoch), or null when none runs. */
+  endMs: number | null;
   stretch: boolean;
+  /** The countdown just started: a ping goes with it to measure the link. */
+  started?: boolean;
 }
 
-/** What the bridge needs of the session runner. */
+/** What the watch link reads and drives on the session runner. */
 export interface WatchRunner {
   /** The current step as the watch shows it; the summary as "recap". */
   stepView(): WatchStepView;
-  countdown(): RunningCountdown | null;
-  isOrdering(): boolean;
-  isSaving(): boolean;
+  restView(): WatchRestView;
+  /** Where the runner is, for deciding on a watch message. */
+  context(): RunnerContext;
+  /** The title bar's watch button follows the link. */
+  setLinkState(active: boolean, connecting: boolean): void;
+  /** The runner's page exists. */
+  isOpen(): boolean;
   /** Ends the ordering stage as its start button does. */
   startSession(): void;
-  /** Puts a value in the field (null empties it) and drops the prefill mark. */
-  setField(value: number | null, fromDevice: boolean): void;
-  advance(withRest: boolean): void;
-  /** Effort rating of the current end-of-exercise step. */
-  setRpe(value: number | null): void;
+  /** A set done on the watch: the value (none: skipped) goes in and the runner advances. */
+  watchSet(value: number | null): void;
+  /** Starts the current stretch's hold. */
+  watchStartStretch(): void;
+  /** A value typed on the watch, without advancing. */
+  watchValue(value: number, fromDevice: boolean): void;
+  /** The effort rating of the current end-of-exercise step, then on without rest. */
+  watchRpe(value: number | null): void;
   previous(): void;
-  startCountdown(seconds: number, stretch: boolean): void;
   addTime(seconds: number): void;
   /** The rest bar's skip: dismisses, and advances after a stretch hold. */
   skipOrOk(): void;
   skipStretches(): void;
-  save(): void;
+  save(): unknown;
 }
 
 export interface WatchRunnerDeps {
@@ -61,15 +67,18 @@ export interface WatchRunnerState {
   linkConnecting: boolean;
 }
 
+const BUZZ_KINDS: ReadonlySet<string> = new Set(['start', 'stop', 'target']);
+
+/**
+ * The runner's watch seam: created with the app's link, attached to one
+ * runner page while it is open.
+ */
 export class WatchRunnerBridge extends Observable<WatchRunnerState> {
   readonly timing = new LinkTiming();
+  private runner: WatchRunner | null = null;
   private events: Unsubscribe | null = null;
-  private pendingUpdate: TimerHandle | null = null;
 
-  constructor(
-    private readonly runner: WatchRunner,
-    private readonly deps: WatchRunnerDeps,
-  ) {
+  constructor(private readonly deps: WatchRunnerDeps) {
     super({ linkActive: false, linkConnecting: false });
   }
 
@@ -79,42 +88,59 @@ export class WatchRunnerBridge extends Observable<WatchRunnerState> {
 
   private setState(patch: Partial<WatchRunnerState>): void {
     this.update(patch);
+    const { linkActive, linkConnecting } = this.getSnapshot();
+    if (this.runner?.isOpen()) this.runner.setLinkState(linkActive, linkConnecting);
+  }
+
+  /** The attached runner while its page exists. */
+  private live(): WatchRunner | null {
+    return this.runner?.isOpen() ? this.runner : null;
   }
 
   // ---- Life of the runner page ----
 
-  /** When the session page opens: hands the session to the watch again if it was last time. */
-  async open(): Promise<void> {
-    const settings = await this.deps.link.loadSettings();
-    if (!this.closed && settings.enabled) await this.handOff(false);
+  /** A runner page opened: hands the session to the watch again if it was last time. */
+  attach(runner: WatchRunner): void {
+    this.detach();
+    this.runner = runner;
+    void this.deps.link.loadSettings().then((settings) => {
+      if (this.runner === runner && runner.isOpen() && settings.enabled) return this.handOff(false);
+      return undefined;
+    }).catch(() => undefined);
+  }
+
+  /** The page closed, whatever the reason. Sends nothing: "end" or "saved" went before. */
+  detach(): void {
+    this.events?.();
+    this.events = null;
+    this.runner = null;
+    this.update({ linkActive: false, linkConnecting: false });
   }
 
   /** The watch button: follow the session on the watch, or stop following it. */
-  async toggle(): Promise<void> {
-    if (this.closed || this.link.linkConnecting) return;
+  toggle(): void {
+    void this.toggleLink();
+  }
+
+  async toggleLink(): Promise<void> {
+    if (!this.live() || this.link.linkConnecting) return;
     if (!this.link.linkActive) {
       await this.handOff(true);
       return;
     }
-    this.send(END_MESSAGE);
+    this.end();
     this.setState({ linkActive: false });
     this.deps.showMessage(() => t('La séance se suit sur le téléphone seulement.', 'The session now runs on the phone only.'));
     await this.deps.link.updateSettings({ enabled: false });
   }
 
-  /** When the page closes, whatever the reason. Sends nothing: "end" or "saved" went before. */
-  override dispose(): void {
-    this.cancelPendingUpdate();
-    this.events?.();
-    this.events = null;
-    super.dispose();
-  }
-
   async handOff(announce: boolean): Promise<void> {
-    if (this.closed || this.link.linkConnecting) return;
+    const runner = this.live();
+    if (!runner || this.link.linkConnecting) return;
     this.setState({ linkConnecting: true });
     const problem = await this.deps.link.connectProblem();
-    if (this.closed) return;
+    // The page may have closed, or another session started, meanwhile.
+    if (this.runner !== runner || !runner.isOpen()) return;
     this.setState({ linkConnecting: false, linkActive: problem === null });
     if (problem !== null) {
       this.deps.showNotice(
@@ -137,38 +163,30 @@ export class WatchRunnerBridge extends Observable<WatchRunnerState> {
 
   // ---- Sends from the runner ----
 
-  /** The current step, now. */
-  sendStep(): void {
-    this.cancelPendingUpdate();
-    if (!this.link.linkActive) return;
-    this.send(stepMessage(this.runner.stepView()));
+  /** The current step (the runner's view of it, or read now). */
+  step(view?: WatchStepView): void {
+    const runner = this.live();
+    if (!runner || !this.link.linkActive) return;
+    this.send(stepMessage(view ?? runner.stepView()));
   }
 
-  /** The current step once the value field has been left alone for a moment; each call restarts the wait. */
-  sendStepSoon(): void {
-    this.cancelPendingUpdate();
-    if (!this.link.linkActive || this.closed) return;
-    this.pendingUpdate = this.deps.clock.setTimeout(() => {
-      this.pendingUpdate = null;
-      if (!this.closed) this.sendStep();
-    }, WATCH_UPDATE_DELAY_MS);
-  }
-
-  /** The countdown's state: after it starts, changes or stops. */
-  sendRest(): void {
-    if (!this.link.linkActive) return;
-    const c = this.runner.countdown();
+  /** The countdown's state after it starts, changes or stops; a start also pings. */
+  rest(rest?: WatchRestView): void {
+    const runner = this.live();
+    if (!runner || !this.link.linkActive) return;
+    const r = rest ?? runner.restView();
     this.send(restMessage({
-      endMs: c?.endMs ?? null,
-      stretch: c?.stretch ?? false,
+      endMs: r.endMs,
+      stretch: r.stretch,
       nowMs: this.deps.clock.now(),
       rttMs: this.timing.rttMs,
       clockOffset: this.timing.clockOffset,
     }));
+    if (r.started === true) this.ping();
   }
 
-  sendPing(): void {
-    if (!this.link.linkActive) return;
+  ping(): void {
+    if (!this.live() || !this.link.linkActive) return;
     this.send(this.timing.ping(this.deps.clock.now()));
   }
 
@@ -176,8 +194,9 @@ export class WatchRunnerBridge extends Observable<WatchRunnerState> {
     this.send(lapMessage(input));
   }
 
-  buzz(kind: BuzzKind): void {
-    this.send(buzzMessage(kind));
+  /** Hold timer and camera events; the watch knows "start", "stop" and "target". */
+  buzz(kind: string): void {
+    if (BUZZ_KINDS.has(kind)) this.send(buzzMessage(kind as BuzzKind));
   }
 
   cam(on: boolean): void {
@@ -193,65 +212,48 @@ export class WatchRunnerBridge extends Observable<WatchRunnerState> {
     this.send(SAVED_MESSAGE);
   }
 
-  /** The session is left without saving. */
+  /** The session is left without saving, or the watch is switched off. */
   end(): void {
     this.send(END_MESSAGE);
   }
 
   private send(message: JsonObject): void {
-    if (!this.link.linkActive) return;
+    if (!this.live() || !this.link.linkActive) return;
     // The answer is not used: a lost message is made good by the next step or "hello".
     void this.deps.link.send({ ...message }).catch(() => undefined);
   }
 
-  private cancelPendingUpdate(): void {
-    if (this.pendingUpdate === null) return;
-    this.deps.clock.clearTimeout(this.pendingUpdate);
-    this.pendingUpdate = null;
-  }
-
   /** Step, countdown and a ping: everything the watch needs to catch up. */
   private showCurrent(): void {
-    this.sendStep();
-    if (this.runner.countdown()) this.sendRest();
-    this.sendPing();
+    const runner = this.live();
+    if (!runner) return;
+    this.step();
+    if (runner.restView().endMs !== null) this.rest({ ...runner.restView(), started: false });
+    this.ping();
   }
 
   // ---- Messages from the watch ----
 
-  private context(): RunnerContext {
-    const view = this.runner.stepView();
-    const c = this.runner.countdown();
-    return {
-      ordering: this.runner.isOrdering(),
-      current: view.n,
-      kind: view.kind === 'recap' ? 'summary' : view.kind,
-      countdown: c === null ? 'none' : c.stretch ? 'stretch' : 'rest',
-      saving: this.runner.isSaving(),
-      stretchSeconds: view.kind === 'str' ? view.seconds : 0,
-    };
-  }
-
   private onEvent(event: JsonObject): void {
-    if (this.closed || !this.link.linkActive) return;
+    if (!this.live() || !this.link.linkActive) return;
     if (event.event === 'device') {
-      if (event.status === CONNECTED) this.sendStep();
+      if (event.status === CONNECTED) this.step();
       return;
     }
     if (event.event === 'message') this.onMessage(event.data);
   }
 
-  /** One message from the watch; exposed for the runner's tests. */
+  /** One message from the watch. */
   onMessage(data: unknown): void {
-    if (this.closed || !this.link.linkActive) return;
-    if (startsSession(data) && this.runner.isOrdering()) this.runner.startSession();
-    const action = decideWatchMessage(data, this.context());
-    const r = this.runner;
+    const r = this.live();
+    if (!r || !this.link.linkActive) return;
+    if (startsSession(data) && r.context().ordering) r.startSession();
+    const action = decideWatchMessage(data, r.context());
     switch (action.type) {
       case 'ignore':
         return;
       case 'step':
-        this.sendStep();
+        this.step();
         return;
       case 'hello':
         this.showCurrent();
@@ -260,18 +262,16 @@ export class WatchRunnerBridge extends Observable<WatchRunnerState> {
         this.timing.pong(action.data, this.deps.clock.now());
         return;
       case 'set':
-        r.setField(action.value, action.value !== null);
-        r.advance(action.value !== null);
+        r.watchSet(action.value);
         return;
       case 'startStretch':
-        r.startCountdown(action.seconds, true);
+        r.watchStartStretch();
         return;
       case 'value':
-        r.setField(action.value, action.fromDevice);
+        r.watchValue(action.value, action.fromDevice);
         return;
       case 'rpe':
-        r.setRpe(action.value);
-        r.advance(false);
+        r.watchRpe(action.value);
         return;
       case 'previous':
         r.previous();
@@ -281,14 +281,14 @@ export class WatchRunnerBridge extends Observable<WatchRunnerState> {
         return;
       case 'dismissRest':
         // With nothing running, tell the watch so it stops a countdown of its own.
-        if (r.countdown()) r.skipOrOk();
-        else this.sendRest();
+        if (r.restView().endMs !== null) r.skipOrOk();
+        else this.rest({ endMs: null, stretch: false });
         return;
       case 'skipStretches':
         r.skipStretches();
         return;
       case 'save':
-        r.save();
+        void Promise.resolve(r.save()).catch(() => undefined);
         return;
     }
   }

@@ -2,8 +2,8 @@ export { WatchLink, WATCH_CHANNEL, WATCH_EVENTS_CHANNEL, NOT_READY, CONNECTED, c
 export type { WatchConnectProblem, WatchDevice, WatchEvent, WatchEventListener, WatchLinkState } from './WatchLink';
 export { DEFAULT_WATCH_SETTINGS, WATCH_SETTINGS_FILE, parseWatchSettings } from './WatchSettings';
 export type { WatchSettings } from './WatchSettings';
-export { WatchRunnerBridge, WATCH_UPDATE_DELAY_MS } from './WatchRunnerBridge';
-export type { RunningCountdown, WatchRunner, WatchRunnerDeps, WatchRunnerState } from './WatchRunnerBridge';
+export { WatchRunnerBridge } from './WatchRunnerBridge';
+export type { WatchRestView, WatchRunner, WatchRunnerDeps, WatchRunnerState } from './WatchRunnerBridge';
 export { watchHoldsDuty, holdSavedText, WATCH_HOLD_PROFILE } from './watchHolds';
 export type { WatchHoldsDeps } from './watchHolds';
 export { foldText, toTenths, fromTenths } from './protocol/text';
