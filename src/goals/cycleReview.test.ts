@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { both, inLanguage } from '../history/__tests__/fakes';
 import {
-  criteriaCard, criterionRow, criterionText, cycleActionLabel, cycleActionRequest, cycleCard, deloadCard, plateauCard, type CycleAction,
+  criteriaCard, criterionRow, criterionText, cycleActionLabel, cycleActionRequest, cycleCard, cycleReviewSection, deloadCard, plateauCard,
+  type CycleAction,
 } from './cycleReview';
 
 describe('criterion text', () => {
@@ -104,5 +105,15 @@ describe('plateaus and deload', () => {
   ])('%s posts %s', (action, path, body, label) => {
     expect(cycleActionRequest(action)).toEqual({ path, body });
     expect(inLanguage('fr', () => cycleActionLabel(action))).toBe(label);
+  });
+});
+
+describe('review section', () => {
+  it('shows a paused cycle together with a running deload', () => {
+    const section = cycleReviewSection({ deload_sessions_left: 2, plateaus: [] }, { paused: true, paused_at: '2024-03-04' }, false);
+    expect(section.cycle.button.action).toBe('resume');
+    expect(section.deload.buttons.map((b) => b.action)).toEqual(['cancelDeload']);
+    expect(section.plateaus).toBeNull();
+    expect(section.criteria.kind).toBe('criteria');
   });
 });

@@ -191,3 +191,22 @@ export function deloadCard(status: JsonObject): DeloadCard {
     buttons: [{ action: 'cancelDeload', filled: false }],
   };
 }
+
+export interface CycleReviewSection {
+  cycle: CycleCard;
+  criteria: CriteriaCard;
+  plateaus: PlateauCard | null;
+  progression: { title: string; text: string };
+  deload: DeloadCard;
+}
+
+/** The column of cards under the goals, in display order. */
+export function cycleReviewSection(status: JsonObject, today: JsonObject, foundationsUser: boolean): CycleReviewSection {
+  return {
+    cycle: cycleCard(today, status),
+    criteria: criteriaCard(status, foundationsUser),
+    plateaus: plateauCard(status),
+    progression: progressionCard(),
+    deload: deloadCard(status),
+  };
+}

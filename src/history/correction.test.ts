@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../app/json';
 import { both, inLanguage } from './__tests__/fakes';
 import {
-  buildCorrectionBody, buildCorrectionForm, correctionErrorText, readSetValue, setRowLabel, type CorrectionForm, type EditableSet,
+  buildCorrectionBody, buildCorrectionForm, correctionDateText, correctionErrorText, correctionTitle, readSetValue, setRowLabel, type CorrectionForm, type EditableSet,
 } from './correction';
 
 let key = 0;
@@ -55,6 +55,13 @@ describe('correction form', () => {
     ]);
     expect(f.logs[0]?.sets.map((s) => [s.isTest, s.text])).toEqual([[true, '12'], [false, '8.5'], [false, '8']]);
     expect(buildCorrectionForm({ session_date: 'soon' }, name, '2024-03-10', nextKey).date).toBe('2024-03-10');
+  });
+
+  it('titles the form with the raw type code and shows the date with its year', () => {
+    expect(both(() => [correctionTitle({ session_type: 'INT' }), correctionDateText('2024-03-04')])).toEqual([
+      ['Corriger · INT', 'lun. 04/03 2024'],
+      ['Correct · INT', 'Mon 04/03 2024'],
+    ]);
   });
 
   it('labels test rows and numbers work rows among themselves', () => {

@@ -3,6 +3,7 @@
 import { isTrue, objList, optInt, optNum, str, type JsonObject } from '../app/json';
 import { parseYmd } from '../app/dates';
 import { t } from '../app/language';
+import { sessionDateTitle } from './format';
 import type { LogNameFn } from './sessionDetail';
 
 export interface EditableSet {
@@ -132,3 +133,11 @@ export function correctionErrorText(error: CorrectionError): string {
 
 /** RPE choices of the picker: none, then 0 to 10. */
 export const RPE_CHOICES: readonly (number | null)[] = [null, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+
+/** Title bar of the correction: "Corriger · VOL", with the raw type code. */
+export function correctionTitle(session: JsonObject): string {
+  return `${t('Corriger · ', 'Correct · ')}${str(session.session_type, '')}`;
+}
+
+/** The session date card: "lun. 04/03 2024". */
+export const correctionDateText = (date: string): string => sessionDateTitle(date);

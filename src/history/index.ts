@@ -7,6 +7,8 @@ export * from './HistoryController';
 export * from './SessionCorrectionController';
 export * from './sessionDetail';
 export * from './SessionDetailController';
+export * from './ProgressChart';
+export * from './TrendSparkline';
 export * from './ui';
 export * from './weekSummary';
 export * from './WeekSummaryController';
