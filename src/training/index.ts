@@ -11,3 +11,4 @@ export * from './runner/draft';
 export * from './runner/watchSeam';
 export * from './runner/RunnerController';
 export * from './preview';
+export * from './homeTexts';
