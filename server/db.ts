@@ -1,0 +1,145 @@
+// One SQLite file (or memory) per service instance. Migrations are plain SQL
+// steps applied in order and recorded in user_version, so an old demo file
+// upgrades in place.
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    email TEXT NOT NULL,
+    email_verified INTEGER NOT NULL DEFAULT 0,
+    password_hash TEXT NOT NULL,
+    language TEXT NOT NULL DEFAULT 'fr',
+    mfa TEXT,
+    totp_secret TEXT,
+    state TEXT NOT NULL DEFAULT '{}',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE TABLE challenges (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    code_hash TEXT,
+    code_expires_at INTEGER,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE backup_codes (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    used_at INTEGER,
+    PRIMARY KEY (user_id, code_hash)
+  );
+  CREATE TABLE email_links (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE mails (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL COLLATE NOCASE,
+    address TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    code TEXT,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    client_id TEXT,
+    session_date TEXT NOT NULL,
+    session_type TEXT NOT NULL,
+    cycle_position INTEGER NOT NULL,
+    round_no INTEGER NOT NULL,
+    is_deload INTEGER NOT NULL DEFAULT 0,
+    notes TEXT,
+    created_at INTEGER NOT NULL,
+    edited_at INTEGER,
+    answer TEXT,
+    UNIQUE (user_id, client_id)
+  );
+  CREATE TABLE exercise_logs (
+    id INTEGER PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+    ord INTEGER NOT NULL,
+    variant_id INTEGER NOT NULL,
+    rpe INTEGER,
+    discomfort_joint TEXT,
+    discomfort_note TEXT,
+    notes TEXT
+  );
+  CREATE TABLE sets (
+    log_id INTEGER NOT NULL REFERENCES exercise_logs(id) ON DELETE CASCADE,
+    ord INTEGER NOT NULL,
+    set_number INTEGER NOT NULL,
+    performed_value REAL NOT NULL,
+    performed_unit TEXT NOT NULL,
+    is_test INTEGER NOT NULL
+  );
+  CREATE TABLE drafts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    client_id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE free_attempts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    client_id TEXT NOT NULL,
+    profile TEXT NOT NULL,
+    value REAL NOT NULL,
+    attempt_date TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, client_id)
+  );
+  CREATE TABLE coach_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    reason TEXT,
+    blocks TEXT NOT NULL DEFAULT '[]',
+    status TEXT NOT NULL,
+    coach TEXT,
+    created_at INTEGER NOT NULL,
+    coach_due_at INTEGER
+  );
+  CREATE TABLE coach_messages (
+    id INTEGER PRIMARY KEY,
+    request_id INTEGER NOT NULL REFERENCES coach_requests(id) ON DELETE CASCADE,
+    role TEXT NOT NULL,
+    author TEXT,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions(user_id, session_date);
+  CREATE INDEX logs_by_session ON exercise_logs(session_id);
+  CREATE INDEX sets_by_log ON sets(log_id);
+  `,
+];
+
+export function openDb(path: string): Db {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const version = Number(db.pragma('user_version', { simple: true }));
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    const sql = MIGRATIONS[v] ?? '';
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  return db;
+}

@@ -1,0 +1,51 @@
+// Command line: npx tsx server/main.ts --port 8080 --host 127.0.0.1 --mode demo --db .korvel/demo.sqlite --static dist
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { buildServer } from './app';
+import type { Mode } from './context';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const port = Number(arg('port') ?? '8080');
+  const host = arg('host') ?? '127.0.0.1';
+  const modeArg = arg('mode') ?? 'prod';
+  if (modeArg !== 'demo' && modeArg !== 'test' && modeArg !== 'prod') throw new Error(`unknown mode ${modeArg}`);
+  const mode: Mode = modeArg;
+  const dbPath = arg('db') ?? ':memory:';
+  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+  const staticDir = arg('static');
+  const delay = arg('coach-delay-ms');
+  const app = await buildServer({
+    mode, dbPath, ...(staticDir ? { staticDir } : {}), ...(delay !== undefined ? { coachDelayMs: Number(delay) } : {}),
+    log: (line) => process.stderr.write(`${line}\n`),
+  });
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actual = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  process.stdout.write(`KORVEL_LISTENING http://${shownHost}:${actual}\n`);
+  if (mode !== 'prod') {
+    const res = await app.inject({ method: 'GET', url: '/__control/accounts', remoteAddress: '127.0.0.1' });
+    const info = JSON.parse(res.body) as { password: string; accounts: { username: string; situation: string; secondFactor: string; totpSecret?: string; backupCodes?: string[] }[] };
+    process.stdout.write(`Demo sign-ins (password for all: ${info.password}):\n`);
+    for (const a of info.accounts) {
+      let line = `  ${a.username.padEnd(8)} ${a.situation}; second factor: ${a.secondFactor}`;
+      if (a.totpSecret) line += `; TOTP secret ${a.totpSecret}; backup codes ${(a.backupCodes ?? []).join(' ')}`;
+      process.stdout.write(`${line}\n`);
+    }
+  }
+  const stop = () => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`${err instanceof Error ? err.stack ?? err.message : String(err)}\n`);
+  process.exit(1);
+});

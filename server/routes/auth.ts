@@ -1,0 +1,204 @@
+// Sign-in with an optional second factor, sign-up, sign-out and the account.
+import type { FastifyInstance } from 'fastify';
+import { defaultState } from '../state';
+import { requireUser, sendMail, tokenHashOf, type Ctx, type UserRow } from '../context';
+import { Checker, fail, langOf, type Lang } from '../http';
+import { hashPassword, randomDigits, randomToken, sha256, verifyPassword } from '../security';
+import { verifyTotp } from '../totp';
+
+const CHALLENGE_MS = 10 * 60_000;
+const CODE_MS = 10 * 60_000;
+const MAX_CODE_ATTEMPTS = 5;
+const LOGIN_WINDOW_MS = 15 * 60_000;
+const MAX_LOGIN_FAILURES = 10;
+const USERNAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+const EMAIL = /^\S+@\S+\.\S+$/;
+
+export function maskEmail(email: string): string {
+  const [local = '', domain = ''] = email.split('@');
+  return `${local.slice(0, 1)}***@${domain}`;
+}
+
+export function issueToken(ctx: Ctx, userId: number): string {
+  const token = randomToken();
+  ctx.db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, ctx.now());
+  return token;
+}
+
+function sendLoginCode(ctx: Ctx, user: UserRow, challengeHash: string): void {
+  const code = randomDigits(6);
+  ctx.db.prepare('UPDATE challenges SET code_hash = ?, code_expires_at = ?, attempts = 0 WHERE hash = ?')
+    .run(sha256(code), ctx.now() + CODE_MS, challengeHash);
+  const en = user.language === 'en';
+  sendMail(ctx, user, en ? 'Your Korvel login code' : 'Ton code de connexion Korvel',
+    en ? `Your login code: ${code}. It is valid for 10 minutes.` : `Ton code de connexion : ${code}. Il est valable 10 minutes.`, code);
+}
+
+export function sendVerificationLink(ctx: Ctx, user: UserRow, origin: string): void {
+  const token = randomToken();
+  ctx.db.prepare('INSERT INTO email_links (hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), user.id, ctx.now() + 7 * 86_400_000);
+  const link = `${origin}/account?verify=${token}`;
+  const en = user.language === 'en';
+  sendMail(ctx, user, en ? 'Confirm your email address' : 'Confirme ton adresse mail',
+    en ? `Open this link to confirm your address: ${link}` : `Ouvre ce lien pour confirmer ton adresse : ${link}`, null);
+}
+
+function usernameSuggestions(ctx: Ctx, base: string): string[] {
+  const taken = (name: string) => ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(name) !== undefined;
+  const year = new Date(ctx.now()).getUTCFullYear();
+  const candidates = [`${base}${2}`, `${base}_${year}`, `${base}.korvel`, `${base}${3}`, `${base}_${Math.floor(ctx.now() / 1000) % 1000}`];
+  return candidates.filter((c) => c.length <= 30 && !taken(c)).slice(0, 3);
+}
+
+function originOf(req: { headers: Record<string, unknown>; protocol: string }): string {
+  const host = typeof req.headers.host === 'string' ? req.headers.host : '127.0.0.1';
+  return `${req.protocol}://${host}`;
+}
+
+export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
+  const failures = new Map<string, number[]>();
+
+  function checkRate(lang: Lang, name: string): void {
+    const now = ctx.now();
+    const recent = (failures.get(name) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
+    failures.set(name, recent);
+    if (recent.length >= MAX_LOGIN_FAILURES) fail(429, lang, 'Trop d\'essais : réessaie dans quelques minutes.', 'Too many attempts: try again in a few minutes.');
+  }
+
+  app.post('/api/v1/auth/login', async (req) => {
+    const lang = langOf(req);
+    const c = new Checker(req.body);
+    const username = c.str(c.body, 'username', [], { max: 200 });
+    const password = c.str(c.body, 'password', [], { max: 1000 });
+    c.done();
+    const name = (username ?? '').trim().toLowerCase();
+    checkRate(lang, name);
+    const user = ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined;
+    if (!user || !verifyPassword(password ?? '', user.password_hash)) {
+      failures.get(name)?.push(ctx.now());
+      fail(401, lang, 'Identifiant ou mot de passe incorrect.', 'Wrong username or password.');
+    }
+    if (!user.mfa) return { token: issueToken(ctx, user.id), username: user.username };
+    const challenge = randomToken();
+    const hash = sha256(challenge);
+    ctx.db.prepare('INSERT INTO challenges (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)').run(hash, user.id, user.mfa, ctx.now() + CHALLENGE_MS);
+    if (user.mfa === 'email') {
+      sendLoginCode(ctx, user, hash);
+      return { challenge, mfa: 'email', email: maskEmail(user.email) };
+    }
+    return { challenge, mfa: 'totp', email: null };
+  });
+
+  function openChallenge(lang: Lang, challenge: string) {
+    const row = ctx.db.prepare('SELECT * FROM challenges WHERE hash = ?').get(sha256(challenge)) as
+      | { hash: string; user_id: number; kind: string; code_hash: string | null; code_expires_at: number | null; expires_at: number; attempts: number; used: number }
+      | undefined;
+    if (!row || row.used === 1 || row.expires_at < ctx.now() || row.attempts >= MAX_CODE_ATTEMPTS) {
+      fail(401, lang, 'Code expiré : reconnecte-toi.', 'Code expired: please log in again.');
+    }
+    return row;
+  }
+
+  app.post('/api/v1/auth/2fa', async (req) => {
+    const lang = langOf(req);
+    const c = new Checker(req.body);
+    const challenge = c.str(c.body, 'challenge', [], { max: 200 });
+    const code = c.str(c.body, 'code', [], { max: 100 });
+    c.done();
+    const row = openChallenge(lang, challenge ?? '');
+    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
+    const typed = (code ?? '').trim().replace(/\s+/g, '');
+    let ok = false;
+    if (row.kind === 'email' && row.code_hash !== null && /^\d{6}$/.test(typed)) {
+      ok = row.code_hash === sha256(typed) && (row.code_expires_at ?? 0) >= ctx.now();
+    } else if (row.kind === 'totp' && /^\d{6}$/.test(typed) && user.totp_secret) {
+      ok = verifyTotp(user.totp_secret, typed, ctx.now());
+    }
+    if (!ok) {
+      // Backup codes are single use: the row is marked in the same statement that checks it.
+      const used = ctx.db.prepare('UPDATE backup_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL')
+        .run(ctx.now(), user.id, sha256(typed.toLowerCase()));
+      ok = used.changes === 1;
+    }
+    if (!ok) {
+      ctx.db.prepare('UPDATE challenges SET attempts = attempts + 1 WHERE hash = ?').run(row.hash);
+      fail(401, lang, 'Code incorrect.', 'Wrong code.');
+    }
+    ctx.db.prepare('UPDATE challenges SET used = 1 WHERE hash = ?').run(row.hash);
+    return { token: issueToken(ctx, user.id), username: user.username };
+  });
+
+  app.post('/api/v1/auth/2fa/email', async (req) => {
+    const lang = langOf(req);
+    const c = new Checker(req.body);
+    const challenge = c.str(c.body, 'challenge', [], { max: 200 });
+    c.done();
+    const row = openChallenge(lang, challenge ?? '');
+    if (row.kind !== 'email') fail(400, lang, 'Ce compte utilise une application d\'authentification.', 'This account uses an authenticator app.');
+    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
+    sendLoginCode(ctx, user, row.hash);
+    return { sent: true, email: maskEmail(user.email) };
+  });
+
+  app.post('/api/v1/auth/signup', async (req) => {
+    const lang = langOf(req);
+    const c = new Checker(req.body);
+    const username = c.str(c.body, 'username', [], { max: 200 });
+    const email = c.str(c.body, 'email', [], { max: 320 });
+    const password = c.str(c.body, 'password', [], { max: 1000 });
+    const language = c.str(c.body, 'language', [], { optional: true, max: 10 });
+    c.done();
+    const name = (username ?? '').trim();
+    if (name.length < 2 || name.length > 30) fail(400, lang, 'L\'identifiant doit faire de 2 à 30 caractères.', 'The username must be 2 to 30 characters long.');
+    if (!USERNAME.test(name)) {
+      fail(400, lang, 'L\'identifiant ne peut contenir que des lettres sans accent, des chiffres, « . », « _ » et « - ».',
+        'The username may only contain letters without accents, digits, ".", "_" and "-".');
+    }
+    const mail = (email ?? '').trim();
+    if (!EMAIL.test(mail)) fail(400, lang, 'Adresse mail invalide.', 'Invalid email address.');
+    if ((password ?? '').length < 15) fail(400, lang, '15 caractères au moins : une phrase fait l\'affaire.', '15 characters at least: a sentence will do.');
+    const lower = name.toLowerCase();
+    if (ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(lower)) {
+      fail(409, lang, 'Cet identifiant est déjà pris.', 'This username is already taken.', { suggestions: usernameSuggestions(ctx, lower) });
+    }
+    const lng = language === 'en' ? 'en' : 'fr';
+    const id = Number(ctx.db.prepare('INSERT INTO users (username, email, password_hash, language, state, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(lower, mail, hashPassword(password ?? ''), lng, JSON.stringify(defaultState()), ctx.now()).lastInsertRowid);
+    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+    sendVerificationLink(ctx, user, originOf(req));
+    return { token: issueToken(ctx, id), username: lower };
+  });
+
+  app.post('/api/v1/auth/logout', async (req) => {
+    requireUser(ctx, req);
+    ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ?').run(ctx.now(), tokenHashOf(req));
+    return { ok: true };
+  });
+
+  app.get('/api/v1/me', async (req) => {
+    const { user } = requireUser(ctx, req);
+    return {
+      id: user.id, username: user.username, email: user.email, email_verified: user.email_verified === 1,
+      language: user.language, mfa: user.mfa, created_at: new Date(user.created_at).toISOString(),
+    };
+  });
+
+  app.post('/api/v1/me/verify-email', async (req) => {
+    const { user, lang } = requireUser(ctx, req);
+    if (user.email_verified === 1) fail(409, lang, 'Ton adresse est déjà confirmée.', 'Your address is already confirmed.');
+    sendVerificationLink(ctx, user, originOf(req));
+    return { sent: true };
+  });
+
+  app.post('/api/v1/me/delete', async (req) => {
+    const { user, lang } = requireUser(ctx, req);
+    const c = new Checker(req.body);
+    const password = c.str(c.body, 'password', [], { max: 1000 });
+    c.done();
+    // 403, not 401: a wrong password must not sign the user out.
+    if (!verifyPassword(password ?? '', user.password_hash)) fail(403, lang, 'Mot de passe incorrect.', 'Wrong password.');
+    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    ctx.db.prepare('DELETE FROM mails WHERE username = ?').run(user.username);
+    return { deleted: true };
+  });
+}
