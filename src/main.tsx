@@ -13,6 +13,8 @@ import { createServices, startUp } from './app/services';
 import { screens } from './screens';
 import { createCapacitorPlatform } from './platform/capacitor';
 import { createWebPlatform } from './platform/web';
+import { registerCameraChannels } from './camera/web/registerCameraChannels';
+import { registerWatchChannels } from './watch/web/WebWatchBridge';
 
 // The service's origin is fixed in the build; the browser build talks to the
 // origin that served it (the local service in development).
@@ -21,6 +23,9 @@ const baseAddress = (import.meta.env.VITE_KORVEL_BASE as string | undefined) || 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const platform = Capacitor.isNativePlatform() ? createCapacitorPlatform() : createWebPlatform();
+  // The app's own native side is served in the page until the Android bridge lands.
+  registerCameraChannels(platform.channels);
+  registerWatchChannels(platform.channels);
   const services = createServices(platform, baseAddress);
   await startUp(services);
   const el = document.getElementById('root');

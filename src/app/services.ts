@@ -5,11 +5,14 @@ import { AppLanguage, chooseStartLanguage } from './language';
 import type { Platform } from '../platform/types';
 import { ApiClient } from '../service/ApiClient';
 import { LocalStore } from '../store/LocalStore';
+import { WatchLink } from '../watch/WatchLink';
 
 export interface AppServices {
   platform: Platform;
   api: ApiClient;
   store: LocalStore;
+  /** The link to the watch app (one per installation). */
+  watch: WatchLink;
   /** Origin of the service and of its web pages. */
   baseAddress: string;
   /** Today's local date, YYYY-MM-DD. */
@@ -20,7 +23,8 @@ export function createServices(platform: Platform, baseAddress: string): AppServ
   const api = new ApiClient(platform.http, platform.secure, baseAddress);
   const today = () => localDate(platform.clock.now());
   const store = new LocalStore({ api, files: platform.files, clock: platform.clock, randomBytes: platform.randomBytes, today });
-  return { platform, api, store, baseAddress, today };
+  const watch = new WatchLink(platform.channels, platform.files, platform.clock);
+  return { platform, api, store, watch, baseAddress, today };
 }
 
 /**

@@ -13,11 +13,12 @@ import { useServices } from '../app/servicesContext';
 import { useController } from '../app/useController';
 import { OfflineBanner } from '../store/OfflineBanner';
 import { ComingScreen } from './placeholders';
-import { ShellController, type ShellDuty } from './ShellController';
+import { ShellController } from './ShellController';
+import { showMessage } from '../app/messages';
+import { watchHoldsDuty } from '../watch/watchHolds';
 import { TABS } from './tabs';
+import { openWatchScreen } from './openers';
 
-/** Duties other parts of the app attach to the shell's life (e.g. the watch). */
-export const shellDuties: ShellDuty[] = [];
 
 type MenuKey = 'account' | 'coach' | 'glossary' | 'garmin' | 'about' | 'logout' | 'delete';
 
@@ -50,7 +51,13 @@ export function TabShell() {
     signedOut: () => root.onSignedOut(),
     lifecycle: services.platform.lifecycle,
     clock: services.platform.clock,
-    duties: shellDuties,
+    duties: [
+      watchHoldsDuty(services.watch, {
+        queueFreeAttempt: (profile, seconds) => services.store.queueFreeAttempt(profile, seconds),
+        showMessage,
+        isShown: () => navigation.depth === 0,
+      }),
+    ],
     confirm,
     exitApp: () => services.platform.app.exit(),
   }));
@@ -87,7 +94,7 @@ export function TabShell() {
         pushComing(() => t('Mon coach', 'My coach'), 'Tes demandes au coach et vos échanges.', 'Your requests to the coach and your messages.', 'coach-screen');
         break;
       case 'garmin':
-        pushComing(() => t('Montre Garmin', 'Garmin watch'), 'Le lien avec ta montre et son journal.', 'The link with your watch and its log.', 'watch-screen');
+        void openWatchScreen(services.watch);
         break;
       case 'about': about(); break;
       case 'logout': void c.signOut(); break;

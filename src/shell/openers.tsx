@@ -4,7 +4,11 @@ import { t } from '../app/language';
 import { navigation } from '../app/navigation';
 import { PageFrame } from '../app/PageFrame';
 import type { CameraRequest } from '../camera/CameraController';
+import { lazy, Suspense } from 'react';
+import type { WatchLink } from '../watch/WatchLink';
 import { ComingScreen } from './placeholders';
+
+const WatchScreen = lazy(() => import('../watch/WatchScreen').then((m) => ({ default: m.WatchScreen })));
 
 /** The camera screen; resolves with its result (reps or seconds) or null. */
 export async function openCamera(request: CameraRequest): Promise<number | null> {
@@ -18,4 +22,13 @@ export async function openCamera(request: CameraRequest): Promise<number | null>
     </PageFrame>
   ));
   return result ?? null;
+}
+
+/** The watch screen of the menu. */
+export async function openWatchScreen(link: WatchLink): Promise<void> {
+  await navigation.push<void>((page) => (
+    <Suspense fallback={null}>
+      <WatchScreen link={link} close={() => page.close()} />
+    </Suspense>
+  ));
 }
