@@ -105,7 +105,7 @@ describe('settings', () => {
     await files.writeAtomic('garmin.json', text);
     expect(await link.loadSettings()).toEqual({ enabled: false, tethered: false, loaded: true });
     expect(await files.readText('garmin.json')).toBeNull();
-    const kept = [...files.files.keys()].filter((k) => k.startsWith('garmin.json.unreadable-'));
+    const kept = [...files.files.keys()].filter((k) => k.startsWith('garmin.json.damaged-'));
     expect(kept).toHaveLength(1);
     expect(await files.readText(kept[0] ?? '')).toBe(text);
   });

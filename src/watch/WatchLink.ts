@@ -4,6 +4,7 @@ import { isObj, list, optInt, str, type JsonObject } from '../app/json';
 import { t } from '../app/language';
 import { Observable } from '../app/observable';
 import type { Clock, Channels, Files, Unsubscribe } from '../platform/types';
+import { moveAside } from '../store/jsonFile';
 import {
   DEFAULT_WATCH_SETTINGS, WATCH_SETTINGS_FILE, parseWatchSettings, watchSettingsText, type WatchSettings,
 } from './WatchSettings';
@@ -181,12 +182,8 @@ export class WatchLink extends Observable<WatchLinkState> {
     if (text === null) return defaults;
     const parsed = parseWatchSettings(text);
     if (parsed) return parsed;
-    try {
-      // Kept for inspection; the next save writes a clean file.
-      await this.files.rename(WATCH_SETTINGS_FILE, `${WATCH_SETTINGS_FILE}.unreadable-${this.clock.now()}`);
-    } catch {
-      // Still usable: the defaults apply and the next save overwrites it.
-    }
+    // Kept for inspection; the next save writes a clean file (or overwrites it if it could not move).
+    await moveAside(this.files, WATCH_SETTINGS_FILE, this.clock.now());
     return defaults;
   }
 
