@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { AppLanguage } from '../app/language';
 import type { JsonObject } from '../app/json';
 import {
@@ -310,5 +311,29 @@ describe('home texts', () => {
     expect(sessionStatusText(s[0]!)).toBe('faite');
     expect(sessionStatusText(s[1]!)).toBe("conseillée aujourd'hui");
     expect(sessionStatusText(s[2]!)).toBe('');
+  });
+});
+
+describe('cycle invariants', () => {
+  it('never keeps a full round and recommends exactly one open session', () => {
+    const day = fc.integer({ min: 0, max: 60 }).map((n) => datePlus('2025-01-01', n)!);
+    fc.assert(fc.property(
+      fc.array(fc.constantFrom('INT', 'VOL', 'TEC', 'FA'), { minLength: 1, maxLength: 6 }),
+      fc.array(fc.tuple(fc.option(fc.integer({ min: -1, max: 7 })), day), { maxLength: 12 }),
+      fc.boolean(),
+      day,
+      (sequence, sessions, paused, today) => {
+        const s = buildCycleState({ sequence, paused });
+        for (const [p, d] of sessions) {
+          const r = markDone(s, p, d);
+          expect(r === -1 || (r >= 0 && r < sequence.length)).toBe(true);
+          expect(s.doneByPosition.size).toBeLessThan(sequence.length);
+        }
+        const list = daySessions(s, today);
+        const open = list.filter((x) => !x.done).length;
+        expect(list.filter((x) => x.recommended)).toHaveLength(open > 0 ? 1 : 0);
+        if (paused) expect(s.doneByPosition.size).toBe(0);
+      },
+    ));
   });
 });

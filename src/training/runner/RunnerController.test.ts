@@ -181,6 +181,23 @@ describe('opening', () => {
   });
 });
 
+describe('observing', () => {
+  it('keeps one snapshot until something changes, then tells every subscriber', () => {
+    const h = setup();
+    const first = h.runner.getSnapshot();
+    expect(h.runner.getSnapshot()).toBe(first);
+    let calls = 0;
+    const stop = h.runner.subscribe(() => { calls += 1; });
+    h.runner.fieldEdited('9');
+    expect(calls).toBe(1);
+    expect(h.runner.getSnapshot()).not.toBe(first);
+    expect(h.runner.getSnapshot().field).toBe('9');
+    stop();
+    h.runner.plus();
+    expect(calls).toBe(1);
+  });
+});
+
 describe('moving through the steps', () => {
   it('stores validated values, skips to none without rest, and shows the suggestion again on the way back', async () => {
     const h = setup();

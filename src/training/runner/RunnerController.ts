@@ -318,6 +318,7 @@ export class RunnerController implements RunnerWatchTarget {
     this.storeIfChanged();
     void this.saveDraft(true);
     this.scheduleNotification();
+    this.emit();
   }
 
   private onForeground(): void {
@@ -917,7 +918,11 @@ export class RunnerController implements RunnerWatchTarget {
     } finally {
       this.leaving = false;
     }
-    if (this.closed || answer === null || answer === 'stay') return;
+    if (this.closed) return;
+    if (answer === null || answer === 'stay') {
+      this.emit();
+      return;
+    }
     if (answer === 'keep') {
       this.storeIfChanged();
       await this.saveDraft(true);

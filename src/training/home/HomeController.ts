@@ -1,0 +1,265 @@
+// The home tab's behaviour: the loading sequence, the selected session, the
+// start and resume of a session in the runner, the draft's discard, the
+// cycle's resume and the retest of a skill block.
+import { isObj, str, type JsonObject } from '../../app/json';
+import { Observable } from '../../app/observable';
+import { t } from '../../app/language';
+import type { Txt } from '../../app/text';
+import type { Clock, Files } from '../../platform/types';
+import { ApiError, type Api, type CachedRead } from '../../service/ApiError';
+import { DraftStore } from '../runner/draft';
+import type { DraftRecord, RunnerRequest } from '../runner/types';
+import type { TodayPlan } from '../plan';
+import { buildRunnerRequest, draftForStart } from '../preview';
+import { buildDay, draftCard, retestDoneText, retestMessage, retestTitle, selectedSession, type BlockSignal, type Day } from './homeView';
+
+/** The part of the local store the home screen uses. */
+export interface HomeStore {
+  flush(): Promise<void>;
+  fetchCached(path: string): Promise<CachedRead>;
+  localSessions(): JsonObject[];
+  draftFile(): string | null;
+  subscribe(cb: () => void): () => void;
+}
+
+export interface HomeConfirm {
+  title?: Txt;
+  message?: Txt;
+  yes: Txt;
+  no: Txt;
+  danger?: boolean;
+}
+
+export interface HomeCameraRequest {
+  profileKey: string;
+  title: string;
+}
+
+export interface HomeDeps {
+  store: HomeStore;
+  api: Api;
+  files: Files;
+  clock: Clock;
+  /** Today's local date, YYYY-MM-DD. */
+  today(): string;
+  /** GET "/me" (which also applies the account's language). */
+  fetchProfile(): Promise<unknown>;
+  confirm(spec: HomeConfirm): Promise<boolean>;
+  showMessage(text: Txt): void;
+  /** Pushes the runner; true sent, false kept on the phone, undefined left without saving. */
+  openRunner(request: RunnerRequest): Promise<boolean | undefined>;
+  /** The clean reps or hold seconds, or null. */
+  openCamera(request: HomeCameraRequest): Promise<number | null>;
+  openOnboarding(): Promise<void>;
+}
+
+export interface HomeState {
+  plan: TodayPlan | null;
+  /** Time of the phone's copy when the plan was served from it. */
+  cachedAt: number | null;
+  onboardingStatus: string | null;
+  emailToVerify: string | null;
+  errorText: string | null;
+  selectedPosition: number | null;
+  draft: DraftRecord | null;
+  blocks: JsonObject | null;
+  /** A runner, camera or onboarding page is open from here; further starts wait. */
+  busy: boolean;
+  /** Bumped when the page should go back to its top. */
+  scrollTicket: number;
+  /** Bumped when the phone's outbox or sent list changes (the rows fold them in). */
+  storeTicket: number;
+}
+
+const PREFETCH = ['/exercises', '/sessions?limit=30', '/progress/overview'] as const;
+
+export class HomeController extends Observable<HomeState> {
+  private readonly drafts: DraftStore;
+  private loads = 0;
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly deps: HomeDeps) {
+    super({
+      plan: null, cachedAt: null, onboardingStatus: null, emailToVerify: null, errorText: null,
+      selectedPosition: null, draft: null, blocks: null, busy: false, scrollTicket: 0, storeTicket: 0,
+    });
+    this.drafts = new DraftStore({
+      files: deps.files, draftFile: () => deps.store.draftFile(), api: deps.api, now: () => deps.clock.now(),
+    });
+    this.unsubscribe = deps.store.subscribe(() => this.update({ storeTicket: this.getSnapshot().storeTicket + 1 }));
+  }
+
+  override dispose(): void {
+    this.unsubscribe();
+    super.dispose();
+  }
+
+  /** Flush, "/onboarding", "/plan", the draft, "/blocks", then "/me" and the read-aheads. */
+  async load(): Promise<void> {
+    const ticket = ++this.loads;
+    const current = () => !this.closed && ticket === this.loads;
+    const { store } = this.deps;
+    try {
+      await store.flush();
+    } catch (e) {
+      // A failed send stays queued; the page must still show.
+      if (!(e instanceof ApiError)) console.error('outbox flush failed', e);
+    }
+    let onboarding: CachedRead;
+    let plan: CachedRead;
+    try {
+      onboarding = await store.fetchCached('/onboarding');
+      plan = await store.fetchCached('/plan');
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (current()) this.update({ errorText: e.message });
+      return;
+    }
+    const draft = await this.drafts.load();
+    let blocks: JsonObject | null = null;
+    try {
+      const read = await store.fetchCached('/blocks');
+      blocks = isObj(read.data) ? read.data : null;
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+    }
+    if (!current()) return;
+    this.update({
+      draft,
+      blocks,
+      onboardingStatus: isObj(onboarding.data) ? str(onboarding.data.onboarding) : null,
+      plan: isObj(plan.data) ? plan.data : {},
+      cachedAt: plan.cachedAt,
+      errorText: null,
+    });
+    try {
+      const me = await this.deps.fetchProfile();
+      if (current()) this.update({ emailToVerify: isObj(me) && me.email_verified === false ? str(me.email) : null });
+    } catch {
+      // The banner keeps its last state.
+    }
+    if (!current()) return;
+    for (const path of PREFETCH) {
+      store.fetchCached(path).catch(() => undefined);
+    }
+  }
+
+  /** The day as shown now: the plan with the phone's sessions folded in. */
+  day(): Day | null {
+    const { plan } = this.getSnapshot();
+    return plan === null ? null : buildDay(plan, this.deps.store.localSessions(), this.deps.today());
+  }
+
+  select(position: number): void {
+    const day = this.day();
+    if (!day?.sessions.some((s) => s.position === position && !s.done)) return;
+    this.update({ selectedPosition: position });
+  }
+
+  /** "Commencer la séance": the selected session, with the draft only when it is for that position. */
+  async startSelected(): Promise<void> {
+    const day = this.day();
+    if (day === null) return;
+    const session = selectedSession(day.sessions, this.getSnapshot().selectedPosition);
+    if (session === null) return;
+    await this.start(session, draftForStart(this.getSnapshot().draft, session.position), day);
+  }
+
+  /** "Reprendre" on the draft card: the draft's own position and type. */
+  async resumeDraft(): Promise<void> {
+    const { draft } = this.getSnapshot();
+    const day = this.day();
+    if (draft === null || day === null) return;
+    const card = draftCard(draft, day.sessions);
+    await this.start({ position: card.position, type: card.type }, draft, day);
+  }
+
+  private async start(session: { position: number; type: string }, draft: DraftRecord | null, day: Day): Promise<void> {
+    if (this.getSnapshot().busy) return;
+    const request = buildRunnerRequest(day.plan, day.state, session, draft);
+    if (request === null) return;
+    this.update({ busy: true });
+    let result: boolean | undefined;
+    try {
+      result = await this.deps.openRunner(request);
+    } finally {
+      this.update({ busy: false });
+    }
+    if (this.closed) return;
+    if (result !== undefined) {
+      this.deps.showMessage(result
+        ? () => t('Séance enregistrée.', 'Session saved.')
+        : () => t('Séance gardée sur le téléphone : elle partira dès le retour du réseau.', 'Session kept on the phone: it will be sent as soon as the network is back.'));
+      this.update({ selectedPosition: null });
+    }
+    await this.load();
+    this.update({ scrollTicket: this.getSnapshot().scrollTicket + 1 });
+  }
+
+  async discardDraft(): Promise<void> {
+    const { draft } = this.getSnapshot();
+    if (draft === null) return;
+    const yes = await this.deps.confirm({
+      title: () => t('Abandonner la séance ?', 'Discard the session?'),
+      message: () => t('Les valeurs saisies seront effacées.', 'The values you entered will be deleted.'),
+      yes: () => t('Abandonner', 'Discard'),
+      no: () => t('Garder', 'Keep'),
+      danger: true,
+    });
+    if (!yes) return;
+    await this.drafts.delete(draft.client_id, true);
+    // A newer draft loaded meanwhile is another session: leave it on the card.
+    if (this.getSnapshot().draft?.client_id === draft.client_id) this.update({ draft: null });
+  }
+
+  async resumeCycle(): Promise<void> {
+    try {
+      await this.deps.api.post('/cycle/resume');
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (!this.closed) this.deps.showMessage(e.message);
+      return;
+    }
+    if (!this.closed) await this.load();
+  }
+
+  async retest(signal: BlockSignal): Promise<void> {
+    if (this.getSnapshot().busy) return;
+    const go = await this.deps.confirm({
+      title: () => retestTitle(signal),
+      message: () => retestMessage(signal),
+      yes: () => t('Lancer la caméra', 'Start the camera'),
+      no: () => t('Plus tard', 'Later'),
+    });
+    if (!go || this.closed) return;
+    this.update({ busy: true });
+    let value: number | null;
+    try {
+      value = await this.deps.openCamera({ profileKey: signal.profile, title: signal.rungName });
+    } finally {
+      this.update({ busy: false });
+    }
+    if (value === null || this.closed) return;
+    try {
+      await this.deps.api.post(`/blocks/${encodeURIComponent(signal.block)}/retest`, { value });
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (!this.closed) this.deps.showMessage(e.message);
+      return;
+    }
+    if (this.closed) return;
+    this.deps.showMessage(() => retestDoneText(signal, value));
+    await this.load();
+  }
+
+  async startOnboarding(): Promise<void> {
+    if (this.getSnapshot().busy) return;
+    this.update({ busy: true });
+    try {
+      await this.deps.openOnboarding();
+    } finally {
+      this.update({ busy: false });
+    }
+    if (!this.closed) await this.load();
+  }
+}
