@@ -49,6 +49,8 @@ export interface SimulatorOptions {
 }
 
 const LOG_LIMIT = 200;
+/** How long a notice (lap, buzz…) stays on the face. */
+export const NOTICE_MS = 3000;
 
 export class WatchSimulator {
   private port: BroadcastPort | null;
@@ -183,7 +185,7 @@ export class WatchSimulator {
     const line: LogLine = { dir: 'in', text: JSON.stringify(data) };
     switch (data.t) {
       case 'step':
-        this.update({ step: data, notice: null }, line);
+        this.update({ step: data }, line);
         return;
       case 'rest':
         this.update({ rest: this.readRest(data) }, line);
@@ -197,26 +199,35 @@ export class WatchSimulator {
         return;
       }
       case 'lap':
-        this.update({ notice: `✓ ${str(data.ex, '')} ${num(data.v, 0) / 10} ${str(data.u, '')}` }, line);
+        this.notify(`✓ ${str(data.ex, '')} ${num(data.v, 0) / 10} ${str(data.u, '')}`, {}, line);
         return;
       case 'buzz':
-        this.update({ notice: `〰 ${str(data.k, '')}` }, line);
+        this.notify(`〰 ${str(data.k, '')}`, {}, line);
         return;
       case 'cam':
-        this.update({ cameraOn: data.on === true, notice: data.on === true ? '📷' : null }, line);
+        this.notify(data.on === true ? '📷' : '', { cameraOn: data.on === true }, line);
         return;
       case 'phone':
-        this.update({ notice: '📱' }, line);
+        this.notify('📱', {}, line);
         return;
       case 'saved':
-        this.update({ notice: '✔', rest: null }, line);
+        this.notify('✔', { rest: null }, line);
         return;
       case 'end':
-        this.update({ step: null, rest: null, notice: '■', opened: false }, line);
+        this.notify('■', { step: null, rest: null, opened: false }, line);
         return;
       default:
         this.update({}, line);
     }
+  }
+
+  /** Shows a notice for a few seconds, unless a newer one replaced it. */
+  private notify(notice: string, patch: Partial<SimulatorState>, line: LogLine): void {
+    this.update({ ...patch, notice: notice === '' ? null : notice }, line);
+    if (notice === '') return;
+    this.clock.setTimeout(() => {
+      if (this.state.notice === notice) this.update({ notice: null });
+    }, NOTICE_MS);
   }
 
   private readRest(data: JsonObject): RestView | null {

@@ -172,6 +172,20 @@ describe('watch simulator', () => {
     expect(sim.getSnapshot()).toMatchObject({ step: null, rest: null, opened: false });
   });
 
+  it('shows a notice for a few seconds, over the next step', async () => {
+    const s = setup();
+    const sim = s.sim(1);
+    sim.receive({ t: 'lap', ex: 'Dips', v: 85, u: 'reps' });
+    sim.receive({ t: 'step', n: 3, k: 'work' });
+    expect(sim.getSnapshot().notice).toBe('✓ Dips 8.5 reps');
+    await vi.advanceTimersByTimeAsync(2999);
+    sim.receive({ t: 'buzz', k: 'start' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sim.getSnapshot().notice).toBe('〰 start');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sim.getSnapshot().notice).toBeNull();
+  });
+
   it('sends its buttons for the step it shows', async () => {
     const s = setup();
     const sim = s.sim(1);
