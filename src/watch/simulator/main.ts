@@ -11,7 +11,10 @@ const root = document.getElementById('watch');
 if (!root || !browserPorts) {
   document.body.textContent = 'BroadcastChannel is not available in this browser.';
 } else {
-  const id = Number(params.get('id')) || 1 + Math.floor(Math.random() * 0x7ffffffe);
+  // The same watch across reloads of this tab, so the phone's open link still reaches it.
+  const storedId = Number(window.sessionStorage.getItem('korvel-watch-sim-id'));
+  const id = Number(params.get('id')) || storedId || 1 + Math.floor(Math.random() * 0x7ffffffe);
+  window.sessionStorage.setItem('korvel-watch-sim-id', String(id));
   const sim = new WatchSimulator({
     id,
     name: params.get('name') ?? `Korvel Sim ${id % 1000}`,

@@ -63,6 +63,23 @@ describe('web watch bridge', () => {
     expect(s.events).toEqual([{ event: 'ready' }, { event: 'device', name: 'Sim 11', status: 'CONNECTED' }]);
   });
 
+  it('keeps the phone\'s link to a simulator page that was reloaded', async () => {
+    const ports = memoryPorts();
+    const s = setup(ports);
+    const first = s.sim(5);
+    expect(await s.run(s.link.connect())).toBeNull();
+    first.close();
+    await s.run(Promise.resolve());
+    expect(s.events.at(-1)).toEqual({ event: 'device', name: 'Sim 5', status: 'NOT_CONNECTED' });
+    const again = s.sim(5);
+    await s.run(Promise.resolve());
+    expect(again.getSnapshot().opened).toBe(true);
+    expect(s.events.at(-1)).toEqual({ event: 'device', name: 'Sim 5', status: 'CONNECTED' });
+    expect(await s.link.send({ t: 'step', n: 2, k: 'wrap' })).toBe('SUCCESS');
+    await s.run(Promise.resolve());
+    expect(again.getSnapshot().step).toEqual({ t: 'step', n: 2, k: 'wrap' });
+  });
+
   it('counts a simulator that stopped answering as disconnected', async () => {
     const ports = memoryPorts();
     const s = setup(ports);

@@ -133,8 +133,11 @@ export class WebWatchBridge {
           this.setConnected(packet.id, device, true);
         } else {
           const renamed = known.name !== packet.name;
+          const back = !known.connected;
           known.name = packet.name;
-          if (!known.connected || renamed) this.setConnected(packet.id, known, true);
+          // A reloaded simulator page is the same watch: the link the phone opened still holds.
+          if (back && this.opened === packet.id) this.port?.postMessage({ kind: 'open', to: packet.id });
+          if (back || renamed) this.setConnected(packet.id, known, true);
         }
         return;
       }
