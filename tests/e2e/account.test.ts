@@ -1,0 +1,114 @@
+import { totp } from '../../server/totp';
+import { expect, test } from './fixtures';
+import { apiAs, demoAccounts, fill, lastMailedCode, signIn, submitCredentials } from './helpers';
+
+test.describe('sign-in with a second factor', () => {
+  test('e-mail code', async ({ app, service }) => {
+    const { password } = await demoAccounts(service);
+    await submitCredentials(app, 'lea', password);
+    await expect(app.getByTestId('challenge-line')).toContainText('Login code sent to');
+    await fill(app, 'login-code', await lastMailedCode(service, 'lea'));
+    await app.getByTestId('code-submit').click();
+    await expect(app.getByTestId('tab-shell')).toBeVisible();
+  });
+
+  test('authenticator code, then a backup code that works only once', async ({ app, service }) => {
+    const { password, accounts } = await demoAccounts(service);
+    const hugo = accounts.find((a) => a.username === 'hugo');
+    if (!hugo?.totpSecret || !hugo.backupCodes?.[0]) throw new Error('demo account hugo has no authenticator');
+    await submitCredentials(app, 'hugo', password);
+    await expect(app.getByTestId('challenge-line')).toHaveText('Code shown by your authenticator app.');
+    await expect(app.getByTestId('code-resend')).toHaveCount(0);
+    await fill(app, 'login-code', totp(hugo.totpSecret, Date.now()));
+    await app.getByTestId('code-submit').click();
+    await expect(app.getByTestId('tab-shell')).toBeVisible();
+
+    await app.getByTestId('menu-button').click();
+    await app.getByTestId('menu-logout').click();
+    await expect(app.getByTestId('login-screen')).toBeVisible();
+    const backup = hugo.backupCodes[1] ?? hugo.backupCodes[0];
+    for (const attempt of [1, 2]) {
+      await submitCredentials(app, 'hugo', password);
+      await fill(app, 'login-code', backup);
+      await app.getByTestId('code-submit').click();
+      if (attempt === 1) {
+        await expect(app.getByTestId('tab-shell')).toBeVisible();
+        await app.getByTestId('menu-button').click();
+        await app.getByTestId('menu-logout').click();
+      } else {
+        await expect(app.getByTestId('login-error')).toBeVisible();
+        await expect(app.getByTestId('login-submit')).toBeVisible();
+      }
+    }
+  });
+});
+
+test('sign-up opens the new account at once', async ({ app }) => {
+  await app.getByTestId('open-signup').click();
+  await fill(app, 'signup-username', `e2e${Date.now() % 100000}`);
+  await fill(app, 'signup-email', 'new.user@example.com');
+  await fill(app, 'signup-password', 'a sentence is a good password');
+  await fill(app, 'signup-confirmation', 'a sentence is a good password');
+  await app.getByTestId('signup-submit').click();
+  await expect(app.getByTestId('tab-shell')).toBeVisible();
+});
+
+const queuedSession = (id: string) => ({
+  client_id: id,
+  session_date: new Date().toISOString().slice(0, 10),
+  session_type: 'INT',
+  cycle_position: 0,
+  exercises: [],
+});
+
+test('a session queued before sign-out is sent at the next sign-in of that user', async ({ app, service }) => {
+  const id = '3d0f4a52-7c1e-4b8a-9d1f-2a3b4c5d6e7f';
+  await app.evaluate((item) => {
+    localStorage.setItem('korvel-fs:korvel/camille/outbox.json', JSON.stringify({ text: JSON.stringify([item]), mtime: Date.now() }));
+  }, queuedSession(id));
+  // The service turns the first post down, so the session is still queued at sign-out.
+  await service.control('faults', { refuseNextSession: 'Séance refusée pour le test' });
+  await signIn(app, service, 'camille');
+  await expect(app.getByTestId('offline-banner')).toContainText('refusée : Séance refusée pour le test');
+  await app.getByTestId('menu-button').click();
+  await app.getByTestId('menu-logout').click();
+  await expect(app.getByText('1 séance attend encore le réseau.', { exact: false })).toBeVisible();
+  await app.getByTestId('dialog-yes').click();
+  await expect(app.getByTestId('login-screen')).toBeVisible();
+  await signIn(app, service, 'camille');
+  await expect.poll(async () => {
+    const sessions = (await apiAs(service, 'camille', '/sessions?limit=30')) as { client_id?: string }[];
+    return sessions.some((s) => s.client_id === id);
+  }).toBe(true);
+});
+
+test('deleting the account removes what was queued on the phone', async ({ app }) => {
+  await app.getByTestId('open-signup').click();
+  const name = `del${Date.now() % 100000}`;
+  await fill(app, 'signup-username', name);
+  await fill(app, 'signup-email', 'to.delete@example.com');
+  await fill(app, 'signup-password', 'a sentence is a good password');
+  await fill(app, 'signup-confirmation', 'a sentence is a good password');
+  await app.getByTestId('signup-submit').click();
+  await expect(app.getByTestId('tab-shell')).toBeVisible();
+  await app.evaluate(({ user, item }) => {
+    localStorage.setItem(`korvel-fs:korvel/${user}/outbox.json`, JSON.stringify({ text: JSON.stringify([item]), mtime: Date.now() }));
+  }, { user: name, item: queuedSession('0b8e1a2c-3d4e-4f50-8a6b-7c8d9e0f1a2b') });
+  await app.getByTestId('menu-button').click();
+  await app.getByTestId('menu-delete').click();
+  await fill(app, 'delete-password', 'a sentence is a good password');
+  await app.getByTestId('delete-understood').click();
+  await app.getByTestId('delete-submit').click();
+  await expect(app.getByTestId('login-screen')).toBeVisible();
+  const left = await app.evaluate((user) => Object.keys(localStorage).filter((k) => k.startsWith(`korvel-fs:korvel/${user}`)), name);
+  expect(left).toEqual([]);
+});
+
+test('a token the service no longer accepts returns to the sign-in screen', async ({ app, service }) => {
+  await signIn(app, service, 'camille');
+  await app.evaluate(() => localStorage.setItem('korvel-secure:korvel_token', 'revoked-token'));
+  await app.reload();
+  await expect(app.getByTestId('tab-shell')).toBeVisible();
+  await app.getByTestId('tab-button-4').click();
+  await expect(app.getByTestId('login-screen')).toBeVisible();
+});

@@ -1,0 +1,49 @@
+import type { Page } from '@playwright/test';
+import { expect, type Service } from './fixtures';
+
+export interface DemoAccounts {
+  password: string;
+  accounts: { username: string; totpSecret?: string; backupCodes?: string[] }[];
+}
+
+export async function demoAccounts(service: Service): Promise<DemoAccounts> {
+  return (await service.control('accounts')) as DemoAccounts;
+}
+
+/** Types into the native input inside an Ionic input. */
+export async function fill(page: Page, testId: string, value: string): Promise<void> {
+  await page.getByTestId(testId).locator('input').fill(value);
+}
+
+export async function submitCredentials(page: Page, username: string, password: string): Promise<void> {
+  await fill(page, 'login-username', username);
+  await fill(page, 'login-password', password);
+  await page.getByTestId('login-submit').click();
+}
+
+export async function signIn(page: Page, service: Service, username: string): Promise<void> {
+  const { password } = await demoAccounts(service);
+  await submitCredentials(page, username, password);
+  await expect(page.getByTestId('tab-shell')).toBeVisible();
+}
+
+/** The newest e-mailed sign-in code of a user, as the service "sent" it. */
+export async function lastMailedCode(service: Service, username: string): Promise<string> {
+  const { mails } = (await service.control(`mail?to=${encodeURIComponent(username)}`)) as { mails: { code: string | null }[] };
+  const code = mails.map((m) => m.code).filter((c): c is string => typeof c === 'string').pop();
+  if (!code) throw new Error(`no code mailed to ${username}`);
+  return code;
+}
+
+/** Calls the service API as a signed-in user would, outside the app. */
+export async function apiAs(service: Service, username: string, path: string): Promise<unknown> {
+  const { password } = await demoAccounts(service);
+  const login = await fetch(`${service.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const res = await fetch(`${service.url}/api/v1${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  return res.json();
+}
