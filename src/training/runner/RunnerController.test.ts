@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../app/json';
 import { AppLanguage } from '../../app/language';
+import { txt } from '../../app/text';
 import { systemClock } from '../../platform/clock';
 import { createMemoryPlatform } from '../../platform/memory';
 import { ApiError, type Api } from '../../service/ApiError';
 import { readCooldown, type SlotExercise } from '../plan';
 import { restBarText, setLabelText } from './texts';
 import {
-  RunnerController, type ChooseOptions, type ConfirmOptions, type RunnerDeps, type RunnerSnapshot,
+  RunnerController, type RunnerChoice, type RunnerConfirm, type RunnerDeps, type RunnerSnapshot,
 } from './RunnerController';
 import type { DraftRecord, RunnerRequest } from './types';
 import type { RunnerWatch } from './watchSeam';
@@ -87,13 +88,13 @@ function setup(options: Setup = {}) {
     store,
     today: () => TODAY,
     randomBytes: platform.randomBytes,
-    async confirm(o: ConfirmOptions) {
-      confirms.push(`${o.title?.() ?? ''}|${o.message()}`);
+    async confirm(o: RunnerConfirm) {
+      confirms.push(`${o.title === undefined ? '' : txt(o.title)}|${o.message === undefined ? '' : txt(o.message)}|${txt(o.no)}/${txt(o.yes)}`);
       return answers.confirm.shift() ?? false;
     },
-    async choose<T extends string>(o: ChooseOptions<T>) {
-      chooses.push(`${o.title?.() ?? ''}|${o.message()}|${o.buttons.map((b) => b.label()).join('/')}`);
-      return (answers.choose.shift() ?? null) as T | null;
+    async choose<K extends string>(o: RunnerChoice<K>) {
+      chooses.push(`${o.title === undefined ? '' : txt(o.title)}|${o.message === undefined ? '' : txt(o.message)}|${o.buttons.map((b) => txt(b.label)).join('/')}`);
+      return (answers.choose.shift() ?? null) as K | null;
     },
     openCamera: () => {
       camera.calls += 1;
@@ -266,7 +267,7 @@ describe('value checks', () => {
     const h = setup();
     h.answers.confirm.push(false);
     await enter(h.runner, '60');
-    expect(h.confirms).toEqual(['Valeur inhabituelle|60 reps pour « Pompes », c\'est bien ça ? (référence : 8 reps)']);
+    expect(h.confirms).toEqual(['Valeur inhabituelle|60 reps pour « Pompes », c\'est bien ça ? (référence : 8 reps)|Corriger/Oui, c\'est ça']);
     expect(stepName(h.snap())).toBe('test0@0');
     h.answers.confirm.push(true);
     await enter(h.runner, '60');
@@ -606,7 +607,7 @@ describe('saving', () => {
     await toSummary(again);
     expect(again.runner.setSessionDate('2025-03-04')).toBe(true);
     await again.runner.save();
-    expect(again.confirms).toEqual(['Attention|Moins de 3 jours pleins…']);
+    expect(again.confirms).toEqual(['Attention|Moins de 3 jours pleins…|Annuler/Enregistrer quand même']);
     expect(again.submitted).toEqual([]);
     expect(again.watchLog.at(-1)).toBe('phone');
     again.answers.confirm.push(true);

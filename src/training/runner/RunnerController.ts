@@ -4,6 +4,7 @@
 // injected so a Node test can drive a whole session with fake timers.
 import { optNum, type JsonObject } from '../../app/json';
 import { t } from '../../app/language';
+import type { Txt } from '../../app/text';
 import { newClientId } from '../../app/ids';
 import type { Api } from '../../service/ApiError';
 import type {
@@ -25,27 +26,22 @@ import {
   noWatch, type RunnerRestView, type RunnerStepView, type RunnerWatch, type RunnerWatchTarget,
 } from './watchSeam';
 
-/** A text computed when shown, so an open dialog follows a language change. */
-export type LiveText = () => string;
-
-export interface ConfirmOptions {
-  title: LiveText | null;
-  message: LiveText;
-  cancel: LiveText;
-  ok: LiveText;
-  destructive?: boolean;
+/** A yes/no question; dismissing answers no. Same shape as the app's `confirm`. */
+export interface RunnerConfirm {
+  title?: Txt;
+  message?: Txt;
+  yes: Txt;
+  no: Txt;
+  danger?: boolean;
+  testId?: string;
 }
 
-export interface ChoiceButton<T extends string> {
-  value: T;
-  label: LiveText;
-  role?: 'cancel' | 'destructive';
-}
-
-export interface ChooseOptions<T extends string> {
-  title: LiveText | null;
-  message: LiveText;
-  buttons: ChoiceButton<T>[];
+/** A question with several answers; null when dismissed. Same shape as the app's `choose`. */
+export interface RunnerChoice<K extends string> {
+  title?: Txt;
+  message?: Txt;
+  buttons: { key: K; label: Txt; tone?: 'primary' | 'danger' | 'plain' }[];
+  testId?: string;
 }
 
 /** The part of the local store the runner uses. */
@@ -78,10 +74,8 @@ export interface RunnerDeps {
   /** The phone's local date, YYYY-MM-DD. */
   today: () => string;
   randomBytes: RandomBytes;
-  /** Answers true for the confirming button; dismissing answers false. */
-  confirm(options: ConfirmOptions): Promise<boolean>;
-  /** Answers the chosen button's value, or null when dismissed. */
-  choose<T extends string>(options: ChooseOptions<T>): Promise<T | null>;
+  confirm(spec: RunnerConfirm): Promise<boolean>;
+  choose<K extends string>(spec: RunnerChoice<K>): Promise<K | null>;
   /** Opens the camera screen; answers its number, or null. */
   openCamera?(request: RunnerCameraRequest): Promise<number | null>;
   /** Whether a camera judging profile exists for the key. */
@@ -797,15 +791,18 @@ export class RunnerController implements RunnerWatchTarget {
   async checkValue(entry: ExerciseEntry, v: number | null): Promise<boolean> {
     if (v === null) return true;
     if (v < 0) {
-      await this.deps.choose({ title: null, message: negativeValueText, buttons: [{ value: 'ok', label: () => 'OK' }] });
+      await this.deps.choose({
+        message: negativeValueText, buttons: [{ key: 'ok', label: 'OK', tone: 'primary' }], testId: 'runner-negative',
+      });
       return false;
     }
     if (unusualMessage(entry.exercise, v) === null) return true;
     return this.deps.confirm({
       title: () => t('Valeur inhabituelle', 'Unusual value'),
       message: () => unusualMessage(entry.exercise, v) ?? '',
-      cancel: () => t('Corriger', 'Correct it'),
-      ok: () => t("Oui, c'est ça", "Yes, that's right"),
+      no: () => t('Corriger', 'Correct it'),
+      yes: () => t("Oui, c'est ça", "Yes, that's right"),
+      testId: 'runner-unusual',
     });
   }
 
@@ -829,8 +826,9 @@ export class RunnerController implements RunnerWatchTarget {
       const go = await this.deps.confirm({
         title: () => t('Attention', 'Warning'),
         message: () => this.request.ruleMessage(date) ?? message,
-        cancel: () => t('Annuler', 'Cancel'),
-        ok: () => t('Enregistrer quand même', 'Save anyway'),
+        no: () => t('Annuler', 'Cancel'),
+        yes: () => t('Enregistrer quand même', 'Save anyway'),
+        testId: 'runner-rule-warning',
       });
       if (!go || this.closed || this.saving || this.finished) return;
     }
@@ -910,10 +908,11 @@ export class RunnerController implements RunnerWatchTarget {
         title: () => t('Quitter la séance ?', 'Leave the session?'),
         message: () => t('Elle reste gardée : tu pourras la reprendre depuis l\'accueil.', 'It stays saved: you can resume it from the home screen.'),
         buttons: [
-          { value: 'stay', label: () => t('Continuer', 'Continue'), role: 'cancel' },
-          { value: 'discard', label: () => t('Effacer la séance', 'Delete the session'), role: 'destructive' },
-          { value: 'keep', label: () => t('Reprendre plus tard', 'Resume later') },
+          { key: 'stay', label: () => t('Continuer', 'Continue'), tone: 'plain' },
+          { key: 'discard', label: () => t('Effacer la séance', 'Delete the session'), tone: 'danger' },
+          { key: 'keep', label: () => t('Reprendre plus tard', 'Resume later'), tone: 'primary' },
         ],
+        testId: 'runner-leave',
       });
     } finally {
       this.leaving = false;
