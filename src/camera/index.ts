@@ -20,3 +20,4 @@ export { readReplayStream } from './replay/replayStream';
 export { REPLAY_STREAMS, type ReplayStream, type ReplayFrame } from './replay/scenarios';
 export { CameraController, type CameraRequest, type CameraView, type CameraControllerDeps, type Orientation } from './CameraController';
 export { buildOverlay, overlayColour, SKELETON_SEGMENTS, type Overlay, type OverlaySegment, type OverlayColour } from './overlay';
+export { CameraScreen, type CameraScreenProps } from './CameraScreen';
