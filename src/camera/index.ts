@@ -1,4 +1,5 @@
-// The camera subsystem's public names.
+// The camera subsystem's public names. `CameraScreen` is not re-exported here: it is
+// loaded lazily from './CameraScreen' so neither it nor the model reach the start-up bundle.
 export type { JointPoints, JudgeContext, JudgeState, Judgement, Metrics, Point, PoseJudge, PoseKind } from './poseTypes';
 export { NO_POINTS_JUDGEMENT } from './poseTypes';
 export { PoseProfileTable } from './poseProfiles';
@@ -17,7 +18,6 @@ export {
 export { registerCameraChannels, replayChoice, type CameraChannelsOptions } from './web/registerCameraChannels';
 export { ReplaySource } from './replay/ReplaySource';
 export { readReplayStream } from './replay/replayStream';
-export { REPLAY_STREAMS, type ReplayStream, type ReplayFrame } from './replay/scenarios';
+export type { ReplayStream, ReplayFrame } from './replay/scenarios';
 export { CameraController, type CameraRequest, type CameraView, type CameraControllerDeps, type Orientation } from './CameraController';
 export { buildOverlay, overlayColour, SKELETON_SEGMENTS, type Overlay, type OverlaySegment, type OverlayColour } from './overlay';
-export { CameraScreen, type CameraScreenProps } from './CameraScreen';
