@@ -11,7 +11,8 @@ import { DraftStore } from '../runner/draft';
 import type { DraftRecord, RunnerRequest } from '../runner/types';
 import type { TodayPlan } from '../plan';
 import { buildRunnerRequest, draftForStart } from '../preview';
-import { buildDay, draftCard, retestDoneText, retestMessage, retestTitle, selectedSession, type BlockSignal, type Day } from './homeView';
+import { selectedSession } from '../dayRules';
+import { buildDay, draftCard, retestDoneText, retestMessage, retestTitle, type BlockSignal, type Day } from './homeView';
 
 /** The part of the local store the home screen uses. */
 export interface HomeStore {

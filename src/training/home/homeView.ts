@@ -1,14 +1,14 @@
-// What the home screen shows, as plain data and texts built from the loaded
-// answers: the day's sessions after folding in the phone's own sessions, the
-// row texts, and the texts of the draft, block, hint and cache cards.
+// What the home screen shows beyond the day rules' own texts: the day after
+// folding in the phone's sessions, the row symbols, and the draft, block,
+// strength-hint and retest texts.
 import { formatNumber, t } from '../../app/language';
-import { localDate, parseTimestamp } from '../../app/dates';
 import { isObj, num, objList, optNum, str, type JsonObject } from '../../app/json';
-import {
-  buildCycleState, daySessions, foldPending, ShortDateLabel, sessionTypeLabel,
-  type CycleState, type DaySession, type DraftRecord, type TodayPlan,
-} from '..';
+import { buildCycleState, daySessions, foldPending, type CycleState, type DaySession } from '../dayRules';
+import { draftCardText } from '../homeTexts';
+import { ShortDateLabel, sessionTypeLabel } from '../labels';
+import type { TodayPlan } from '../plan';
 import { draftPosition, draftSessionType } from '../preview';
+import type { DraftRecord } from '../runner/types';
 
 export interface Day {
   /** A copy of the plan with the phone's sessions folded into its records. */
@@ -28,24 +28,6 @@ export function buildDay(plan: TodayPlan, localSessions: readonly JsonObject[], 
   return { plan: copy, state, sessions: daySessions(state, today) };
 }
 
-/** The tapped open session, else the recommended one; null when every session is done. */
-export function selectedSession(sessions: readonly DaySession[], selectedPosition: number | null): DaySession | null {
-  const tapped = sessions.find((s) => s.position === selectedPosition && !s.done);
-  return tapped ?? sessions.find((s) => s.recommended) ?? null;
-}
-
-/** Every session of the received round is done: nothing can be recommended. */
-export function roundComplete(sessions: readonly DaySession[]): boolean {
-  return sessions.length > 0 && sessions.every((s) => s.done);
-}
-
-export function roundCompleteText(): string {
-  return t(
-    'Toutes les séances du tour sont faites : le prochain tour apparaîtra à la prochaine mise à jour de ton programme.',
-    'Every session of the round is done: the next round will appear with the next update of your program.',
-  );
-}
-
 export type RowSymbol = 'done' | 'selected' | 'open';
 
 export function rowSymbol(session: DaySession, selected: DaySession | null): RowSymbol {
@@ -59,55 +41,6 @@ export function sessionRowTitle(session: { position: number; type: string }): st
   return t(`Séance ${session.position + 1} · `, `Session ${session.position + 1} · `) + sessionTypeLabel(session.type);
 }
 
-/** The status after the row title; "" when there is nothing to say. */
-export function sessionStatusText(session: DaySession): string {
-  if (session.done) {
-    const label = ShortDateLabel(session.doneDate);
-    return label === '' ? t('faite', 'done') : t(`faite le ${label}`, `done on ${label}`);
-  }
-  if (session.ruleMessage !== null) {
-    const label = ShortDateLabel(session.recommendedFrom);
-    return t(`conseillée à partir du ${label}`, `recommended from ${label}`);
-  }
-  return session.recommended ? t("conseillée aujourd'hui", 'recommended today') : '';
-}
-
-/** The amber line under the rows while light sessions are left; null when none are. */
-export function lightSessionsText(left: number, breakIn: boolean): string | null {
-  if (left <= 0) return null;
-  const n = String(left);
-  const one = left === 1;
-  if (breakIn) {
-    return t(
-      `Rodage : encore ${n} ${one ? 'séance allégée' : 'séances allégées'} (séries / 2, pas de test), le temps que tendons et poignets s'adaptent.`,
-      `Break-in: ${n} more ${one ? 'light session' : 'light sessions'} (sets / 2, no test), while tendons and wrists adapt.`,
-    );
-  }
-  return t(
-    `Décharge : encore ${n} ${one ? 'séance allégée' : 'séances allégées'} (séries / 2, pas de test).`,
-    `Deload: ${n} more ${one ? 'light session' : 'light sessions'} (sets / 2, no test).`,
-  );
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** " le lun. 05/03 à 9h07" / " on Mon 05/03 at 9:07" in local time. */
-function whenText(ms: number): string {
-  const d = new Date(ms);
-  const day = ShortDateLabel(localDate(ms));
-  return t(` le ${day} à ${d.getHours()}h${two(d.getMinutes())}`, ` on ${day} at ${d.getHours()}:${two(d.getMinutes())}`);
-}
-
-/** The note under the cards when the plan comes from the phone's copy. */
-export function cacheNoteText(cachedAt: number): string {
-  const d = new Date(cachedAt);
-  const day = ShortDateLabel(localDate(cachedAt));
-  return t(
-    `Programme enregistré sur le téléphone le ${day} à ${d.getHours()}h${two(d.getMinutes())}.`,
-    `Program saved on the phone on ${day} at ${d.getHours()}:${two(d.getMinutes())}.`,
-  );
-}
-
 export interface DraftCard {
   position: number;
   type: string;
@@ -116,19 +49,11 @@ export interface DraftCard {
 }
 
 export function draftCard(draft: DraftRecord, sessions: readonly DaySession[]): DraftCard {
-  const position = draftPosition(draft);
-  const type = draftSessionType(draft, sessions);
-  const at = parseTimestamp(str(draft.data.saved_at));
-  const when = at === null ? '' : whenText(at);
-  const label = sessionTypeLabel(type);
   return {
-    position,
-    type,
+    position: draftPosition(draft),
+    type: draftSessionType(draft, sessions),
     title: t('Séance en cours', 'Session in progress'),
-    text: t(
-      `Commencée${when} (Séance ${position + 1} · ${label}) : pas encore enregistrée.`,
-      `Started${when} (Session ${position + 1} · ${label}): not saved yet.`,
-    ),
+    text: draftCardText(draft, sessions),
   };
 }
 
