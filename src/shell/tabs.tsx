@@ -1,10 +1,14 @@
-// The five tabs: titles, navigation labels, icons and screens.
+// The five tabs: titles, navigation labels, icons and screens. Each screen
+// is loaded when its tab is first shown, so it stays out of the start-up bundle.
 import { analyticsOutline, barbellOutline, calendarOutline, flagOutline, videocamOutline } from 'ionicons/icons';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { t } from '../app/language';
-import { ComingScreen } from './placeholders';
 import { openCamera } from './openers';
 
+const HomeTab = lazy(() => import('../training/home/tab'));
+const GoalsTab = lazy(() => import('../goals/tab'));
+const HistoryTab = lazy(() => import('../history/tab'));
+const WeekTab = lazy(() => import('../history/weekTab'));
 const FreeTimerScreen = lazy(() => import('../free_timer/FreeTimerScreen').then((m) => ({ default: m.FreeTimerScreen })));
 
 export interface TabSpec {
@@ -14,31 +18,19 @@ export interface TabSpec {
   screen: () => ReactNode;
 }
 
+function loaded(Screen: LazyExoticComponent<ComponentType>): () => ReactNode {
+  return () => (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
+
 export const TABS: readonly TabSpec[] = [
-  {
-    title: () => t('Séance', 'Session'),
-    label: () => t('Séance', 'Session'),
-    icon: barbellOutline,
-    screen: () => <ComingScreen testId="tab-home" fr="Ta séance du jour : le cycle, les séances de la semaine et la séance recommandée." en="Today's session: your cycle, the sessions of the round and the recommended one." />,
-  },
-  {
-    title: () => t('Objectifs', 'Goals'),
-    label: () => t('Objectifs', 'Goals'),
-    icon: flagOutline,
-    screen: () => <ComingScreen testId="tab-goals" fr="Tes objectifs par figure, les critères de progression et le bilan du cycle." en="Your goals for each skill, the progression criteria and the cycle review." />,
-  },
-  {
-    title: () => t('Historique', 'History'),
-    label: () => t('Historique', 'History'),
-    icon: analyticsOutline,
-    screen: () => <ComingScreen testId="tab-history" fr="Tes progrès par exercice, tes courbes et tes dernières séances." en="Your progress per exercise, your curves and your latest sessions." />,
-  },
-  {
-    title: () => t('Semaine', 'Week'),
-    label: () => t('Semaine', 'Week'),
-    icon: calendarOutline,
-    screen: () => <ComingScreen testId="tab-week" fr="Le bilan de ta semaine : séances, blocs travaillés et gênes signalées." en="Your week in review: sessions, blocks covered and reported discomfort." />,
-  },
+  { title: () => t('Séance', 'Session'), label: () => t('Séance', 'Session'), icon: barbellOutline, screen: loaded(HomeTab) },
+  { title: () => t('Objectifs', 'Goals'), label: () => t('Objectifs', 'Goals'), icon: flagOutline, screen: loaded(GoalsTab) },
+  { title: () => t('Historique', 'History'), label: () => t('Historique', 'History'), icon: analyticsOutline, screen: loaded(HistoryTab) },
+  { title: () => t('Semaine', 'Week'), label: () => t('Semaine', 'Week'), icon: calendarOutline, screen: loaded(WeekTab) },
   {
     title: () => t('Chrono libre', 'Free timer'),
     label: () => t('Chrono', 'Timer'),
