@@ -8,7 +8,7 @@ import { ApiError, type Api } from '../../service/ApiError';
 import { readCooldown, type SlotExercise } from '../plan';
 import { restBarText, setLabelText } from './texts';
 import {
-  RunnerController, type RunnerChoice, type RunnerConfirm, type RunnerDeps, type RunnerSnapshot,
+  RunnerController, type RunnerCameraRequest, type RunnerChoice, type RunnerConfirm, type RunnerDeps, type RunnerSnapshot,
 } from './RunnerController';
 import type { DraftRecord, RunnerRequest } from './types';
 import type { RunnerWatch } from './watchSeam';
@@ -67,7 +67,7 @@ function setup(options: Setup = {}) {
   const answers = { confirm: [] as boolean[], choose: [] as (string | null)[] };
   const watchLog: string[] = [];
   const notifications: string[] = [];
-  const camera = { calls: 0, resolve: (_v: number | null) => {} };
+  const camera = { calls: 0, resolve: (_v: number | null) => {}, request: null as RunnerCameraRequest | null };
   const watch: RunnerWatch = {
     step: (v) => watchLog.push(`step ${v.kind} ${v.n}`),
     lap: (l) => watchLog.push(`lap ${l.variantLabel} ${l.value} ${l.unit}`),
@@ -96,8 +96,9 @@ function setup(options: Setup = {}) {
       chooses.push(`${o.title === undefined ? '' : txt(o.title)}|${o.message === undefined ? '' : txt(o.message)}|${o.buttons.map((b) => txt(b.label)).join('/')}`);
       return (answers.choose.shift() ?? null) as K | null;
     },
-    openCamera: () => {
+    openCamera: (request) => {
       camera.calls += 1;
+      camera.request = request;
       return new Promise<number | null>((resolve) => { camera.resolve = resolve; });
     },
     hasCameraProfile: (p) => p === 'planche',
@@ -366,6 +367,9 @@ describe('field edits and the hold timer', () => {
     void h.runner.openCamera();
     expect(h.camera.calls).toBe(1);
     expect(h.snap().cameraOpen).toBe(true);
+    expect(h.camera.request).toMatchObject({ profileKey: 'planche', title: 'Tuck planche — Série 1/2', target: 10 });
+    h.camera.request!.onEvent('target');
+    expect(h.watchLog.at(-1)).toBe('buzz target');
     h.camera.resolve(13);
     await first;
     expect(h.snap()).toMatchObject({ field: '13', fromDevice: true, cameraOpen: false, suggested: null });

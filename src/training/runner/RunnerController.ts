@@ -56,11 +56,12 @@ export interface RestNotifier {
   cancel(): void | Promise<void>;
 }
 
+/** Same shape as the camera screen's request. */
 export interface RunnerCameraRequest {
-  profile: string;
+  profileKey: string;
   title: string;
-  target: number | null;
-  onEvent(event: string): void;
+  target?: number | undefined;
+  onEvent: (event: string) => void;
 }
 
 export interface RunnerDeps {
@@ -577,9 +578,9 @@ export class RunnerController implements RunnerWatchTarget {
     let value: number | null = null;
     try {
       value = optNum(await open({
-        profile,
+        profileKey: profile,
         title: `${variantName(entry.exercise)} — ${setLabelText(step, entry)}`,
-        target: readField(this.field),
+        target: readField(this.field) ?? undefined,
         onEvent: (event) => { if (!this.closed) this.watch.buzz(event); },
       }));
     } catch {
