@@ -43,8 +43,10 @@ export function datePlus(text: string, days: number): string | null {
   const mo = Number(m[2]);
   const d = Number(m[3]);
   if (mo < 1 || mo > 12 || d < 1 || d > 31) return null;
-  // Noon-free UTC arithmetic: calendar days only, no zone can move the result.
-  const at = new Date(Date.UTC(y, mo - 1, d + days));
+  // Calendar days in UTC, so no time zone or clock change can move the result.
+  // setUTCFullYear, unlike Date.UTC, does not map years 0-99 to the 1900s.
+  const at = new Date(0);
+  at.setUTCFullYear(y, mo - 1, d + days);
   const yy = at.getUTCFullYear();
   if (yy < 0 || yy > 9999) return null;
   return `${String(yy).padStart(4, '0')}-${String(at.getUTCMonth() + 1).padStart(2, '0')}-${String(at.getUTCDate()).padStart(2, '0')}`;
