@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -28,6 +29,11 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       treeshake: { moduleSideEffects: ionicSideEffects },
+      // The app, and the watch simulator page that plays the watch in the browser build.
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        watch: resolve(import.meta.dirname, 'src/watch/simulator/watch.html'),
+      },
     },
   },
   server: {
