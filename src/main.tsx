@@ -13,8 +13,7 @@ import { createServices, startUp } from './app/services';
 import { screens } from './screens';
 import { createCapacitorPlatform } from './platform/capacitor';
 import { createWebPlatform } from './platform/web';
-import { registerCameraChannels } from './camera/web/registerCameraChannels';
-import { registerWatchChannels } from './watch/web/WebWatchBridge';
+import { serveLazily } from './platform/channels';
 
 // The service's origin is fixed in the build; the browser build talks to the
 // origin that served it (the local service in development).
@@ -24,8 +23,14 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const platform = Capacitor.isNativePlatform() ? createCapacitorPlatform() : createWebPlatform();
   // The app's own native side is served in the page until the Android bridge lands.
-  registerCameraChannels(platform.channels);
-  registerWatchChannels(platform.channels);
+  serveLazily(platform.channels, ['korvel/pose', 'korvel/camera-preview'], async () => {
+    const { registerCameraChannels } = await import('./camera/web/registerCameraChannels');
+    return (host) => registerCameraChannels(host);
+  });
+  serveLazily(platform.channels, ['korvel/garmin'], async () => {
+    const { registerWatchChannels } = await import('./watch/web/WebWatchBridge');
+    return (host) => { registerWatchChannels(host); };
+  });
   const services = createServices(platform, baseAddress);
   await startUp(services);
   const el = document.getElementById('root');

@@ -44,3 +44,24 @@ export class ChannelRegistry implements Channels, ChannelHost {
     return () => set.delete(cb);
   }
 }
+
+/**
+ * Serves channels with code loaded on first use: the first call loads the
+ * real handlers (which replace these stand-ins) and is then passed on.
+ */
+export function serveLazily(registry: ChannelRegistry, channels: readonly string[], load: () => Promise<(host: ChannelHost) => void>): void {
+  let ready: Promise<void> | null = null;
+  const ensure = () => {
+    ready ??= load().then((register) => register(registry)).catch((e: unknown) => {
+      ready = null;
+      throw e;
+    });
+    return ready;
+  };
+  for (const channel of channels) {
+    registry.handle(channel, async (method, args) => {
+      await ensure();
+      return registry.invoke(channel, method, args);
+    });
+  }
+}
