@@ -81,6 +81,23 @@ describe('CameraController start and stop', () => {
     expect(s.c.view().delegateLabel).toBe(label);
   });
 
+  it.each([
+    ['attached', () => null],
+    ['refused', () => { throw new PoseBridgeError('no view'); }],
+  ])('mounting the preview host lends it to the bridge, then starts (%s); closing gives it back', async (_name, attach) => {
+    const s = setup();
+    s.channels.handlers.set(CAMERA_PREVIEW_CHANNEL, (method) => (method === 'attach' ? attach() : null));
+    s.c.previewMounted('host-1');
+    await vi.waitFor(() => expect(s.c.poseSession).toBe(5));
+    s.c.close();
+    expect(s.channels.calls.map((x) => `${x.channel} ${x.method} ${JSON.stringify(x.args)}`)).toEqual([
+      'korvel/camera-preview attach {"viewId":"host-1"}',
+      'korvel/pose start {"front":true}',
+      'korvel/pose stop {"session":5}',
+      'korvel/camera-preview detach {"viewId":"host-1"}',
+    ]);
+  });
+
   it('a second preview creation rebinds instead of starting again', async () => {
     const s = setup();
     await started(s);

@@ -5,7 +5,7 @@ import { int, isObj, str } from '../app/json';
 import { AppLanguage, t } from '../app/language';
 import type { Channels, Clock, Feedback, Lifecycle, Unsubscribe } from '../platform/types';
 import { resultButton, resultValue, type ResultButton } from './cameraResult';
-import { isPlatformError, POSE_CHANNEL, POSE_FRAMES_CHANNEL } from './channels';
+import { CAMERA_PREVIEW_CHANNEL, isPlatformError, POSE_CHANNEL, POSE_FRAMES_CHANNEL } from './channels';
 import { decodeFrame, type PoseFrame } from './frameDecoder';
 import { FrameHandler, type CameraEvent, type Tone } from './frameHandler';
 import { PoseAnalyzer, type FrameAnalysis } from './poseAnalyzer';
@@ -74,6 +74,7 @@ export class CameraController {
   private readonly subscriptions: Unsubscribe[] = [];
   private readonly listeners = new Set<() => void>();
   private versionValue = 0;
+  private previewId: string | null = null;
 
   constructor(deps: CameraControllerDeps) {
     this.request = deps.request;
@@ -115,6 +116,17 @@ export class CameraController {
 
   get poseSession(): number | null {
     return this.handler?.poseSession ?? null;
+  }
+
+  /**
+   * The screen's preview host element is in the page: lend it to the bridge, which puts the
+   * picture in it, then treat it as the preview's creation. A failed attach still starts the
+   * run, since the judgement and the overlay work without a picture.
+   */
+  previewMounted(viewId: string): void {
+    if (this.closed || !this.handler) return;
+    this.previewId = viewId;
+    this.channels.invoke(CAMERA_PREVIEW_CHANNEL, 'attach', { viewId }).catch(() => {}).finally(() => this.previewCreated());
   }
 
   /** The preview view reports that it exists: start the run, or re-attach it when it is created again. */
@@ -212,6 +224,9 @@ export class CameraController {
     if (!h) return;
     h.endHold();
     if (this.started) this.fire('stop', { session: h.poseSession });
+    if (this.previewId !== null) {
+      this.channels.invoke(CAMERA_PREVIEW_CHANNEL, 'detach', { viewId: this.previewId }).catch(() => {});
+    }
   }
 
   view(): CameraView {

@@ -8,7 +8,6 @@ import { PageFrame } from '../app/PageFrame';
 import type { Channels, Clock, Feedback, Lifecycle } from '../platform/types';
 import { CameraController, type CameraRequest, type CameraView, type Orientation } from './CameraController';
 import { holdChipText } from './cameraResult';
-import { CAMERA_PREVIEW_CHANNEL } from './channels';
 import { buildOverlay, type OverlayColour } from './overlay';
 import './camera.css';
 
@@ -116,20 +115,11 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
   const orientation = useOrientation();
   const previewId = `korvel-camera-preview-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
-  // The preview host exists once mounted: lend it to the bridge, then start.
+  // Mount and unmount only: the controller holds the channels it was made with.
   useEffect(() => {
-    let gone = false;
-    channels.invoke(CAMERA_PREVIEW_CHANNEL, 'attach', { viewId: previewId }).catch(() => {
-      // No picture: the judgement and the overlay still work.
-    }).finally(() => {
-      if (!gone) controller.previewCreated();
-    });
-    return () => {
-      gone = true;
-      controller.close();
-      channels.invoke(CAMERA_PREVIEW_CHANNEL, 'detach', { viewId: previewId }).catch(() => {});
-    };
-  }, [channels, controller, previewId]);
+    controller.previewMounted(previewId);
+    return () => controller.close();
+  }, [controller, previewId]);
 
   useEffect(() => {
     controller.orientationDrawn(orientation);
