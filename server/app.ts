@@ -26,7 +26,8 @@ export interface ServerOptions {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath ?? ':memory:');
   const clock = makeClock(opts.now ?? Date.now);
-  const app = Fastify({ logger: false, bodyLimit: 1_048_576 });
+  // Closing must not wait for idle keep-alive clients (tests restart instances often).
+  const app = Fastify({ logger: false, bodyLimit: 1_048_576, forceCloseConnections: true });
   const ctx: Ctx = {
     db,
     mode: opts.mode,

@@ -22,7 +22,9 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
     const isPage = WEB_PAGES.some((p) => path === p || path.startsWith(`${p}/`));
-    if (req.method === 'GET' && hasIndex && !path.startsWith('/api/') && !path.startsWith('/__control/') && !isPage) {
+    // A missing asset must stay a 404: answering HTML for a script breaks loudly later.
+    const looksLikeFile = path.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(path);
+    if (req.method === 'GET' && hasIndex && !path.startsWith('/api/') && !path.startsWith('/__control/') && !isPage && !looksLikeFile) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
     }
     return reply.code(404).send({ detail: 'Not found' });
