@@ -15,7 +15,7 @@ export interface WebPoseBridgeOptions {
   modelComplexity?: 0 | 1;
 }
 
-type PoseConstructor = new (config: { locateFile: (file: string) => string }) => Pose;
+export type PoseConstructor = new (config: { locateFile: (file: string) => string }) => Pose;
 
 interface WakeLockSentinelLike {
   release(): Promise<void>;
@@ -23,7 +23,7 @@ interface WakeLockSentinelLike {
 
 /** Loads the solution script once; it defines `Pose` on the window. */
 let scriptLoading: Promise<PoseConstructor> | null = null;
-function loadPoseScript(src: string): Promise<PoseConstructor> {
+export function loadPoseScript(src: string): Promise<PoseConstructor> {
   const existing = (window as unknown as { Pose?: PoseConstructor }).Pose;
   if (existing) return Promise.resolve(existing);
   scriptLoading ??= new Promise<PoseConstructor>((resolve, reject) => {
