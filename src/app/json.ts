@@ -70,3 +70,24 @@ export function parseJson(text: string): unknown {
     return undefined;
   }
 }
+
+/**
+ * JSON text in which whole numbers under the given keys are written as
+ * decimals (8.0, not 8), for a service that types those values as decimals.
+ */
+export function stringifyWithFloats(value: unknown, floatKeys: ReadonlySet<string>): string {
+  const write = (v: unknown, asFloat: boolean): string => {
+    if (typeof v === 'number' && asFloat && Number.isFinite(v) && Number.isInteger(v)) return `${v}.0`;
+    if (Array.isArray(v)) return `[${v.map((x) => write(x === undefined ? null : x, false)).join(',')}]`;
+    if (typeof v === 'object' && v !== null) {
+      const parts: string[] = [];
+      for (const [k, x] of Object.entries(v)) {
+        if (x === undefined || typeof x === 'function') continue;
+        parts.push(`${JSON.stringify(k)}:${write(x, floatKeys.has(k))}`);
+      }
+      return `{${parts.join(',')}}`;
+    }
+    return JSON.stringify(v) ?? 'null';
+  };
+  return write(value, false);
+}

@@ -118,6 +118,13 @@ describe('ApiClient requests', () => {
     expect([del?.method, del?.body]).toEqual(['DELETE', '']);
   });
 
+  it('writes whole numbers under the given keys as decimals', async () => {
+    handler = reply(200, '{}');
+    const { api } = await client();
+    await api.post('/sessions', { cycle_position: 2, sets: [{ performed_value: 8 }, { performed_value: 12.5 }] }, new Set(['performed_value']));
+    expect(server.seen[0]?.body).toBe('{"cycle_position":2,"sets":[{"performed_value":8.0},{"performed_value":12.5}]}');
+  });
+
   it('sends no Authorization header without a token', async () => {
     handler = reply(200, '{}');
     const { api } = await client(null);

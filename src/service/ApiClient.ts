@@ -1,6 +1,6 @@
 // The single gateway to the service's JSON API: common headers, the bearer
 // token, the 20-second limit, one error type, and sign-out on a rejected token.
-import { isObj, parseJson, str, type JsonObject } from '../app/json';
+import { isObj, parseJson, str, stringifyWithFloats, type JsonObject } from '../app/json';
 import { AppLanguage, t } from '../app/language';
 import type { HttpResponse, HttpTransport, SecureStore } from '../platform/types';
 import { BUILD_NUMBER } from '../app/config';
@@ -93,8 +93,9 @@ export class ApiClient implements Api {
     return this.request('GET', path, undefined);
   }
 
-  post(path: string, body?: unknown): Promise<unknown> {
-    return this.request('POST', path, body === undefined ? {} : body);
+  /** `floatKeys`: keys whose whole numbers are sent as decimals (8.0). */
+  post(path: string, body?: unknown, floatKeys?: ReadonlySet<string>): Promise<unknown> {
+    return this.request('POST', path, body === undefined ? {} : body, floatKeys);
   }
 
   put(path: string, body: unknown): Promise<unknown> {
@@ -125,7 +126,7 @@ export class ApiClient implements Api {
     return h;
   }
 
-  private async request(method: Method, path: string, body: unknown): Promise<unknown> {
+  private async request(method: Method, path: string, body: unknown, floatKeys?: ReadonlySet<string>): Promise<unknown> {
     const sentToken = this.tokenValue;
     let response: HttpResponse;
     try {
@@ -133,7 +134,7 @@ export class ApiClient implements Api {
         method,
         url: `${this.baseAddress}/api/v1${path}`,
         headers: this.headers(),
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        ...(body === undefined ? {} : { body: floatKeys ? stringifyWithFloats(body, floatKeys) : JSON.stringify(body) }),
         headersTimeoutMs: HEADERS_TIMEOUT_MS,
       });
     } catch {

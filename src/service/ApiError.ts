@@ -17,7 +17,7 @@ export class ApiError extends Error {
 /** The service API as screens and controllers use it (ApiClient implements it). */
 export interface Api {
   get(path: string): Promise<unknown>;
-  post(path: string, body?: unknown): Promise<unknown>;
+  post(path: string, body?: unknown, floatKeys?: ReadonlySet<string>): Promise<unknown>;
   put(path: string, body: unknown): Promise<unknown>;
   delete(path: string): Promise<unknown>;
 }

@@ -12,7 +12,7 @@ import { cacheKey, LocalStore, userDirName } from './LocalStore';
 class FakeService {
   online = true;
   refuse = new Set<string>();
-  posted: { path: string; body: Record<string, unknown> }[] = [];
+  posted: { path: string; body: Record<string, unknown>; floatKeys: string[] }[] = [];
   answers = new Map<string, unknown>();
   gate: Promise<void> | null = null;
   status = 200;
@@ -24,11 +24,11 @@ class FakeService {
     return this.answers.get(path) ?? { path };
   }
 
-  async post(path: string, body?: unknown): Promise<unknown> {
+  async post(path: string, body?: unknown, floatKeys?: ReadonlySet<string>): Promise<unknown> {
     if (!this.online) throw new ApiError(0, 'offline');
     const b = body as Record<string, unknown>;
     if (this.refuse.has(String(b.client_id))) throw new ApiError(422, 'Date invalide');
-    this.posted.push({ path, body: b });
+    this.posted.push({ path, body: b, floatKeys: [...(floatKeys ?? [])] });
     return { id: this.posted.length };
   }
 }
@@ -162,6 +162,7 @@ describe('outbox', () => {
       ['/sessions', 's1'], ['/sessions', 's2'], ['/free-attempts', expect.any(String)],
     ]);
     expect(store.refusal).toBeNull();
+    expect(service.posted.map((p) => p.floatKeys)).toEqual([['performed_value'], ['performed_value'], ['value']]);
   });
 
   it('queues a free-timer attempt with its own identifier and today\'s date', async () => {

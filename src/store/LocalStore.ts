@@ -10,6 +10,12 @@ import { moveAside, readObjectArray } from './jsonFile';
 
 export const FREE_ATTEMPTS_PATH = '/free-attempts';
 
+/** Numbers the service reads as decimals, per outbox destination. */
+const FLOAT_KEYS: Record<string, ReadonlySet<string>> = {
+  '/sessions': new Set(['performed_value']),
+  [FREE_ATTEMPTS_PATH]: new Set(['value']),
+};
+
 export interface LocalStoreDeps {
   api: Pick<Api, 'get' | 'post'>;
   files: Files;
@@ -211,7 +217,7 @@ export class LocalStore {
         const path = str(item._path) ?? '/sessions';
         const { _path: _omit, ...body } = item;
         try {
-          await this.deps.api.post(path, body);
+          await this.deps.api.post(path, body, FLOAT_KEYS[path]);
         } catch (e) {
           if (!(e instanceof ApiError)) throw e;
           if (e.status === 0) this.setOffline(true);

@@ -1,6 +1,6 @@
 // The session as the service records it (POST "/sessions"), and the draft data
 // that describes a session in progress. Key order is part of the format.
-import type { JsonObject } from '../../app/json';
+import { stringifyWithFloats, type JsonObject } from '../../app/json';
 import { hasTestSet, variantId } from '../plan';
 import type { ExerciseEntry } from './types';
 
@@ -47,7 +47,8 @@ export function sessionBody(entries: readonly ExerciseEntry[], facts: SessionFac
   };
 }
 
-const FLOAT_KEYS = new Set(['performed_value']);
+/** Keys of a session body whose numbers the service reads as decimals. */
+export const SESSION_FLOAT_KEYS: ReadonlySet<string> = new Set(['performed_value']);
 
 /**
  * JSON text of a session body with set values written as floats (8.0, not 8):
@@ -55,22 +56,8 @@ const FLOAT_KEYS = new Set(['performed_value']);
  * values get their fraction added here.
  */
 export function sessionBodyText(body: unknown): string {
-  return stringifyWithFloats(body, FLOAT_KEYS);
+  return stringifyWithFloats(body, SESSION_FLOAT_KEYS);
 }
 
-export function stringifyWithFloats(value: unknown, floatKeys: ReadonlySet<string>): string {
-  const write = (v: unknown, asFloat: boolean): string => {
-    if (typeof v === 'number' && asFloat && Number.isFinite(v) && Number.isInteger(v)) return `${v}.0`;
-    if (Array.isArray(v)) return `[${v.map((x) => write(x === undefined ? null : x, false)).join(',')}]`;
-    if (typeof v === 'object' && v !== null) {
-      const parts: string[] = [];
-      for (const [k, x] of Object.entries(v)) {
-        if (x === undefined || typeof x === 'function') continue;
-        parts.push(`${JSON.stringify(k)}:${write(x, floatKeys.has(k))}`);
-      }
-      return `{${parts.join(',')}}`;
-    }
-    return JSON.stringify(v) ?? 'null';
-  };
-  return write(value, false);
-}
+export { stringifyWithFloats };
+
