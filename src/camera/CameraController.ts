@@ -223,7 +223,8 @@ export class CameraController {
     const h = this.handler;
     if (!h) return;
     h.endHold();
-    if (this.started) this.fire('stop', { session: h.poseSession });
+    // Always, with null when no start answered: the bridge may be starting a run for this screen.
+    this.fire('stop', { session: h.poseSession });
     if (this.previewId !== null) {
       this.channels.invoke(CAMERA_PREVIEW_CHANNEL, 'detach', { viewId: this.previewId }).catch(() => {});
     }

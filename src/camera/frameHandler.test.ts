@@ -46,6 +46,16 @@ describe('FrameHandler acceptance', () => {
     expect(h.statusText).toBe('No person detected');
   });
 
+  it.each([
+    ['absent landmarks', null, 'No person detected'],
+    ['an empty list', [], 'No person detected'],
+    ['a single landmark', [{ x: 0.5, y: 0.5, visibility: 1 }], 'Body partly visible: step back or turn to the side'],
+  ])('status for %s', (_name, landmarks, text) => {
+    const { h } = setup('lsit');
+    h.handle(blank({ landmarks }));
+    expect([h.statusText, h.tone]).toEqual([text, 0]);
+  });
+
   it('takes a new back-end label, but an empty one does not clear it', () => {
     const { h } = setup('pushup');
     h.handle(blank({ delegateLabel: 'GPU' }));

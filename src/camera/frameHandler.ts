@@ -87,7 +87,8 @@ export class FrameHandler {
     }
 
     const j = analysis.judgement;
-    if (frame.landmarks === null) {
+    // An empty list is the model's way of saying nobody, like an absent one.
+    if (frame.landmarks === null || frame.landmarks.length === 0) {
       this.setStatus(t('Aucune personne détectée', 'No person detected'), 0);
     } else if (analysis.points === null) {
       this.setStatus(t('Corps partiellement visible : recule ou mets-toi de profil', 'Body partly visible: step back or turn to the side'), 0);
