@@ -14,7 +14,7 @@ const DEFAULT_DEMO_PASSWORD = 'planche-tous-les-jours';
 
 export function demoPasswordFromEnv(): string {
   const v = process.env.KORVEL_DEMO_PASSWORD;
-  return v && v.length >= 15 ? v : DEFAULT_DEMO_PASSWORD;
+  return v && v.trim() !== '' ? v : DEFAULT_DEMO_PASSWORD;
 }
 
 /** Secrets derived from the demo password, so nothing else is built in and restarts keep them. */

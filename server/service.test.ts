@@ -32,6 +32,22 @@ describe('web pages', () => {
     for (const g of GLOSSARY) expect(page).toContain(`id="${g.term}"`);
   });
 
+  it('the forgotten-password form mails a known account and answers the same either way', async () => {
+    const t = await harness();
+    try {
+      const post = (username: string) => t.app.inject({ method: 'POST', url: '/mot-de-passe-oublie', payload: `username=${username}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      const known = await post('camille');
+      const unknown = await post('nobody-here');
+      expect(known.statusCode).toBe(200);
+      expect(known.body).toContain('id="reset-sent"');
+      expect(unknown.body).toBe(known.body);
+      const mails = (await t.call('GET', '/__control/mail')).json.mails as { to: string }[];
+      expect(mails.map((m) => m.to)).toEqual(['camille']);
+    } finally {
+      await t.app.close();
+    }
+  });
+
   it('prod mode has no control endpoint and no demo data', async () => {
     expect((await h.call('POST', '/__control/faults', null, { status5xx: 503 })).status).toBe(404);
     expect((await h.call('POST', '/api/v1/auth/login', null, { username: 'camille', password: 'planche-tous-les-jours' })).status).toBe(401);

@@ -24,14 +24,13 @@ export function goalsFor(ctx: Ctx, lang: Lang, user: UserRow, state: UserState =
   return goalsAnswer(lang, state, loadSessions(ctx.db, user.id), attemptsOf(ctx, user.id), ctx.today());
 }
 
-function limitOf(req: FastifyRequest, lang: Lang): number {
+function limitOf(req: FastifyRequest): number {
   const q = (req.query ?? {}) as Record<string, unknown>;
   if (q.limit === undefined) return 30;
   const n = Number(q.limit);
   if (!Number.isInteger(n) || n < 1 || n > 200) {
     throw new HttpError(422, [{ loc: ['query', 'limit'], msg: 'Input should be an integer between 1 and 200', type: 'int_parsing' }]);
   }
-  void lang;
   return n;
 }
 
@@ -249,7 +248,7 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/v1/sessions', async (req) => {
     const { user, lang } = requireUser(ctx, req);
-    const limit = limitOf(req, lang);
+    const limit = limitOf(req);
     const now = ctx.now();
     return loadSessions(db, user.id).reverse().slice(0, limit).map((s) => sessionMap(lang, s, now));
   });
@@ -375,8 +374,8 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/v1/free-attempts', async (req) => {
-    const { user, lang } = requireUser(ctx, req);
-    const limit = limitOf(req, lang);
+    const { user } = requireUser(ctx, req);
+    const limit = limitOf(req);
     const rows = db.prepare('SELECT id, profile, value, attempt_date FROM free_attempts WHERE user_id = ? ORDER BY attempt_date DESC, id DESC LIMIT ?').all(user.id, limit) as
       { id: number; profile: string; value: number; attempt_date: string }[];
     return rows.map((r) => ({ id: r.id, profile: r.profile, value: r.value, date: r.attempt_date }));

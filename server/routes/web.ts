@@ -1,7 +1,7 @@
 // The few web pages the app opens in the browser, served by the same origin.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { GLOSSARY } from '../catalog';
-import type { Ctx } from '../context';
+import { sendMail, type Ctx } from '../context';
 import { langOf, type Lang } from '../http';
 import { sha256 } from '../security';
 
@@ -60,6 +60,22 @@ export function registerWeb(app: FastifyInstance, ctx: Ctx): void {
     return page(reply, lang, t(lang, 'Mot de passe oublié', 'Forgotten password'),
       `<p>${t(lang, 'Saisis ton identifiant : un lien pour choisir un nouveau mot de passe part vers ton adresse confirmée.', 'Enter your username: a link to choose a new password is sent to your confirmed address.')}</p>
 <form method="post" action="/mot-de-passe-oublie"><input name="username" autocomplete="username"> <button>${t(lang, 'Envoyer le lien', 'Send the link')}</button></form>`);
+  });
+
+  // The answer never tells whether the account exists.
+  app.post('/mot-de-passe-oublie', async (req, reply) => {
+    const lang = langOf(req);
+    const raw = req.body;
+    const name = typeof raw === 'object' && raw !== null && 'username' in raw ? String((raw as Record<string, unknown>).username ?? '') : '';
+    const user = ctx.db.prepare('SELECT username, email, email_verified, language FROM users WHERE username = ?').get(name.trim().toLowerCase()) as
+      { username: string; email: string; email_verified: number; language: string } | undefined;
+    if (user && user.email_verified === 1) {
+      const en = user.language === 'en';
+      sendMail(ctx, user, en ? 'Choose a new password' : 'Choisis un nouveau mot de passe',
+        en ? 'Someone asked to reset your password. Resetting is done with your coach\'s help for now.' : 'Une demande de nouveau mot de passe a été faite. Pour l\'instant, la réinitialisation se fait avec ton coach.', null);
+    }
+    return page(reply, lang, t(lang, 'Mot de passe oublié', 'Forgotten password'),
+      `<section id="reset-sent">${t(lang, 'Si ce compte existe et que son adresse est confirmée, un mail vient de partir.', 'If this account exists and its address is confirmed, an email has just been sent.')}</section>`);
   });
 
   app.get('/confidentialite', async (req, reply) => {
