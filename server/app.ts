@@ -4,7 +4,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { openDb } from './db';
 import { makeClock, noFaults, type Ctx, type Mode } from './context';
-import { HttpError } from './http';
+import { HttpError, notFoundText } from './http';
 import { registerAuth } from './routes/auth';
 import { registerTraining } from './routes/training';
 import { registerOnboarding } from './routes/onboarding';
@@ -91,7 +91,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerCoach(app, ctx);
   registerWeb(app, ctx);
   if (opts.staticDir) await registerStatic(app, opts.staticDir);
-  else app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: 'Not found' }));
+  else app.setNotFoundHandler((req, reply) => reply.code(404).send({ detail: notFoundText(req) }));
 
   if (opts.mode !== 'prod') seedDemo(ctx);
   return app;

@@ -20,6 +20,10 @@ export function langOf(req: FastifyRequest): Lang {
   return first.startsWith('en') ? 'en' : 'fr';
 }
 
+export function notFoundText(req: FastifyRequest): string {
+  return langOf(req) === 'en' ? 'Not found.' : 'Introuvable.';
+}
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { notFoundText } from '../http';
 import { WEB_PAGES } from './web';
 
 export async function registerStatic(app: FastifyInstance, dir: string): Promise<void> {
@@ -27,6 +28,6 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
     if (req.method === 'GET' && hasIndex && !path.startsWith('/api/') && !path.startsWith('/__control/') && !isPage && !looksLikeFile) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
     }
-    return reply.code(404).send({ detail: 'Not found' });
+    return reply.code(404).send({ detail: notFoundText(req) });
   });
 }

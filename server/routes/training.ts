@@ -443,7 +443,9 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
     if (new Set(figures).size !== figures.length) c.issue(['figures'], 'Each skill may appear once', 'value_error');
     c.done();
     const state = loadState(db, user.id);
-    if (state.onboarding !== 'done') fail(409, lang, 'Termine d\'abord ton inscription.', 'Finish your onboarding first.');
+    if (state.onboarding !== 'done') {
+      fail(409, lang, 'Termine d\'abord la séance de tests en cours.', 'Finish the test session in progress first.');
+    }
     const tested = new Set(Object.keys(state.rungs));
     const added = figures.filter((f) => !state.figures.includes(f) && (FIGURES.find((x) => x.code === f)?.blocks ?? []).some((b) => !tested.has(b)));
     state.figures = figures;
