@@ -68,7 +68,7 @@ afterEach(() => AppLanguage.set('fr'));
 
 describe('CameraScreen with push-ups', () => {
   it('counts 3 clean reps and 1 rejected, offers "Use 3 reps" and hands back 3', async () => {
-    const { screen, onClose, calls } = await mount({ profileKey: 'pushup' }, pushUps([{}, {}, {}, { hipBend: -22 }]));
+    const { screen, onClose, calls, source } = await mount({ profileKey: 'pushup' }, pushUps([{}, {}, {}, { hipBend: -22 }]));
     await expect.element(screen.getByText('Push-ups')).toBeVisible();
     await expect.element(screen.getByTestId('camera-result'), { timeout: 10_000 }).toHaveTextContent('Use 3 reps');
     await expect.element(screen.getByTestId('camera-status')).toHaveTextContent('Rep 4 rejected: Pelvis sagging');
@@ -81,8 +81,9 @@ describe('CameraScreen with push-ups', () => {
     expect(overlay.dataset.segments).toBe('12');
     expect(screen.getByTestId('camera-help').element().textContent).toContain('Only clean reps count');
     expect((await ionButton(screen, 'camera-result')).disabled).toBe(false);
+    await expect.poll(() => source.playing).toBe(false);
     await screen.getByTestId('camera-result').click();
-    expect(onClose).toHaveBeenCalledWith(3);
+    await expect.poll(() => onClose.mock.calls).toEqual([[3]]);
     screen.unmount();
     expect(calls()).toEqual(['start', 'stop']);
   });
@@ -107,8 +108,9 @@ describe('CameraScreen with push-ups', () => {
 
 describe('CameraScreen with holds', () => {
   it('lists the holds, highlights the longest, selects a tapped one and hands back its half seconds', async () => {
-    const { screen, onClose } = await mount({ profileKey: 'planche_lean' }, plancheLeanHolds());
+    const { screen, onClose, source } = await mount({ profileKey: 'planche_lean' }, plancheLeanHolds());
     await expect.poll(() => document.querySelectorAll('[data-testid="camera-hold-chip"]').length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => source.playing).toBe(false);
     const chips = () => [...document.querySelectorAll('[data-testid="camera-hold-chip"]')];
     expect(chips().map((c) => c.textContent)).toEqual(['4.77 s', '2.80 s']);
     expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false']);
@@ -118,7 +120,7 @@ describe('CameraScreen with holds', () => {
     await expect.element(screen.getByTestId('camera-result')).toHaveTextContent('Use 2.5 s');
     expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
     await screen.getByTestId('camera-result').click();
-    expect(onClose).toHaveBeenCalledWith(2.5);
+    await expect.poll(() => onClose.mock.calls).toEqual([[2.5]]);
   });
 
   it('the back arrow leaves without a value', async () => {
