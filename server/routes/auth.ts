@@ -57,6 +57,7 @@ function originOf(req: { headers: Record<string, unknown>; protocol: string }): 
 
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   const failures = new Map<string, number[]>();
+  let dummyHash: string | null = null;
 
   function checkRate(lang: Lang, name: string): void {
     const now = ctx.now();
@@ -74,6 +75,11 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const name = (username ?? '').trim().toLowerCase();
     checkRate(lang, name);
     const user = ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined;
+    if (!user) {
+      // Same work as for a real account, so the answer time does not tell which names exist.
+      dummyHash ??= hashPassword(randomToken());
+      verifyPassword(password ?? '', dummyHash);
+    }
     if (!user || !verifyPassword(password ?? '', user.password_hash)) {
       failures.get(name)?.push(ctx.now());
       fail(401, lang, 'Identifiant ou mot de passe incorrect.', 'Wrong username or password.');
