@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguage } from '../app/language';
 import type { Feedback } from '../platform/types';
 import { decodeFrame, type PoseFrame } from './frameDecoder';
@@ -117,6 +117,22 @@ describe('FrameHandler with push-ups', () => {
     for (const f of frames(pushUps([{}]))) h.handle(f);
     expect(h.analyzer.repCounter.reps).toHaveLength(1);
     expect(log).toEqual([]);
+  });
+
+  it('keeps judging when the caller\'s event handler throws', () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const profile = PoseProfileTable.get('pushup');
+    if (!profile) throw new Error('pushup');
+    const h = new FrameHandler({
+      analyzer: new PoseAnalyzer(profile), feedback: { haptic: () => {}, sound: () => {} }, target: 1,
+      onEvent: () => { throw new Error('watch gone'); },
+    });
+    h.poseSession = 1;
+    for (const f of frames(pushUps([{}, {}]))) h.handle(f);
+    expect(h.analyzer.repCounter.cleanCount).toBe(2);
+    expect(h.statusText).toBe('Rep 2 clean');
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
   });
 
   it('keeps counting when the device has no haptics', () => {

@@ -137,6 +137,11 @@ export class FrameHandler {
   }
 
   private emit(event: CameraEvent): void {
-    this.onEvent(event);
+    // A failing caller (the watch link, say) must not stop the judging of this frame.
+    try {
+      this.onEvent(event);
+    } catch (e) {
+      console.error('camera event handler failed', e);
+    }
   }
 }

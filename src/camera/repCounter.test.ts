@@ -105,6 +105,12 @@ describe('RepCounter faults', () => {
     expect(c2.faultTime?.get('Sag')).toBe(200);
   });
 
+  it('a frame time going back credits no time', () => {
+    const c = start();
+    feed(c, [[500, j(120, ['Sag'])], [300, j(100, ['Sag'])]]);
+    expect(c.faultTime?.get('Sag')).toBe(200);
+  });
+
   it('the frame that begins the repetition already counts its faults', () => {
     const c = start();
     feed(c, [[100, j(120, ['Sag'])]]);

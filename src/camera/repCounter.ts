@@ -46,7 +46,8 @@ export class RepCounter {
       }
       return null;
     }
-    const dt = this.lastTime === null ? 0 : Math.min(MAX_FRAME_MS, time - this.lastTime);
+    // A frame time that goes back (a restarted stream) credits nothing rather than a negative time.
+    const dt = this.lastTime === null ? 0 : Math.max(0, Math.min(MAX_FRAME_MS, time - this.lastTime));
     this.lastTime = time;
     const elbow = judgement.metrics.elbow ?? 0;
     const height = judgement.metrics.height ?? null;
