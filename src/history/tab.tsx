@@ -1,12 +1,6 @@
 // The tab's screen, loaded when the tab is first shown.
-import { ComingScreen } from '../shell/placeholders';
+import { HistoryScreen } from './HistoryScreen';
 
 export default function Tab() {
-  return (
-    <ComingScreen
-      testId="tab-history"
-      fr="Tes progrès par exercice, tes courbes et tes dernières séances."
-      en="Your progress per exercise, your curves and your latest sessions."
-    />
-  );
+  return <HistoryScreen />;
 }

@@ -1,0 +1,201 @@
+// The correction form of a saved session: date, set values, effort,
+// discomfort and notes, sent as one PUT by SessionCorrectionController.
+import {
+  IonButton, IonDatetime, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea,
+} from '@ionic/react';
+import { calendarOutline, closeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { JsonObject } from '../app/json';
+import { t, useLanguage } from '../app/i18nReact';
+import { PageFrame } from '../app/PageFrame';
+import { useServices } from '../app/servicesContext';
+import { isJointCode, jointLabel, JointLabels, UnitLabel } from '../training/labels';
+import {
+  correctionDateText, correctionErrorText, correctionTitle, RPE_CHOICES, setFieldKey, setRowLabel, type EditableLog,
+} from './correction';
+import { SessionCorrectionController } from './SessionCorrectionController';
+import type { LogNameFn } from './sessionDetail';
+import { useObservable } from './useObservable';
+import './history.css';
+
+// IonSelect needs a value for "no effort given".
+const NO_RPE = 'none';
+
+export function SessionCorrectionScreen({ session, nameOf, close }: {
+  session: JsonObject;
+  nameOf: LogNameFn;
+  close: (answer?: unknown) => void;
+}) {
+  useLanguage();
+  const services = useServices();
+  const [s, c] = useObservable(() => new SessionCorrectionController(session, nameOf, {
+    api: services.api,
+    today: () => services.today(),
+    close: (answer) => close(answer),
+  }));
+
+  const save = (
+    <IonButton disabled={s.saving} onClick={() => void c.save()} data-testid="save-edit">
+      {t('Enregistrer', 'Save')}
+    </IonButton>
+  );
+  return (
+    <PageFrame title={correctionTitle(session)} onBack={() => close()} end={save} testId="session-correction">
+      <div className="korvel-stack korvel-history">
+        <DateCard controller={c} />
+        {s.logs.map((log, i) => <LogForm key={i} log={log} index={i} controller={c} />)}
+        <IonTextarea
+          label={t('Notes de la séance', 'Session notes')}
+          labelPlacement="stacked"
+          rows={3}
+          value={s.sessionNotes}
+          onIonInput={(e) => c.setSessionNotes(e.detail.value ?? '')}
+          data-testid="session-notes-field"
+        />
+        {s.error !== null && <p className="korvel-error" data-testid="correction-error">{correctionErrorText(s.error)}</p>}
+        <IonButton expand="block" disabled={s.saving} onClick={() => void c.save()} data-testid="save-corrections">
+          {t('Enregistrer les corrections', 'Save the corrections')}
+        </IonButton>
+      </div>
+    </PageFrame>
+  );
+}
+
+function DateCard({ controller: c }: { controller: SessionCorrectionController }) {
+  const lang = useLanguage();
+  const { date } = c.getSnapshot();
+  const { min, max } = c.dateRange();
+  // The picked day is applied only on confirmation, so cancelling changes nothing.
+  const [picking, setPicking] = useState<string | null>(null);
+  return (
+    <div className="korvel-card" data-testid="date-card">
+      <button type="button" className="korvel-history-date" onClick={() => setPicking(date)} data-testid="date-open">
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <span>
+          <span className="korvel-secondary korvel-history-small" style={{ display: 'block' }}>{t('Date de la séance', 'Session date')}</span>
+          <strong data-testid="date-text">{correctionDateText(date)}</strong>
+        </span>
+      </button>
+      {picking !== null && (
+        <div data-testid="date-picker">
+          <IonDatetime
+            presentation="date"
+            min={min}
+            max={max}
+            value={picking}
+            locale={lang === 'en' ? 'en-GB' : 'fr-FR'}
+            firstDayOfWeek={1}
+            onIonChange={(e) => {
+              const v = e.detail.value;
+              if (typeof v === 'string') setPicking(v.slice(0, 10));
+            }}
+            data-testid="date-datetime"
+          />
+          <div className="korvel-end">
+            <IonButton fill="clear" color="medium" onClick={() => setPicking(null)} data-testid="date-cancel">
+              {t('Annuler', 'Cancel')}
+            </IonButton>
+            <IonButton
+              fill="clear"
+              onClick={() => {
+                c.pickDate(picking);
+                setPicking(null);
+              }}
+              data-testid="date-confirm"
+            >
+              OK
+            </IonButton>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function LogForm({ log, index, controller: c }: { log: EditableLog; index: number; controller: SessionCorrectionController }) {
+  const disabled = c.getSnapshot().saving;
+  return (
+    <div className="korvel-card" data-testid="log-form">
+      <div style={{ fontWeight: 700 }} data-testid="log-form-name">{log.name}</div>
+      {log.sets.map((set, si) => (
+        <div key={set.key} className="korvel-history-set-row">
+          <span className="korvel-history-set-label" data-testid="set-label">{setRowLabel(log.sets, si)}</span>
+          <IonInput
+            type="text"
+            inputmode="decimal"
+            aria-label={setRowLabel(log.sets, si)}
+            value={set.text}
+            onIonInput={(e) => c.setSetText(index, si, e.detail.value ?? '')}
+            data-testid={setFieldKey(log.id, si)}
+          >
+            <span slot="end" className="korvel-secondary">{UnitLabel(set.unit)}</span>
+          </IonInput>
+          <IonButton
+            fill="clear"
+            color="medium"
+            title={t('Retirer la série', 'Remove the set')}
+            aria-label={t('Retirer la série', 'Remove the set')}
+            disabled={disabled}
+            onClick={() => c.removeSet(index, si)}
+            data-testid={`remove-${setFieldKey(log.id, si)}`}
+          >
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+          </IonButton>
+        </div>
+      ))}
+      <IonButton fill="clear" disabled={disabled} onClick={() => c.addSet(index)} data-testid={`add-set-${log.id ?? ''}`}>
+        {t('Ajouter une série', 'Add a set')}
+      </IonButton>
+      <div className="korvel-history-side">
+        <IonSelect
+          label={t('Difficulté ressentie (RPE, 0 à 10)', 'Perceived effort (RPE, 0 to 10)')}
+          labelPlacement="stacked"
+          interface="popover"
+          value={log.rpe === null ? NO_RPE : String(log.rpe)}
+          onIonChange={(e) => {
+            const v: unknown = e.detail.value;
+            c.setRpe(index, v === NO_RPE || typeof v !== 'string' ? null : Number(v));
+          }}
+          data-testid={`rpe-${log.id ?? ''}`}
+        >
+          {RPE_CHOICES.map((r) => (
+            <IonSelectOption key={r ?? NO_RPE} value={r === null ? NO_RPE : String(r)}>{r === null ? '—' : String(r)}</IonSelectOption>
+          ))}
+        </IonSelect>
+        <IonSelect
+          label={t('Gêne', 'Discomfort')}
+          labelPlacement="stacked"
+          interface="popover"
+          // A code the table does not know reads as no discomfort but is sent back unchanged.
+          value={isJointCode(log.joint) ? log.joint : 'none'}
+          onIonChange={(e) => {
+            const v: unknown = e.detail.value;
+            if (typeof v === 'string' && v !== (isJointCode(log.joint) ? log.joint : 'none')) c.setJoint(index, v);
+          }}
+          data-testid={`joint-${log.id ?? ''}`}
+        >
+          {JointLabels.map((j) => (
+            <IonSelectOption key={j.code} value={j.code}>{jointLabel(j.code)}</IonSelectOption>
+          ))}
+        </IonSelect>
+      </div>
+      {log.joint !== 'none' && (
+        <IonInput
+          label={t('Détail de la gêne', 'Discomfort details')}
+          labelPlacement="stacked"
+          value={log.discomfortNote}
+          onIonInput={(e) => c.setDiscomfortNote(index, e.detail.value ?? '')}
+          data-testid={`discomfort-note-${log.id ?? ''}`}
+        />
+      )}
+      <IonTextarea
+        label={t("Notes sur l'exercice", 'Notes on the exercise')}
+        labelPlacement="stacked"
+        rows={2}
+        value={log.notes}
+        onIonInput={(e) => c.setLogNotes(index, e.detail.value ?? '')}
+        data-testid={`log-notes-${log.id ?? ''}`}
+      />
+    </div>
+  );
+}
