@@ -264,6 +264,17 @@ describe('damaged files', () => {
     expect(JSON.parse(readFileSync(join(userDir(), 'outbox.json'), 'utf8'))).toHaveLength(2);
   });
 
+  it('takes an accepted session out of the queue when a stop left it in both files', async () => {
+    mkdirSync(join(userDir(), 'cache'), { recursive: true });
+    writeFileSync(join(userDir(), 'outbox.json'), JSON.stringify([session('a'), session('b'), { _path: '/free-attempts', client_id: 'a' }]));
+    writeFileSync(join(userDir(), 'cache/sent.json'), JSON.stringify([{ ...session('a'), _sent_seq: 4 }]));
+    const store = makeStore();
+    await store.openUser('lea');
+    expect(ids(store.localSessions())).toEqual(['a', 'b']);
+    expect(store.pendingAttempts()).toHaveLength(1);
+    expect(JSON.parse(readFileSync(join(userDir(), 'outbox.json'), 'utf8'))).toHaveLength(2);
+  });
+
   it('treats a damaged sent list or cached answer as missing, keeping the file aside', async () => {
     mkdirSync(join(userDir(), 'cache'), { recursive: true });
     writeFileSync(join(userDir(), 'cache/sent.json'), 'not json');

@@ -97,10 +97,13 @@ export class LocalStore {
     const outbox = await readObjectArray(files, `${dir}/outbox.json`, clock.now());
     const sent = await readObjectArray(files, `${dir}/cache/sent.json`, clock.now());
     if (this.dir !== dir) return;
-    this.outbox = outbox.items;
     // Entries of an earlier run were accepted before any read of this run.
     this.sent = sent.items.map((e) => ({ ...e, _sent_seq: 0 }));
-    if (outbox.recovered) await this.writeOutbox(dir);
+    // A stop between writing the sent list and the outbox leaves an accepted
+    // session in both: it was accepted, so it leaves the queue.
+    const accepted = new Set(this.sent.map((e) => str(e.client_id)).filter((id) => id !== null));
+    this.outbox = outbox.items.filter((i) => i._path !== undefined || !accepted.has(str(i.client_id) ?? ''));
+    if (outbox.recovered || this.outbox.length !== outbox.items.length) await this.writeOutbox(dir);
     if (sent.recovered) await this.writeSent(dir);
     this.notify();
   }
