@@ -127,6 +127,10 @@ const MIGRATIONS: string[] = [
   CREATE INDEX logs_by_session ON exercise_logs(session_id);
   CREATE INDEX sets_by_log ON sets(log_id);
   `,
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  INSERT INTO meta (key, value) SELECT 'seeded_at', 'before-meta' WHERE EXISTS (SELECT 1 FROM users WHERE username = 'camille');
+  `,
 ];
 
 export function openDb(path: string): Db {

@@ -118,7 +118,8 @@ function attempt(ctx: Ctx, userId: number, profile: string, value: number, date:
 const P = (variantId: number, from: number, to: number, test: boolean, sets: number): Planned => ({ variantId, from, to, test, sets });
 
 export function seedDemo(ctx: Ctx): void {
-  if (ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get('camille')) {
+  // Seeded once per database: a demo account deleted by its user stays deleted.
+  if (ctx.db.prepare('SELECT 1 FROM meta WHERE key = ?').get('seeded_at')) {
     ctx.demoAccounts = describe(ctx.demoPassword);
     return;
   }
@@ -129,6 +130,7 @@ export function seedDemo(ctx: Ctx): void {
   const ago = (n: number) => addDays(today, -n);
 
   ctx.db.transaction(() => {
+    ctx.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded_at', today);
     // A new user: nothing done yet.
     createUser(ctx, 'nouveau', 'nouveau@example.org', false, hash, null, null, defaultState());
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { GLOSSARY } from './catalog';
-import { harness, type Harness } from './testkit';
+import { harness, PASSWORD, type Harness } from './testkit';
 import { WEB_PAGES } from './routes/web';
 
 describe('web pages', () => {
@@ -50,7 +50,7 @@ describe('web pages', () => {
 
   it('prod mode has no control endpoint and no demo data', async () => {
     expect((await h.call('POST', '/__control/faults', null, { status5xx: 503 })).status).toBe(404);
-    expect((await h.call('POST', '/api/v1/auth/login', null, { username: 'camille', password: 'planche-tous-les-jours' })).status).toBe(401);
+    expect((await h.call('POST', '/api/v1/auth/login', null, { username: 'camille', password: PASSWORD })).status).toBe(401);
   });
 });
 
@@ -184,11 +184,16 @@ describe('start-up', () => {
     try {
       const path = join(dir, 'demo.sqlite');
       const first = await buildServer({ mode: 'demo', dbPath: path, log: () => undefined });
+      const login = await first.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'ines', password: PASSWORD } });
+      const token = JSON.parse(login.body).token as string;
+      const del = await first.inject({ method: 'POST', url: '/api/v1/me/delete', payload: { password: PASSWORD }, headers: { authorization: `Bearer ${token}` } });
+      expect(del.statusCode).toBe(200);
       await first.close();
-      // A second start on the same file keeps the data and does not seed twice.
+      // A second start on the same file keeps the data, and a deleted demo account stays deleted.
       const second = await buildServer({ mode: 'demo', dbPath: path, log: () => undefined });
-      const r = await second.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'camille', password: 'planche-tous-les-jours' } });
-      expect(r.statusCode).toBe(200);
+      const signIn = (username: string) => second.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username, password: PASSWORD } });
+      expect((await signIn('camille')).statusCode).toBe(200);
+      expect((await signIn('ines')).statusCode).toBe(401);
       await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
