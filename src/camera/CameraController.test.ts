@@ -191,7 +191,7 @@ describe('CameraController holds and result', () => {
     s.hold(20_000, 8_200);
     const v = s.c.view();
     expect(v.holds).toEqual([12_740, 8_200]);
-    expect(v.highlightedHold).toBe(0);
+    expect(v.holdSelected).toEqual([true, false]);
     expect(v.result).toEqual({ label: 'Use 12.5 s', enabled: true });
     expect(s.c.takeResult()).toBe(12.5);
   });
@@ -203,11 +203,20 @@ describe('CameraController holds and result', () => {
     s.hold(20_000, 4_000);
     s.c.selectHold(1);
     s.c.selectHold(7); // no such chip: ignored
-    expect(s.c.view().highlightedHold).toBe(1);
+    expect(s.c.view().holdSelected).toEqual([false, true]);
     expect(s.c.view().result.label).toBe('Use 4 s');
     AppLanguage.set('fr');
     expect(s.c.view().result.label).toBe('Utiliser 4 s');
     expect(s.c.takeResult()).toBe(4);
+  });
+
+  it('with none chosen, every hold as long as the longest shows selected', async () => {
+    const s = setup();
+    await started(s);
+    s.hold(0, 3_000);
+    s.hold(10_000, 2_000);
+    s.hold(20_000, 3_000);
+    expect(s.c.view().holdSelected).toEqual([true, false, true]);
   });
 
   it('pressing the result during a 2.3 s hold records it, raises stop once and returns 2', async () => {
@@ -240,7 +249,7 @@ describe('CameraController holds and result', () => {
     for (let t = 10_000; t <= 11_000; t += 20) s.frame(t);
     s.c.reset();
     expect(s.events).toEqual(['start', 'stop', 'start', 'stop']);
-    expect(s.c.view()).toMatchObject({ holds: [], highlightedHold: null });
+    expect(s.c.view()).toMatchObject({ holds: [], holdSelected: [] });
 
     s.hold(20_000, 2_000);
     const gate = deferred<unknown>();

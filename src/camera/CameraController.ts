@@ -51,8 +51,8 @@ export interface CameraView {
   faults: string[];
   reps: readonly RepResult[];
   holds: readonly number[];
-  /** The hold chip shown selected: the chosen one, else the longest. */
-  highlightedHold: number | null;
+  /** Per hold chip, whether it shows as selected: the chosen one, else every hold as long as the longest. */
+  holdSelected: boolean[];
   result: ResultButton;
   soundOn: boolean;
   frame: PoseFrame | null;
@@ -239,17 +239,15 @@ export class CameraController {
       return {
         title, kind, statusText: '', tone: 0, delegateLabel: '', badgeText: '0', badgeActive: false, sideWarning: false,
         errorText: t('Cet exercice ne peut pas être suivi par la caméra.', 'This exercise cannot be followed by the camera.'),
-        faults: [], reps: [], holds: [], highlightedHold: null, result: resultButton(kind, null), soundOn: false,
+        faults: [], reps: [], holds: [], holdSelected: [], result: resultButton(kind, null), soundOn: false,
         frame: null, analysis: null,
       };
     }
     const analysis = h.lastAnalysis;
     const holds = h.analyzer.holdTimer.holds;
-    let highlighted: number | null = this.selectedHold;
-    if (highlighted === null && holds.length > 0) {
-      const best = h.analyzer.holdTimer.best();
-      highlighted = holds.indexOf(best);
-    }
+    const best = h.analyzer.holdTimer.best();
+    const selected = this.selectedHold;
+    const holdSelected = holds.map((ms, i) => (selected === null ? ms === best : i === selected));
     const elapsed = analysis?.hold?.elapsed ?? 0;
     const tenths = (elapsed / 1000).toFixed(1);
     return {
@@ -267,7 +265,7 @@ export class CameraController {
       faults: analysis?.judgement.inPosition ? analysis.judgement.faults : [],
       reps: h.analyzer.repCounter.reps,
       holds,
-      highlightedHold: highlighted,
+      holdSelected,
       result: resultButton(kind, value),
       soundOn: h.soundOn,
       frame: h.lastFrame,

@@ -174,8 +174,8 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
                 : v.holds.map((ms, i) => (
                   <IonChip
                     key={i}
-                    className={v.highlightedHold === i ? 'selected' : undefined}
-                    aria-pressed={v.highlightedHold === i ? 'true' : 'false'}
+                    className={v.holdSelected[i] ? 'selected' : undefined}
+                    aria-pressed={v.holdSelected[i] ? 'true' : 'false'}
                     onClick={() => controller.selectHold(i)}
                     data-testid="camera-hold-chip"
                   >
