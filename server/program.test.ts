@@ -41,6 +41,43 @@ describe('read endpoints answer with the keys and types the app reads', () => {
     }
   });
 
+  const lists: [string, Record<string, Shape>][] = [
+    ['/api/v1/sessions?limit=30', {
+      id: 'number', session_date: 'string', session_type: 'string', is_deload: 'boolean', cycle_position: 'number', exercise_logs: 'array',
+      notes: 'string|null', edited_at: 'string|null', editable: 'boolean',
+    }],
+    ['/api/v1/progress/overview', {
+      exercise_id: 'number', exercise_label: 'string', session_type: 'string', pillar: 'string|null', unit: 'string|null', last: 'number',
+      last_date: 'string', best: 'number', trend: 'number|null', points: 'array',
+    }],
+    ['/api/v1/progress/1/INT', {
+      date: 'string', value: 'number', unit: 'string|null', max: 'number|null', is_test: 'boolean', variant_level: 'number',
+      variant_display_label: 'string', rpe: 'number|null',
+    }],
+    ['/api/v1/free-attempts?limit=30', { profile: 'string', value: 'number', date: 'string|null' }],
+  ];
+  it.each(lists)('%s items', async (url, shape) => {
+    const items = (await get('camille', url)).body as unknown[];
+    expect(items.length).toBeGreaterThan(0);
+    for (const item of items) expect(shapeErrors(item, shape)).toEqual([]);
+  });
+
+  it('session logs carry names, sets and discomfort', async () => {
+    const sessions = (await get('camille', '/api/v1/sessions?limit=30')).body as Obj[];
+    const logs = sessions.flatMap((s) => s.exercise_logs as Obj[]);
+    expect(logs.length).toBeGreaterThan(0);
+    for (const l of logs) {
+      expect(shapeErrors(l, {
+        id: 'number', exercise_name: 'string', exercise_label: 'string', variant_label: 'string', variant_display_label: 'string',
+        exercise_variant_id: 'number', sets: 'array', rpe: 'number|null', discomfort_joint: 'string|null', discomfort_note: 'string|null', notes: 'string|null',
+      })).toEqual([]);
+      for (const set of l.sets as Obj[]) expect(shapeErrors(set, { set_number: 'number', performed_value: 'number', performed_unit: 'string', is_test: 'boolean' })).toEqual([]);
+    }
+    // Saved more than a week ago: locked; this week: editable.
+    expect(sessions.some((s) => s.editable === false)).toBe(true);
+    expect(sessions.some((s) => s.editable === true)).toBe(true);
+  });
+
   it('slot exercises carry the prescription keys, with known pose pictures', async () => {
     const plan = (await get('camille', '/api/v1/plan')).json;
     const slots = plan.slots as Record<string, Obj[]>;
