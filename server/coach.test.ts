@@ -15,7 +15,7 @@ const coach = async (token: string) => (await h.call('GET', '/api/v1/coach-reque
 const roles = (r: Obj) => (r.messages as Obj[]).map((m) => m.role);
 
 describe('coach thread life cycle', () => {
-  it('open, waiting → taken on with a reply → user reply → answered again → cancelled into history', async () => {
+  it('open, waiting → taken on with a reply → user reply → decision, closed into history', async () => {
     const token = await h.login('camille');
     const created = await h.call('POST', '/api/v1/coach-requests', token, { kind: 'difficulty', reason: 'pain', blocks: ['HOLD'], message: 'Poignet qui tire en tuck.' });
     expect(created.status).toBe(201);
@@ -36,14 +36,40 @@ describe('coach thread life cycle', () => {
     const reply = await h.call('POST', `/api/v1/coach-requests/${open.id}/messages`, token, { body: 'Depuis lundi.' });
     expect(reply.status).toBe(201);
     expect((await h.call('POST', '/__control/coach-reply', null, {})).json.acted).toBe(1);
-    expect(roles((await coach(token)).open as Obj).slice(-2)).toEqual(['user', 'coach']);
-
-    expect((await h.call('POST', `/api/v1/coach-requests/${open.id}/cancel`, token, {})).status).toBe(200);
     state = await coach(token);
     expect(state.open).toBeNull();
-    expect((state.history as Obj[])[0]).toMatchObject({ id: open.id, status: 'cancelled' });
+    const closed = (state.history as Obj[])[0] as Obj;
+    expect(closed).toMatchObject({ id: open.id, status: 'closed' });
+    expect(roles(closed).slice(-3)).toEqual(['user', 'coach', 'system']);
     expect((await h.call('POST', `/api/v1/coach-requests/${open.id}/messages`, token, { body: 'encore' })).status).toBe(409);
     expect((await h.call('POST', `/api/v1/coach-requests/${open.id}/cancel`, token, {})).status).toBe(409);
+  });
+
+  it('cancelling an open request moves it to history at once', async () => {
+    const token = await h.login('camille');
+    const id = (await h.call('POST', '/api/v1/coach-requests', token, { kind: 'difficulty', reason: 'fail', blocks: [], message: 'x' })).json.id;
+    const r = await h.call('POST', `/api/v1/coach-requests/${id}/cancel`, token, {});
+    expect(r.json.status).toBe('cancelled');
+    const state = await coach(token);
+    expect(state.open).toBeNull();
+    expect((state.history as Obj[])[0]).toMatchObject({ id, status: 'cancelled' });
+    // A cancelled request is never answered.
+    expect((await h.call('POST', '/__control/coach-reply', null, {})).json.acted).toBe(0);
+    expect(roles(((await coach(token)).history as Obj[])[0] as Obj)).not.toContain('coach');
+  });
+
+  it('a review ends with the reached block one rung up', async () => {
+    const token = await h.login('camille');
+    const reached = (await coach(token)).reached_blocks as string[];
+    const id = (await h.call('POST', '/api/v1/coach-requests', token, { kind: 'bilan', blocks: reached, message: 'Prêt ?' })).json.id;
+    await h.call('POST', '/__control/coach-reply', null, {});
+    await h.call('POST', `/api/v1/coach-requests/${id}/messages`, token, { body: 'Vidéo envoyée.' });
+    await h.call('POST', '/__control/coach-reply', null, {});
+    const blocks = (await h.call('GET', '/api/v1/blocks', token)).json.blocks as Obj[];
+    const block = blocks.find((b) => b.block === reached[0]) as Obj;
+    expect(block.position).toBe(2);
+    expect(block.reached).toBe(false);
+    expect(((await coach(token)).history as Obj[])[0]).toMatchObject({ id, status: 'closed' });
   });
 
   it('a coach replies without delay when the service is set so', async () => {

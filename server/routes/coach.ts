@@ -5,7 +5,8 @@ import type { JsonObject } from '../../src/app/json';
 import { requireUser, type Ctx, type UserRow } from '../context';
 import { Checker, HttpError, fail } from '../http';
 import { activeBlocks } from '../program';
-import { loadState } from '../state';
+import { blockByCode } from '../catalog';
+import { loadState, saveState } from '../state';
 import { goalsFor } from './training';
 
 export const COACHES = ['Alex Martin', 'Sam Leroy'];
@@ -60,7 +61,37 @@ function coachReply(kind: string, reason: string | null, en: boolean): string {
     : 'Bien reçu. Dis-moi à quelle série ça lâche : on peut redescendre d\'un palier le temps d\'un cycle si besoin.';
 }
 
-/** The simulated coach acts on every request whose time has come (all of them when forced). */
+function closingReply(ctx: Ctx, user: UserRow, r: RequestRow, en: boolean): string {
+  if (r.kind !== 'bilan') {
+    return en
+      ? 'Thanks for the details. Adjust as we said and open a new request if it comes back. I am closing this one.'
+      : 'Merci pour les précisions. Ajuste comme on a dit et rouvre une demande si ça revient. Je clos celle-ci.';
+  }
+  // The review ends with the decision: each named block moves up one rung when it has one.
+  const state = loadState(ctx.db, user.id);
+  const moved: string[] = [];
+  for (const code of JSON.parse(r.blocks) as string[]) {
+    const block = blockByCode(code);
+    if (!block) continue;
+    const idx = state.rungs[code] ?? 0;
+    const next = block.rungs[idx + 1];
+    if (!next) continue;
+    state.rungs[code] = idx + 1;
+    state.rungSince[code] = ctx.today();
+    moved.push(en ? `${block.title.en}: "${next.name.en}"` : `${block.title.fr} : « ${next.name.fr} »`);
+  }
+  saveState(ctx.db, user.id, state);
+  if (moved.length === 0) {
+    return en ? 'Review done: we keep the current rungs for another cycle. I am closing the request.' : 'Bilan fait : on garde les échelons actuels un cycle de plus. Je clos la demande.';
+  }
+  return en ? `Review done, you move up. ${moved.join('; ')}. I am closing the request.` : `Bilan validé, tu passes à l'échelon suivant. ${moved.join(' ; ')}. Je clos la demande.`;
+}
+
+/**
+ * The simulated coach acts on every request whose time has come (all of them
+ * when forced): takes it on and answers; answers the next user message with
+ * a decision and closes the request.
+ */
 export function runDueCoachActions(ctx: Ctx, force: boolean): number {
   const rows = ctx.db.prepare('SELECT * FROM coach_requests WHERE status = ? AND coach_due_at IS NOT NULL').all('open') as RequestRow[];
   let acted = 0;
@@ -76,13 +107,21 @@ export function runDueCoachActions(ctx: Ctx, force: boolean): number {
         ctx.db.prepare('UPDATE coach_requests SET coach = ? WHERE id = ?').run(coach, r.id);
         addMessage(ctx, r.id, 'system', null, en ? `${coach} has taken on your request.` : `${coach} a pris ta demande en charge.`);
       }
-      if (user.email_verified === 1) addMessage(ctx, r.id, 'coach', coach, coachReply(r.kind, r.reason, en));
-      else {
+      ctx.db.prepare('UPDATE coach_requests SET coach_due_at = NULL WHERE id = ?').run(r.id);
+      if (user.email_verified !== 1) {
         addMessage(ctx, r.id, 'system', null, en
           ? 'Your coach will reply once your email address is confirmed.'
           : 'Ton coach te répondra dès que ton adresse mail sera confirmée.');
+        return;
       }
-      ctx.db.prepare('UPDATE coach_requests SET coach_due_at = NULL WHERE id = ?').run(r.id);
+      const replied = ctx.db.prepare('SELECT COUNT(*) AS n FROM coach_messages WHERE request_id = ? AND role = ?').get(r.id, 'coach') as { n: number };
+      if (replied.n === 0) {
+        addMessage(ctx, r.id, 'coach', coach, coachReply(r.kind, r.reason, en));
+        return;
+      }
+      addMessage(ctx, r.id, 'coach', coach, closingReply(ctx, user, r, en));
+      ctx.db.prepare('UPDATE coach_requests SET status = ? WHERE id = ?').run('closed', r.id);
+      addMessage(ctx, r.id, 'system', null, en ? 'Request closed by your coach.' : 'Demande close par ton coach.');
     })();
     acted++;
   }
