@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { poseAssets } from './src/camera/vitePoseAssets';
 
 // The service's origin when it differs from the app's (phone builds); the
 // Content-Security-Policy lets the app talk to it and to nothing else.
@@ -23,7 +24,7 @@ function ionicSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), poseAssets()],
   build: {
     target: 'es2022',
     sourcemap: false,

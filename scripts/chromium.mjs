@@ -35,6 +35,7 @@ export function chromiumArgs() {
     '--use-angle=swiftshader-webgl',
     '--enable-unsafe-swiftshader',
     '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
   ];
   return args;
 }
