@@ -75,6 +75,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send({ detail: status === 500 ? 'Internal error' : err.message });
   });
 
+  if (opts.mode === 'demo') {
+    app.addHook('onResponse', async (req, reply) => {
+      if (req.url.startsWith('/api/')) ctx.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+    });
+  }
+
   app.addHook('onClose', async () => {
     for (const t of ctx.timers) clearTimeout(t);
     ctx.timers.clear();
