@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { harness, shapeErrors, type Harness, type Shape } from './testkit';
 import { POSE_PICTURES } from './poseNames';
+import { PLACEMENT_TESTS, STRETCHES, VARIANTS } from './catalog';
 
 let h: Harness;
 const tokens: Record<string, string> = {};
@@ -99,9 +100,11 @@ describe('read endpoints answer with the keys and types the app reads', () => {
     }
   });
 
-  it('pose picture names are unique lower snake case', () => {
+  it('pose picture names are unique lower snake case, each used, and cover every picture named', () => {
     expect(new Set(POSE_PICTURES).size).toBe(POSE_PICTURES.length);
     for (const n of POSE_PICTURES) expect(n).toMatch(/^[a-z][a-z0-9_]*$/);
+    const named = new Set([...VARIANTS.map((v) => v.img), ...Object.values(STRETCHES).map((s) => s.img), ...PLACEMENT_TESTS.map((t) => t.img)]);
+    expect([...named].sort()).toEqual([...POSE_PICTURES].sort());
   });
 
   it('exercises list variants with their session types; history names come from the same table', async () => {
