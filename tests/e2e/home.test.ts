@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { totp } from '../../server/totp';
+import { expect, test, type Service } from './fixtures';
+import { demoAccounts, signIn, submitCredentials, fill } from './helpers';
+
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** The local label of a date, as the rows show it ("dim. 20/12"). */
+const shortLabel = (ymd: string) => {
+  const [y, m, d] = ymd.split('-').map(Number);
+  const weekday = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'][new Date(y ?? 0, (m ?? 1) - 1, d ?? 1).getDay()];
+  return `${weekday} ${ymd.slice(8, 10)}/${ymd.slice(5, 7)}`;
+};
+
+async function callAs(service: Service, username: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const { password } = await demoAccounts(service);
+  const login = await fetch(`${service.url}/api/v1/auth/login`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const res = await fetch(`${service.url}/api/v1${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return res.json();
+}
+
+const row = (app: Page, position: number) => app.getByTestId(`session-row-${position}`);
+const pushedTitle = (app: Page) => app.getByTestId('pushed-page').locator('ion-title');
+
+test.afterEach(async ({ service }) => {
+  await service.control('reset-faults', {});
+});
+
+test('a session kept on the phone counts for its row before the service knows it', async ({ app, service }) => {
+  // camille: INT and VOL done, the second INT next.
+  await signIn(app, service, 'camille');
+  await expect(row(app, 2)).toContainText("Séance 3 · Intensité conseillée aujourd'hui");
+  await expect(row(app, 2).getByTestId('row-symbol')).toHaveText('●');
+
+  await service.control('faults', { unreachable: true });
+  const id = '6a1f0c3e-2b4d-4e5f-8a9b-0c1d2e3f4a5b';
+  await app.evaluate((item) => {
+    localStorage.setItem('korvel-fs:korvel/camille/outbox.json', JSON.stringify({ text: JSON.stringify([item]), mtime: Date.now() }));
+  }, { client_id: id, session_date: today(), session_type: 'INT', cycle_position: 2, notes: '', exercises: [] });
+  await app.reload();
+
+  await expect(app.getByTestId('cache-note')).toBeVisible();
+  await expect(row(app, 2)).toContainText(`faite le ${shortLabel(today())}`);
+  await expect(row(app, 2).getByTestId('row-symbol')).toHaveText('✓');
+  // The round's last session, the TEC, comes the day after.
+  await expect(row(app, 3).getByTestId('row-symbol')).toHaveText('●');
+  await expect(row(app, 3)).toContainText('conseillée à partir du');
+  await expect(app.getByTestId('preview-title')).toHaveText('Séance Technique');
+
+  await service.control('reset-faults', {});
+  await app.getByTestId('tab-button-1').click();
+  await app.getByTestId('tab-button-0').click();
+  await expect.poll(async () => {
+    const sessions = await callAs(service, 'camille', 'GET', '/sessions?limit=30').catch(() => []);
+    return Array.isArray(sessions) && sessions.some((s: { client_id?: string }) => s.client_id === id);
+  }).toBe(true);
+  // Rows are drawn once the load is through, so the note's absence is final then.
+  await expect(row(app, 2)).toContainText(`faite le ${shortLabel(today())}`);
+  await expect(app.getByTestId('cache-note')).toHaveCount(0);
+  await expect(app.getByTestId('offline-banner')).toHaveCount(0);
+});
+
+const TITLES: Record<string, string> = { INT: 'Séance Intensité', VOL: 'Séance Volume', TEC: 'Séance Technique' };
+
+test('a draft for another position is resumed only from its card', async ({ app, service }) => {
+  // ines: a deload round that no other test changes.
+  await signIn(app, service, 'ines');
+  await expect(app.getByTestId('preview')).toBeVisible();
+  const { sequence } = (await callAs(service, 'ines', 'GET', '/plan')) as { sequence: string[] };
+  const symbols = await app.getByTestId('row-symbol').allTextContents();
+  const selected = symbols.indexOf('●');
+  const other = sequence.findIndex((type) => type !== sequence[selected]);
+  expect(selected).toBeGreaterThanOrEqual(0);
+  expect(other).toBeGreaterThanOrEqual(0);
+  await callAs(service, 'ines', 'PUT', '/session-draft', {
+    client_id: '1c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f',
+    data: { v: 1, position: other, session_type: sequence[other], session_date: today(), notes: '', step: 0, entries: [], saved_at: new Date().toISOString() },
+  });
+  await app.getByTestId('tab-button-1').click();
+  await app.getByTestId('tab-button-0').click();
+  await expect(app.getByTestId('draft-card')).toContainText(`(Séance ${other + 1} · `);
+
+  await app.getByTestId('start-session').click();
+  await expect(pushedTitle(app)).toHaveText(TITLES[sequence[selected] ?? ''] ?? '');
+  await app.goBack();
+  await expect(app.getByTestId('pushed-page')).toHaveCount(0);
+
+  await app.getByTestId('draft-resume').click();
+  await expect(pushedTitle(app)).toHaveText(TITLES[sequence[other] ?? ''] ?? '');
+});
+
+test('the paused card resumes the cycle', async ({ app, service }) => {
+  const { password, accounts } = await demoAccounts(service);
+  const hugo = accounts.find((a) => a.username === 'hugo');
+  if (!hugo?.totpSecret) throw new Error('demo account hugo has no authenticator');
+  await submitCredentials(app, 'hugo', password);
+  await fill(app, 'login-code', totp(hugo.totpSecret, Date.now()));
+  await app.getByTestId('code-submit').click();
+  await expect(app.getByTestId('paused-card')).toContainText('Cycle en pause');
+  await app.getByTestId('resume-cycle').click();
+  await expect(app.getByTestId('cycle-card')).toBeVisible();
+  await expect(app.getByTestId('paused-card')).toHaveCount(0);
+  await expect(row(app, 0).getByTestId('row-symbol')).toHaveText('●');
+});
+
+test('the phone\'s copy of the plan shows the cache note, and the stretching pictures load', async ({ app, service }) => {
+  await signIn(app, service, 'camille');
+  await expect(app.getByTestId('cycle-card')).toBeVisible();
+  await expect(app.getByTestId('cache-note')).toHaveCount(0);
+  await service.control('faults', { unreachable: true });
+  await app.getByTestId('tab-button-1').click();
+  await app.getByTestId('tab-button-0').click();
+  await expect(app.getByTestId('cache-note')).toHaveText(/^Programme enregistré sur le téléphone le \S+ \d\d\/\d\d à \d{1,2}h\d\d\.$/);
+
+  await app.getByTestId('cooldown-toggle').click();
+  const pictures = app.getByTestId('pose-picture').locator('img');
+  await expect(pictures.first()).toBeVisible();
+  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).not.toContain(0);
+});
