@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, shapeErrors, type Harness, type Shape } from './testkit';
+import { harness, PASSWORD, shapeErrors, type Harness, type Shape } from './testkit';
+import { totp } from './totp';
 import { POSE_PICTURES } from './poseNames';
 import { PLACEMENT_TESTS, STRETCHES, VARIANTS } from './catalog';
 
@@ -148,8 +149,7 @@ describe('demo accounts are in distinct situations', () => {
   });
 
   it('Foundations: FA/FB with a strength hint', async () => {
-    // The e-mail second factor is exercised elsewhere; here the token is taken directly.
-    const r = await h.call('POST', '/api/v1/auth/login', null, { username: 'lea', password: (await import('./testkit')).PASSWORD });
+    const r = await h.call('POST', '/api/v1/auth/login', null, { username: 'lea', password: PASSWORD });
     const code = ((await h.call('GET', '/__control/mail?to=lea')).json.mails as Obj[]).at(-1)?.code;
     const token = (await h.call('POST', '/api/v1/auth/2fa', null, { challenge: r.json.challenge, code })).json.token as string;
     const plan = (await h.call('GET', '/api/v1/plan', token)).json;
@@ -159,6 +159,20 @@ describe('demo accounts are in distinct situations', () => {
     expect(blocks.program).toBe('FOUNDATIONS');
     expect(shapeErrors(blocks.strength_hint, { value: 'number', date: 'string', goal: 'number' })).toEqual([]);
     expect((blocks.blocks as Obj[])[0]?.foundation).not.toBeNull();
+  });
+
+  it('paused cycle, with a block closed for want of equipment and left out of the sessions', async () => {
+    const secret = ((await h.call('GET', '/__control/accounts')).json.accounts as Obj[]).find((a) => a.username === 'hugo')?.totpSecret as string;
+    const c = await h.call('POST', '/api/v1/auth/login', null, { username: 'hugo', password: PASSWORD });
+    const token = (await h.call('POST', '/api/v1/auth/2fa', null, { challenge: c.json.challenge, code: totp(secret, h.clock.ms) })).json.token as string;
+    const plan = (await h.call('GET', '/api/v1/plan', token)).json;
+    expect(plan.paused).toBe(true);
+    expect((await h.call('GET', '/api/v1/today', token)).json.paused).toBe(true);
+    const closed = ((await h.call('GET', '/api/v1/blocks', token)).json.blocks as Obj[]).filter((b) => b.closed === true);
+    expect(closed.map((b) => b.block)).toEqual(['HFLAG']);
+    expect(typeof closed[0]?.closed_reason).toBe('string');
+    const pillars = Object.values(plan.slots as Record<string, Obj[]>).flat().map((x) => x.pillar);
+    expect(pillars).not.toContain('HFLAG');
   });
 
   it('deload: light sessions left and no break-in; break-in: flagged', async () => {

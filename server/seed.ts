@@ -166,7 +166,7 @@ export function seedDemo(ctx: Ctx): void {
     // Foundations, with e-mailed login codes.
     const lea: UserState = {
       ...defaultState(), program: 'FOUNDATIONS', onboarding: 'done', welcomeStep: 'done',
-      figures: ['planche', 'lsit_vsit'], equipment: ['pullup_bar'], pains: [], rungs: { HOLD: 0, PUSH: 0, LSIT: 0 },
+      figures: ['planche', 'lsit_vsit'], equipment: ['pullup_bar', 'parallettes'], pains: [], rungs: { HOLD: 0, PUSH: 0, LSIT: 0 },
       rungSince: { HOLD: ago(22), PUSH: ago(22), LSIT: ago(22) }, roundNo: 1, strength: { pushups: 8, pullups: 2, dips: 6 },
       strengthDate: ago(22), programSince: ago(22),
       lastResults: [{ code: 'planche_lean', value: 12 }, { code: 'pushups', value: 8 }, { code: 'pullups', value: 2 }, { code: 'dips', value: 6 }],
@@ -194,7 +194,8 @@ export function seedDemo(ctx: Ctx): void {
     const totpSecret = base32Encode(derived(password, 'totp:hugo').subarray(0, 20));
     const hugo: UserState = {
       ...defaultState(), program: 'CYCLE', onboarding: 'done', welcomeStep: 'done',
-      figures: ['front_lever', 'dragon_flag'], equipment: ['pullup_bar'], rungs: { FLEVER: 1, DFLAG: 0 },
+      // The flag needs wall bars he does not have: a closed block.
+      figures: ['front_lever', 'dragon_flag', 'human_flag'], equipment: ['pullup_bar'], rungs: { FLEVER: 1, DFLAG: 0 },
       rungSince: { FLEVER: ago(40), DFLAG: ago(40) }, roundNo: 5, paused: true, pausedAt: ago(3),
       strength: { pushups: 25, pullups: 14, dips: 18 }, strengthDate: ago(40), programSince: ago(40), lastBilanDate: ago(12),
     };
@@ -268,7 +269,7 @@ function describe(password: string): DemoAccount[] {
     { username: 'nouveau', situation: 'new user, onboarding not done, e-mail not confirmed', secondFactor: 'none' },
     { username: 'camille', situation: 'mid-cycle (INT, VOL done; INT next), plateau, a block reached, free-timer signal', secondFactor: 'none' },
     { username: 'lea', situation: 'Foundations (FA/FB), strength hint', secondFactor: 'e-mail code (see the service log)' },
-    { username: 'hugo', situation: 'paused cycle', secondFactor: 'authenticator', totpSecret: base32Encode(derived(password, 'totp:hugo').subarray(0, 20)), backupCodes: backupCodes(password) },
+    { username: 'hugo', situation: 'paused cycle, a block closed for want of equipment', secondFactor: 'authenticator', totpSecret: base32Encode(derived(password, 'totp:hugo').subarray(0, 20)), backupCodes: backupCodes(password) },
     { username: 'ines', situation: 'deload after the monthly review (3 light sessions left)', secondFactor: 'none' },
     { username: 'theo', situation: 'break-in after the placement, English, e-mail not confirmed', secondFactor: 'none' },
   ];
