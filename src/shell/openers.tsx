@@ -1,25 +1,22 @@
 // How any screen opens the app's big pages. Each loads its screen lazily so
 // the camera, its model and the other pages stay out of the start-up bundle.
-import { t } from '../app/language';
 import { navigation } from '../app/navigation';
-import { PageFrame } from '../app/PageFrame';
 import type { CameraRequest } from '../camera/CameraController';
 import { lazy, Suspense } from 'react';
+import type { RunnerRequest } from '../training/runner/types';
 import type { WatchLink } from '../watch/WatchLink';
-import { ComingScreen } from './placeholders';
 
+const CoachScreen = lazy(() => import('../coach/CoachScreen').then((m) => ({ default: m.CoachScreen })));
+const SessionRunnerPage = lazy(() => import('../training/runner/SessionRunnerPage').then((m) => ({ default: m.SessionRunnerPage })));
+const CameraPage = lazy(() => import('../camera/CameraPage').then((m) => ({ default: m.CameraPage })));
 const WatchScreen = lazy(() => import('../watch/WatchScreen').then((m) => ({ default: m.WatchScreen })));
 
 /** The camera screen; resolves with its result (reps or seconds) or null. */
 export async function openCamera(request: CameraRequest): Promise<number | null> {
   const result = await navigation.push<number | null>((page) => (
-    <PageFrame title={request.title ?? t('Caméra', 'Camera')} onBack={() => page.close(null)} padded={false}>
-      <ComingScreen
-        testId="camera-coming"
-        fr="L'analyse de la forme par la caméra arrive dans une prochaine version."
-        en="Form analysis through the camera is coming in a next version."
-      />
-    </PageFrame>
+    <Suspense fallback={null}>
+      <CameraPage request={request} close={(r) => page.close(r)} />
+    </Suspense>
   ));
   return result ?? null;
 }
@@ -29,6 +26,24 @@ export async function openWatchScreen(link: WatchLink): Promise<void> {
   await navigation.push<void>((page) => (
     <Suspense fallback={null}>
       <WatchScreen link={link} close={() => page.close()} />
+    </Suspense>
+  ));
+}
+
+/** The coach screen, from the menu and from the goals card. */
+export async function openCoach(): Promise<void> {
+  await navigation.push<void>((page) => (
+    <Suspense fallback={null}>
+      <CoachScreen close={() => page.close()} />
+    </Suspense>
+  ));
+}
+
+/** The session runner: true when the session reached the service, false when it waits in the outbox, undefined when left without saving. */
+export function openRunner(request: RunnerRequest): Promise<boolean | undefined> {
+  return navigation.push<boolean>((page) => (
+    <Suspense fallback={null}>
+      <SessionRunnerPage request={request} close={(result) => page.close(result)} openCamera={(r) => openCamera(r)} />
     </Suspense>
   ));
 }

@@ -1,0 +1,238 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { WATCH_APP_STORE_URL } from '../../app/config';
+import type { JsonObject } from '../../app/json';
+import { AppLanguage } from '../../app/language';
+import { navigation } from '../../app/navigation';
+import { nativeInput } from '../../testing/renderApp';
+import { openRunner } from '../../shell/openers';
+import { readCooldown } from '../plan';
+import {
+  DRAFT_FILE, dips, ionButton, lSit, pick, pushUps, runnerRequest, sessionsPosted, startRunner, text, texts,
+} from './testing';
+
+afterEach(() => {
+  navigation.popAll();
+  AppLanguage.set('fr');
+});
+
+const oneStretch = readCooldown({ note: 'Respire lentement.', steps: [{ name: 'Pancake', seconds: 1, sets: 1 }] });
+
+async function fillField(value: string): Promise<void> {
+  await userEvent.fill(nativeInput('set-field'), value);
+}
+
+async function skipRest(): Promise<void> {
+  await page.getByTestId('rest-skip').click();
+  await expect.poll(() => document.querySelector('[data-testid="rest-bar"]')).toBeNull();
+}
+
+describe('a whole session in the runner', () => {
+  it('reorders, logs every set, rests, stretches, corrects a value and saves', async () => {
+    const app = await startRunner(runnerRequest({ exercises: [pushUps, dips], cooldown: oneStretch }), {
+      open: openRunner,
+      routes: { 'POST /sessions': { status: 201, body: { id: 5 } } },
+    });
+    await expect.element(page.getByTestId('order-screen')).toBeVisible();
+    expect(texts('order-variant')).toEqual(['Pompes strictes', 'Dips barres']);
+    expect(app.platform.awake.on).toBe(true);
+
+    // Dragging the second card by its handle above the first.
+    const handles = document.querySelectorAll('[data-testid="order-handle"]');
+    await userEvent.dragAndDrop(handles[1] as Element, handles[0] as Element);
+    await expect.poll(() => texts('order-variant')).toEqual(['Dips barres', 'Pompes strictes']);
+    await page.getByTestId('order-start').click();
+
+    await expect.element(page.getByTestId('set-counter')).toHaveTextContent('Exercice 1/2 · Dips');
+    expect(text('set-label')).toBe('Série 1/1');
+    expect(nativeInput('set-field').value).toBe('6');
+    expect(text('set-caption')).toBe('répétitions · proposé, ajuste avec − / +');
+    await page.getByTestId('set-validate').click();
+
+    // The set is followed by its end step: the rest runs over it.
+    await expect.element(page.getByTestId('wrap-done')).toHaveTextContent('Fait : 6 reps');
+    await expect.poll(() => text('rest-bar-text')).toMatch(/^Repos {2}0:0[01]$/);
+    await pick('wrap-rpe', '7');
+    expect(text('wrap-next')).toBe('Exercice suivant');
+    await page.getByTestId('wrap-next').click();
+
+    await expect.element(page.getByTestId('set-label')).toHaveTextContent('Test max');
+    expect(text('set-counter')).toBe('Exercice 2/2 · Pompes');
+    await fillField('10');
+    await page.getByTestId('set-validate').click();
+    await expect.element(page.getByTestId('set-label')).toHaveTextContent('Série 1/2');
+    // 70 % of the test, and the set waits for the rest.
+    expect(nativeInput('set-field').value).toBe('7');
+    await expect.poll(() => text('rest-bar-text')).toMatch(/^Repos {2}0:0[12]$/);
+    expect(text('set-validate')).toBe('Repos en cours…');
+    expect(ionButton('set-validate').disabled).toBe(true);
+    await skipRest();
+    expect(ionButton('set-validate').disabled).toBe(false);
+    await page.getByTestId('set-validate').click();
+    await expect.element(page.getByTestId('set-label')).toHaveTextContent('Série 2/2');
+    await skipRest();
+    await fillField('6');
+    await page.getByTestId('set-validate').click();
+
+    await expect.element(page.getByTestId('wrap-done')).toHaveTextContent('Fait : test 10 · 7 · 6 reps');
+    expect(text('wrap-next')).toBe('Étirements');
+    await page.getByTestId('wrap-next').click();
+    // The last set's rest still runs over the stretch: its hold waits for it.
+    await expect.element(page.getByTestId('stretch-start')).toHaveTextContent('Repos en cours…');
+    await skipRest();
+
+    await expect.element(page.getByTestId('stretch-name')).toHaveTextContent('Pancake');
+    expect(text('stretch-note')).toBe('Respire lentement.');
+    expect(text('stretch-start')).toBe('Lancer la tenue (1 s)');
+    await page.getByTestId('stretch-start').click();
+    // The hold's end moves on by itself, here to the summary.
+    await expect.element(page.getByTestId('summary-screen')).toBeVisible();
+
+    await page.getByTestId('chip-1-S2').click();
+    await userEvent.fill(nativeInput('correction-field'), '5');
+    await page.getByTestId('correction-ok').click();
+    await expect.element(page.getByTestId('chip-1-S2')).toHaveTextContent('S2 : 5 reps');
+    await page.getByTestId('summary-save').click();
+
+    await expect.poll(() => app.outcome.settled).toBe(true);
+    expect(app.outcome.value).toBe(true);
+    const [body] = sessionsPosted(app);
+    expect(body?.exercises).toEqual([
+      { exercise_variant_id: 33, rpe: 7, discomfort_joint: null, discomfort_note: '', notes: '', sets: [
+        { set_number: 1, performed_value: 6, performed_unit: 'reps', is_test: false },
+      ] },
+      { exercise_variant_id: 11, rpe: null, discomfort_joint: null, discomfort_note: '', notes: '', sets: [
+        { set_number: 0, performed_value: 10, performed_unit: 'reps', is_test: true },
+        { set_number: 1, performed_value: 7, performed_unit: 'reps', is_test: false },
+        { set_number: 2, performed_value: 5, performed_unit: 'reps', is_test: false },
+      ] },
+    ]);
+    expect(body?.cycle_position).toBe(2);
+    expect(app.platform.files.files.has(DRAFT_FILE)).toBe(false);
+    expect(app.platform.awake.on).toBe(false);
+    expect(document.querySelector('[data-testid="runner-page"]')).toBeNull();
+  });
+
+  it('keeps the session on the phone when the service cannot be reached', async () => {
+    const app = await startRunner(runnerRequest({ exercises: [dips] }));
+    app.platform.http.handler = () => { throw new Error('offline'); };
+    await page.getByTestId('set-validate').click();
+    await page.getByTestId('wrap-next').click();
+    await page.getByTestId('summary-save').click();
+    await expect.poll(() => app.outcome.settled).toBe(true);
+    expect(app.outcome.value).toBe(false);
+    const outbox = JSON.parse(app.platform.files.files.get('korvel/lea/outbox.json')?.text ?? '[]') as JsonObject[];
+    expect(outbox.map((s) => s.offline)).toEqual([true]);
+  });
+});
+
+describe('leaving the runner', () => {
+  it('closes at once, without a question, when nothing was entered', async () => {
+    const app = await startRunner(runnerRequest({ exercises: [pushUps, dips] }));
+    app.platform.back.press();
+    await expect.poll(() => app.outcome.settled).toBe(true);
+    expect(app.outcome.value).toBeUndefined();
+    expect(document.querySelector('[data-testid="runner-leave"]')).toBeNull();
+    expect(app.platform.awake.on).toBe(false);
+  });
+
+  it('stays on "Continuer", then keeps the draft on "Reprendre plus tard"', async () => {
+    const app = await startRunner(runnerRequest());
+    await fillField('9');
+    await page.getByTestId('set-validate').click();
+    await expect.element(page.getByTestId('set-label')).toHaveTextContent('Série 1/2');
+    await fillField('4');
+
+    app.platform.back.press();
+    await expect.element(page.getByTestId('runner-leave')).toHaveTextContent('Quitter la séance ?');
+    expect(text('runner-leave')).toContain('Elle reste gardée : tu pourras la reprendre depuis l\'accueil.');
+    await page.getByTestId('dialog-stay').click();
+    expect(app.outcome.settled).toBe(false);
+    expect(text('set-label')).toBe('Série 1/2');
+
+    await page.getByTestId('page-back').click();
+    await page.getByTestId('dialog-keep').click();
+    await expect.poll(() => app.outcome.settled).toBe(true);
+    expect(app.outcome.value).toBeUndefined();
+    const draft = JSON.parse(app.platform.files.files.get(DRAFT_FILE)?.text ?? '{}') as JsonObject;
+    // The value typed before leaving is kept with the validated one.
+    expect((draft.data as JsonObject).entries).toMatchObject([{ variant_id: 11, test: 9, sets: [4, null] }]);
+    expect(app.requests.some((r) => r.method === 'PUT' && r.path === '/session-draft')).toBe(true);
+  });
+
+  it('deletes the draft on the phone and on the service on "Effacer la séance"', async () => {
+    const app = await startRunner(runnerRequest());
+    await page.getByTestId('set-validate').click();
+    await expect.poll(() => app.platform.files.files.has(DRAFT_FILE)).toBe(true);
+    await page.getByTestId('page-back').click();
+    await page.getByTestId('dialog-discard').click();
+    await expect.poll(() => app.outcome.settled).toBe(true);
+    expect(app.platform.files.files.has(DRAFT_FILE)).toBe(false);
+    expect(app.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
+      expect.stringMatching(/^\/session-draft\?client_id=[0-9a-f-]{36}$/),
+    ]);
+  });
+});
+
+describe('the page frame', () => {
+  it('shows the title, the progress and the watch button, and follows the language', async () => {
+    await startRunner(runnerRequest({ exercises: [dips] }));
+    expect(text('runner-title')).toBe('Séance Intensité');
+    expect(text('runner-watch')).toBe('Montre');
+    const progress = () => (document.querySelector('[data-testid="runner-progress"]') as HTMLIonProgressBarElement).value;
+    expect(progress()).toBe(0);
+    await page.getByTestId('set-validate').click();
+    await expect.poll(progress).toBe(0.5);
+    AppLanguage.set('en');
+    await expect.element(page.getByTestId('wrap-next')).toHaveTextContent('See the summary');
+    expect(text('runner-watch')).toBe('Watch');
+    expect(text('rest-bar-text')).toMatch(/^Rest {2}0:0[01]$/);
+  });
+
+  it('tells what is wrong when the watch cannot be reached, with a way to the watch app', async () => {
+    const app = await startRunner(runnerRequest());
+    await page.getByTestId('runner-watch').click();
+    await expect.element(page.getByTestId('runner-notice')).toHaveTextContent(/^Montre : /);
+    expect(text('runner-notice')).toContain('À vérifier : Bluetooth activé');
+    await page.getByTestId('runner-notice-action').click();
+    const opened = app.platform.channels.calls.filter((c) => c.channel === 'korvel/links').map((c) => c.args.url);
+    expect(opened).toEqual([WATCH_APP_STORE_URL]);
+    expect(text('runner-watch')).toBe('Montre');
+  });
+
+  it('shows the end of a rest that had no time, until "OK"', async () => {
+    await startRunner(runnerRequest({ exercises: [lSit] }));
+    await page.getByTestId('set-validate').click();
+    await expect.element(page.getByTestId('rest-bar-text')).toHaveTextContent("Repos terminé : c'est reparti");
+    expect(document.querySelector('[data-testid="rest-skip"]')).toBeNull();
+    await page.getByTestId('rest-ok').click();
+    await expect.poll(() => document.querySelector('[data-testid="rest-bar"]')).toBeNull();
+    expect(text('wrap-title')).toBe('L-sit groupé : terminé');
+  });
+
+  it('adds 30 s to a running rest at once', async () => {
+    await startRunner(runnerRequest());
+    await page.getByTestId('set-validate').click();
+    await expect.poll(() => text('rest-bar-text')).toMatch(/^Repos {2}0:0[12]$/);
+    await page.getByTestId('rest-add').click();
+    await expect.poll(() => text('rest-bar-text')).toMatch(/^Repos {2}0:3[12]$/);
+  });
+
+  it('hands a rest to a system notification while in the background, and takes it back', async () => {
+    const calls: string[] = [];
+    const app = await startRunner(runnerRequest(), {
+      restNotifier: {
+        schedule: (atMs, title, body) => { calls.push(`schedule ${Math.round((atMs - Date.now()) / 1000)} ${title} · ${body}`); },
+        cancel: () => { calls.push('cancel'); },
+      },
+    });
+    await page.getByTestId('set-validate').click();
+    await expect.element(page.getByTestId('rest-bar')).toBeVisible();
+    app.platform.lifecycle.firePause();
+    app.platform.lifecycle.fireResume();
+    expect(calls).toEqual([
+      expect.stringMatching(/^schedule [12] Repos terminé · C'est reparti : Pompes strictes · Série 1\/2$/),
+      'cancel',
+    ]);
+  });
+});

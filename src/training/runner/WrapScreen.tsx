@@ -1,0 +1,89 @@
+// The end-of-exercise screen: what was logged, one more set if wanted, and the
+// effort, discomfort and notes of the exercise.
+import { IonButton, IonIcon, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { t, useLanguage } from '../../app/i18nReact';
+import { JointLabels, jointLabel } from '../labels';
+import type { RunnerScreenProps } from './SessionRunnerPage';
+import { doneLineText, exerciseCounterText, wrapButtonText, wrapTitleText } from './texts';
+
+const NO_RPE = '-';
+const RPE_CHOICES = Array.from({ length: 11 }, (_v, i) => String(i));
+
+export function WrapScreen({ s, runner }: RunnerScreenProps) {
+  useLanguage();
+  const step = s.step;
+  const entry = step ? s.entries[step.index] : undefined;
+  if (!step || step.kind !== 'wrap' || !entry) return null;
+  const hasValues = entry.testValue !== null || entry.workValues.some((v) => v !== null);
+
+  return (
+    <div className="korvel-runner-step" data-testid="wrap-screen">
+      <p className="korvel-secondary korvel-runner-counter" data-testid="wrap-counter">
+        {exerciseCounterText(step.index, s.entries.length, entry)}
+      </p>
+      <h2 className="korvel-runner-wrap-title" data-testid="wrap-title">{wrapTitleText(entry)}</h2>
+      <p className={hasValues ? undefined : 'korvel-secondary'} data-testid="wrap-done">{doneLineText(entry)}</p>
+      <IonButton fill="outline" data-testid="wrap-add-set" onClick={() => runner.addSet()}>
+        <IonIcon slot="start" icon={add} />
+        {t('Ajouter une série', 'Add a set')}
+      </IonButton>
+      <IonSelect
+        className="korvel-runner-select"
+        data-testid="wrap-rpe"
+        interface="popover"
+        label={t('Difficulté ressentie, RPE de 0 à 10 (facultatif)', 'Perceived effort, RPE from 0 to 10 (optional)')}
+        labelPlacement="stacked"
+        value={entry.rpe === null ? NO_RPE : String(entry.rpe)}
+        onIonChange={(e) => {
+          const v = String(e.detail.value ?? NO_RPE);
+          runner.setRpe(v === NO_RPE ? null : Number(v));
+        }}
+      >
+        <IonSelectOption value={NO_RPE}>—</IonSelectOption>
+        {RPE_CHOICES.map((v) => <IonSelectOption key={v} value={v}>{v}</IonSelectOption>)}
+      </IonSelect>
+      <IonSelect
+        className="korvel-runner-select"
+        data-testid="wrap-joint"
+        interface="popover"
+        label={t('Gêne', 'Discomfort')}
+        labelPlacement="stacked"
+        value={entry.joint}
+        onIonChange={(e) => runner.setJoint(typeof e.detail.value === 'string' ? e.detail.value : null)}
+      >
+        {JointLabels.map((j) => <IonSelectOption key={j.code} value={j.code}>{jointLabel(j.code)}</IonSelectOption>)}
+      </IonSelect>
+      {entry.joint !== 'none' && (
+        <IonTextarea
+          className="korvel-runner-textarea"
+          data-testid="wrap-joint-note"
+          label={t('Précise la gêne (facultatif)', 'Describe the discomfort (optional)')}
+          labelPlacement="stacked"
+          maxlength={4000}
+          autoGrow
+          value={entry.jointNote}
+          onIonInput={(e) => runner.setJointNote(String(e.detail.value ?? ''))}
+        />
+      )}
+      <IonTextarea
+        className="korvel-runner-textarea"
+        data-testid="wrap-notes"
+        label={t('Notes (facultatif)', 'Notes (optional)')}
+        labelPlacement="stacked"
+        maxlength={4000}
+        autoGrow
+        value={entry.notes}
+        onIonInput={(e) => runner.setNotes(String(e.detail.value ?? ''))}
+      />
+      <IonButton expand="block" className="korvel-runner-main" data-testid="wrap-next" onClick={() => runner.advance(false)}>
+        {wrapButtonText(s.steps, s.current)}
+      </IonButton>
+      {s.current > 0 && (
+        <div className="korvel-runner-bottom">
+          <IonButton fill="clear" data-testid="step-previous" onClick={() => runner.previous()}>{t('← Précédent', '← Previous')}</IonButton>
+        </div>
+      )}
+    </div>
+  );
+}
