@@ -134,6 +134,40 @@ describe('history screen', () => {
     expect(document.querySelector('[data-testid="no-session-line"]')).toBeNull();
   });
 
+  it('loads the curve of the exercise picked in the list, keeping the old curve until it arrives', async () => {
+    const app = await openHistory({ routes: { ...routes, 'GET /progress/2/INT': () => undefined } });
+    await expect.element(page.getByTestId('progress-chart')).toBeVisible();
+    // The new curve's answer waits until the test lets it through.
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => { release = resolve; });
+    const answer = app.platform.http.handler;
+    app.platform.http.handler = async (req) => {
+      if (req.url.endsWith('/progress/2/INT')) await gate;
+      return answer(req);
+    };
+    await page.getByTestId('exercise-picker').click();
+    await page.getByRole('radio', { name: 'Front lever' }).click();
+    await expect.element(page.getByTestId('type-chip-INT')).toHaveAttribute('aria-pressed', 'true');
+    expect(document.querySelector('[data-testid="progress-chart"]')).not.toBeNull();
+    release();
+    await expect.element(page.getByTestId('chart-empty')).toBeVisible();
+    expect(reads(app).at(-1)).toBe('/progress/2/INT');
+  });
+
+  it('clears the offline error on a pull-down refresh once the service answers', async () => {
+    const app = await renderApp({ signedInAs: 'lea', routes });
+    const online = app.platform.http.handler;
+    app.platform.http.handler = () => { throw new Error('offline'); };
+    await page.getByTestId('tab-button-2').click();
+    await expect.element(page.getByTestId('history-error')).toBeVisible();
+    app.platform.http.handler = online;
+    let completed = false;
+    document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => { completed = true; } } }));
+    await expect.element(page.getByTestId('progress-chart')).toBeVisible();
+    expect(document.querySelector('[data-testid="history-error"]')).toBeNull();
+    await expect.poll(() => completed).toBe(true);
+  });
+
   it('reads in English and says when there is no session at all', async () => {
     await openHistory({ routes: { ...routes, 'GET /sessions?limit=30': { status: 200, body: [] }, 'GET /progress/overview': { status: 200, body: [] } } });
     AppLanguage.set('en');

@@ -122,13 +122,16 @@ describe('session detail', () => {
     expect(exerciseReads(app)).toBe(1);
   });
 
-  it('locks a session the service no longer lets change', async () => {
-    await openDetail({ ...session, editable: false });
+  it('locks a session the service no longer lets change; leaving it reloads nothing', async () => {
+    const app = await openDetail({ ...session, editable: false });
     await expect.element(page.getByTestId('locked-text')).toHaveTextContent(
       'Verrouillée : enregistrée il y a plus de 7 jours. Une erreur ? Signale-la à ton coach.',
     );
     expect(document.querySelector('[data-testid="edit-session"]')).toBeNull();
     expect(document.querySelector('[data-testid="delete-session"]')).toBeNull();
+    app.platform.back.press();
+    await expect.poll(() => document.querySelector('[data-testid="session-detail"]')).toBeNull();
+    expect(exerciseReads(app)).toBe(1);
   });
 
   it.each([
