@@ -8,16 +8,14 @@ import { choose, confirm } from '../app/dialogs';
 import { t, useLanguage } from '../app/i18nReact';
 import { openLink, openSitePath } from '../app/links';
 import { navigation, useBackHandler } from '../app/navigation';
-import { PageFrame } from '../app/PageFrame';
 import { useServices } from '../app/servicesContext';
 import { useController } from '../app/useController';
 import { OfflineBanner } from '../store/OfflineBanner';
-import { ComingScreen } from './placeholders';
 import { ShellController } from './ShellController';
 import { showMessage } from '../app/messages';
 import { watchHoldsDuty } from '../watch/watchHolds';
 import { TABS } from './tabs';
-import { openWatchScreen } from './openers';
+import { openCoach, openWatchScreen } from './openers';
 
 
 type MenuKey = 'account' | 'coach' | 'glossary' | 'garmin' | 'about' | 'logout' | 'delete';
@@ -31,14 +29,6 @@ const MENU: { key: MenuKey; label: () => string }[] = [
   { key: 'logout', label: () => t('Se déconnecter', 'Sign out') },
   { key: 'delete', label: () => t('Supprimer mon compte', 'Delete my account') },
 ];
-
-function pushComing(title: () => string, fr: string, en: string, testId: string): void {
-  void navigation.push<void>((page) => (
-    <PageFrame title={title()} onBack={() => page.close()} padded={false}>
-      <ComingScreen fr={fr} en={en} testId={testId} />
-    </PageFrame>
-  ));
-}
 
 export function TabShell() {
   useLanguage();
@@ -91,7 +81,7 @@ export function TabShell() {
       case 'account': site('/account'); break;
       case 'glossary': site('/glossaire'); break;
       case 'coach':
-        pushComing(() => t('Mon coach', 'My coach'), 'Tes demandes au coach et vos échanges.', 'Your requests to the coach and your messages.', 'coach-screen');
+        void openCoach();
         break;
       case 'garmin':
         void openWatchScreen(services.watch);

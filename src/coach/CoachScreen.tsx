@@ -1,0 +1,223 @@
+// The coach screen: new requests, the open thread, the previous exchanges.
+// Whatever a coach or the service writes is rendered as React text nodes:
+// never as markup, and nothing in it becomes a link.
+import {
+  IonButton, IonRadio, IonRadioGroup, IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, IonSpinner, IonTextarea,
+} from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
+import { useEffect } from 'react';
+import { t, useLanguage } from '../app/i18nReact';
+import { PageFrame } from '../app/PageFrame';
+import { useServices } from '../app/servicesContext';
+import { confirmDialog, useUiController } from '../goals/uiBindings';
+import { CoachController, type CoachState } from './CoachController';
+import {
+  blockOptions, bubble, COACH_REASONS, coachErrorText, difficultyIntro, historyRowTitle, MESSAGE_MAX_LENGTH, reasonChoiceLabel,
+  reviewCardText, threadCoachLine, threadTitle, type CoachAnswer, type CoachMessage, type CoachReason, type CoachRequest,
+} from './coachModel';
+import './coach.css';
+
+const isReason = (v: unknown): v is CoachReason => typeof v === 'string' && (COACH_REASONS as readonly string[]).includes(v);
+
+export function CoachScreen({ close }: { close: () => void }) {
+  useLanguage();
+  const { api } = useServices();
+  const [s, c] = useUiController(() => new CoachController({ api, confirm: confirmDialog }));
+
+  useEffect(() => {
+    void c.load();
+  }, [c]);
+
+  const refresh = (e: RefresherCustomEvent) => {
+    void c.load().finally(() => void e.detail.complete());
+  };
+
+  return (
+    <PageFrame title={t('Mon coach', 'My coach')} onBack={close} testId="coach-screen">
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="korvel-stack">
+        {s.error !== null && (
+          <div className="korvel-card korvel-coach__card korvel-error" role="alert" data-testid="coach-error">{coachErrorText(s.error)}</div>
+        )}
+        {s.answer === null && s.error === null && (
+          <div className="korvel-coach__loading"><IonSpinner data-testid="coach-loading" /></div>
+        )}
+        {s.answer !== null && (
+          <>
+            {s.answer.open === null ? (
+              <NewRequestCards answer={s.answer} state={s} controller={c} />
+            ) : (
+              <ThreadCard request={s.answer.open} state={s} controller={c} />
+            )}
+            {s.answer.history.length > 0 && <PreviousExchanges history={s.answer.history} />}
+          </>
+        )}
+      </div>
+    </PageFrame>
+  );
+}
+
+interface CardProps {
+  state: CoachState;
+  controller: CoachController;
+}
+
+function NewRequestCards({ answer, state, controller: c }: CardProps & { answer: CoachAnswer }) {
+  const review = reviewCardText(answer);
+  return (
+    <>
+      <section className="korvel-card korvel-coach__card" data-testid="coach-review-card">
+        <h2 className="korvel-coach__title">{t('Mon coach', 'My coach')}</h2>
+        {review.canAsk ? (
+          <>
+            <p className="korvel-coach__text" data-testid="coach-review-text">{review.text}</p>
+            <IonTextarea
+              className="korvel-coach__field korvel-coach__field--5"
+              data-testid="coach-review-note"
+              label={t('Un mot pour ton coach (facultatif)', 'A word for your coach (optional)')}
+              labelPlacement="stacked"
+              fill="outline"
+              placeholder={t('Ressenti, vidéos, questions…', 'Feeling, videos, questions…')}
+              rows={2}
+              autoGrow
+              maxlength={MESSAGE_MAX_LENGTH}
+              value={state.reviewNote}
+              onIonInput={(e) => c.setReviewNote(e.detail.value ?? '')}
+            />
+            <IonButton expand="block" data-testid="coach-ask-review" disabled={!c.canAskReview()} onClick={() => void c.askReview()}>
+              {t('Demander un bilan', 'Ask for a review')}
+            </IonButton>
+          </>
+        ) : (
+          <p className="korvel-coach__text korvel-secondary" data-testid="coach-review-text">{review.text}</p>
+        )}
+      </section>
+      <section className="korvel-card korvel-coach__card" data-testid="coach-difficulty-card">
+        <h2 className="korvel-coach__title">{t('Signaler une difficulté', 'Report a difficulty')}</h2>
+        <p className="korvel-coach__text korvel-secondary" data-testid="coach-line">{difficultyIntro(answer)}</p>
+        <IonRadioGroup
+          value={state.reason}
+          onIonChange={(e) => {
+            const value: unknown = e.detail.value;
+            if (isReason(value)) c.setReason(value);
+          }}
+        >
+          {COACH_REASONS.map((reason) => (
+            <div key={reason} className="korvel-coach__radio">
+              <IonRadio value={reason} labelPlacement="end" justify="start" data-testid={`coach-reason-${reason}`}>
+                {reasonChoiceLabel(reason)}
+              </IonRadio>
+            </div>
+          ))}
+        </IonRadioGroup>
+        <IonSelect
+          className="korvel-coach__select"
+          data-testid="coach-block"
+          label={t('Bloc concerné', 'Block concerned')}
+          labelPlacement="stacked"
+          fill="outline"
+          interface="popover"
+          value={state.block}
+          onIonChange={(e) => {
+            const value: unknown = e.detail.value;
+            c.setBlock(typeof value === 'string' ? value : '');
+          }}
+        >
+          {blockOptions(answer).map((o) => (
+            <IonSelectOption key={o.value} value={o.value}>{o.label}</IonSelectOption>
+          ))}
+        </IonSelect>
+        <IonTextarea
+          className="korvel-coach__field korvel-coach__field--6"
+          data-testid="coach-message"
+          label={t('Que se passe-t-il ?', 'What is happening?')}
+          labelPlacement="stacked"
+          fill="outline"
+          placeholder={t('Ex. : hanches qui tombent dès 3 s, je ne tiens plus les séries…', 'E.g. hips drop from 3 s, I can no longer hold the sets…')}
+          rows={3}
+          autoGrow
+          maxlength={MESSAGE_MAX_LENGTH}
+          value={state.difficultyMessage}
+          onIonInput={(e) => c.setDifficultyMessage(e.detail.value ?? '')}
+        />
+        <IonButton
+          expand="block"
+          fill="outline"
+          data-testid="coach-send-difficulty"
+          disabled={!c.canSendDifficulty()}
+          onClick={() => void c.reportDifficulty()}
+        >
+          {t('Envoyer à mon coach', 'Send to my coach')}
+        </IonButton>
+      </section>
+    </>
+  );
+}
+
+function ThreadCard({ request, state, controller: c }: CardProps & { request: CoachRequest }) {
+  const ask = () => void c.cancelRequest();
+  return (
+    <section className="korvel-card korvel-coach__card" data-testid="coach-thread">
+      <h2 className="korvel-coach__title" data-testid="coach-thread-title">{threadTitle(request)}</h2>
+      <p className="korvel-coach__text korvel-secondary" data-testid="coach-thread-line">{threadCoachLine(request)}</p>
+      <Bubbles messages={request.messages} />
+      <IonTextarea
+        className="korvel-coach__field korvel-coach__field--6"
+        data-testid="coach-reply"
+        label={t('Répondre', 'Reply')}
+        labelPlacement="stacked"
+        fill="outline"
+        placeholder={t('Ton message…', 'Your message…')}
+        rows={2}
+        autoGrow
+        maxlength={MESSAGE_MAX_LENGTH}
+        value={state.reply}
+        onIonInput={(e) => c.setReply(e.detail.value ?? '')}
+      />
+      <IonButton expand="block" data-testid="coach-send-reply" disabled={!c.canReply()} onClick={() => void c.sendReply()}>
+        {t('Envoyer', 'Send')}
+      </IonButton>
+      <IonButton expand="block" fill="outline" data-testid="coach-cancel" disabled={!c.canCancel()} onClick={ask}>
+        {t('Annuler la demande', 'Cancel the request')}
+      </IonButton>
+    </section>
+  );
+}
+
+function Bubbles({ messages }: { messages: CoachMessage[] }) {
+  return (
+    <div className="korvel-coach__bubbles" data-testid="coach-bubbles">
+      {messages.map((m, i) => {
+        const b = bubble(m);
+        return (
+          <div
+            key={i}
+            className={`korvel-coach__bubble korvel-coach__bubble--${b.side}`}
+            style={{ background: b.background }}
+            data-testid="coach-bubble"
+            data-side={b.side}
+          >
+            <div className="korvel-coach__bubble-header">{b.header}</div>
+            <div className="korvel-coach__bubble-body" style={{ color: b.bodyColor }} data-testid="coach-bubble-body">{b.body}</div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function PreviousExchanges({ history }: { history: CoachRequest[] }) {
+  return (
+    <section className="korvel-card korvel-coach__card" data-testid="coach-history">
+      <h2 className="korvel-coach__title">{t('Échanges précédents', 'Previous exchanges')}</h2>
+      {history.map((r, i) => (
+        <details key={r.id ?? `i${i}`} className="korvel-coach__exchange" data-testid="coach-history-row">
+          <summary className="korvel-coach__exchange-title">{historyRowTitle(r)}</summary>
+          <Bubbles messages={r.messages} />
+        </details>
+      ))}
+    </section>
+  );
+}

@@ -1,0 +1,268 @@
+// The goals tab: the goals card with the skill priorities, then the cycle and
+// review cards. Behaviour lives in GoalsController; this is layout and texts.
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
+import { chatbubblesOutline } from 'ionicons/icons';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLanguage } from '../app/i18nReact';
+import type { JsonObject } from '../app/json';
+import { useServices } from '../app/servicesContext';
+import { openCoach } from '../shell/openers';
+import { cycleActionLabel, cycleReviewSection, type ActionButton, type CycleAction } from './cycleReview';
+import { GoalsController } from './GoalsController';
+import {
+  blockView, coachButtonLabel, goalsTitle, isFoundationsUser, strengthTestButtonLabel,
+  type BestLines, type BlockView, type ColoredLine, type FoundationLines, type GoalsData,
+} from './goalsModel';
+import { openGoalsOnboarding } from './openGoalsOnboarding';
+import { SkillPriorities } from './SkillPriorities';
+import { StrengthTestDialog } from './StrengthTestDialog';
+import { confirmDialog, showMessageFn, useUiController } from './uiBindings';
+import './goals.css';
+
+type StrengthFields = Readonly<Record<string, string>> | null;
+
+export function GoalsScreen() {
+  useLanguage();
+  const services = useServices();
+  // The open strength-test dialog's answer; resolved with null if the screen goes first.
+  const strengthAnswer = useRef<((fields: StrengthFields) => void) | null>(null);
+  const [strengthOpen, setStrengthOpen] = useState(false);
+  const [s, c] = useUiController(() => new GoalsController({
+    api: services.api,
+    store: services.store,
+    confirm: confirmDialog,
+    showMessage: showMessageFn,
+    openOnboardingTests: () => openGoalsOnboarding(services),
+    askStrengthTest: () => new Promise<StrengthFields>((resolve) => {
+      strengthAnswer.current?.(null);
+      strengthAnswer.current = resolve;
+      setStrengthOpen(true);
+    }),
+  }));
+  // Cycle buttons wait for the request in flight, so a double tap sends it once.
+  const [acting, setActing] = useState(false);
+
+  useEffect(() => {
+    void c.load();
+    return () => strengthAnswer.current?.(null);
+  }, [c]);
+
+  const finishStrength = (fields: StrengthFields) => {
+    const resolve = strengthAnswer.current;
+    strengthAnswer.current = null;
+    setStrengthOpen(false);
+    resolve?.(fields);
+  };
+
+  const runCycleAction = (action: CycleAction) => {
+    if (acting) return;
+    setActing(true);
+    void c.cycleAction(action).finally(() => setActing(false));
+  };
+
+  const refresh = (e: RefresherCustomEvent) => {
+    void c.load().finally(() => void e.detail.complete());
+  };
+
+  return (
+    <IonContent className="ion-padding" data-testid="goals-screen">
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {s.goals === null ? (
+        s.errorText !== null ? (
+          <div className="korvel-card korvel-goals__card korvel-error" data-testid="goals-error">{s.errorText}</div>
+        ) : (
+          <div className="korvel-goals__loading"><IonSpinner data-testid="goals-loading" /></div>
+        )
+      ) : (
+        <div className="korvel-stack">
+          <GoalsCard
+            goals={s.goals}
+            sending={s.sending}
+            onRaise={(i) => void c.raisePriority(i)}
+            onRemove={(i) => void c.removePriority(i)}
+            onAdd={(code) => void c.addPriority(code)}
+            onStrengthTest={() => void c.takeStrengthTest()}
+          />
+          {s.reviewStatus !== null && s.today !== null && (
+            <CycleReviewCards
+              status={s.reviewStatus}
+              today={s.today}
+              foundationsUser={isFoundationsUser(s.goals)}
+              disabled={acting}
+              onAction={runCycleAction}
+            />
+          )}
+        </div>
+      )}
+      {strengthOpen && <StrengthTestDialog onDone={finishStrength} />}
+    </IonContent>
+  );
+}
+
+function GoalsCard({ goals, sending, onRaise, onRemove, onAdd, onStrengthTest }: {
+  goals: GoalsData;
+  sending: boolean;
+  onRaise: (i: number) => void;
+  onRemove: (i: number) => void;
+  onAdd: (code: string) => void;
+  onStrengthTest: () => void;
+}) {
+  return (
+    <section className="korvel-card korvel-goals__card" data-testid="goals-card">
+      <h2 className="korvel-goals__title">{goalsTitle()}</h2>
+      <SkillPriorities goals={goals} disabled={sending} onRaise={onRaise} onRemove={onRemove} onAdd={onAdd} />
+      {goals.blocks.map((block, i) => (
+        <Fragment key={i}>
+          <hr className="korvel-goals__divider" />
+          <Block view={blockView(block)} index={i} sending={sending} onStrengthTest={onStrengthTest} />
+        </Fragment>
+      ))}
+      <div className="korvel-goals__coach">
+        <IonButton fill="clear" data-testid="goals-coach" onClick={() => void openCoach()}>
+          <IonIcon slot="start" icon={chatbubblesOutline} />
+          {coachButtonLabel()}
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
+function Bar({ fill, color, testId }: { fill: number; color: string; testId: string }) {
+  const percent = Math.round(fill * 1000) / 10;
+  return (
+    <div className="korvel-goals__bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} data-testid={testId}>
+      <div className="korvel-goals__bar-fill" style={{ width: `${percent}%`, background: color }} />
+    </div>
+  );
+}
+
+function Line({ line, testId, className }: { line: ColoredLine; testId?: string; className?: string }) {
+  return (
+    <span className={`korvel-goals__small ${className ?? ''}`} style={{ color: line.color }} data-testid={testId}>
+      {line.text}
+    </span>
+  );
+}
+
+function Block({ view, index, sending, onStrengthTest }: { view: BlockView; index: number; sending: boolean; onStrengthTest: () => void }) {
+  const body = view.body;
+  return (
+    <div className="korvel-goals__block" data-testid={`goals-block-${index}`}>
+      <h3 className="korvel-goals__block-title" data-testid="block-title">{view.title}</h3>
+      {body.kind === 'closed' && <p className="korvel-goals__small korvel-secondary" data-testid="block-closed">{body.text}</p>}
+      {body.kind === 'rung' && (
+        <>
+          {body.ladder !== null && <Bar fill={body.ladder} color="var(--korvel-accent)" testId="block-ladder" />}
+          <p className="korvel-goals__rung" data-testid="block-rung">{body.rungName}</p>
+          {body.maintenance !== null && <p className="korvel-goals__small korvel-secondary" data-testid="block-maintenance">{body.maintenance}</p>}
+          {body.goal !== null && <p className="korvel-goals__small" data-testid="block-goal">{body.goal}</p>}
+          {body.foundation !== null && <Foundation lines={body.foundation} sending={sending} onStrengthTest={onStrengthTest} />}
+          {body.best !== null && <Best lines={body.best} />}
+          {body.reached !== null && <p className="korvel-goals__small korvel-ok" data-testid="block-reached">{body.reached}</p>}
+        </>
+      )}
+    </div>
+  );
+}
+
+function Best({ lines }: { lines: BestLines }) {
+  return (
+    <div className="korvel-goals__best">
+      <Bar fill={lines.progress} color="var(--korvel-ok)" testId="block-best-bar" />
+      <div className="korvel-goals__pair">
+        <Line line={lines.best} testId="block-best" />
+        <Line line={lines.duration} testId="block-duration" />
+      </div>
+    </div>
+  );
+}
+
+function Foundation({ lines, sending, onStrengthTest }: { lines: FoundationLines; sending: boolean; onStrengthTest: () => void }) {
+  return (
+    <div className="korvel-goals__foundation" data-testid="block-foundation">
+      <div className="korvel-goals__pair">
+        {lines.items.map((item, i) => <Line key={i} line={item} testId="foundation-item" />)}
+      </div>
+      {lines.focus !== null && <p className="korvel-goals__small" data-testid="foundation-focus">{lines.focus}</p>}
+      {lines.kept !== null && <p className="korvel-goals__small korvel-secondary" data-testid="foundation-kept">{lines.kept}</p>}
+      <IonButton fill="outline" size="small" data-testid="strength-test" disabled={sending} onClick={onStrengthTest}>
+        {strengthTestButtonLabel()}
+      </IonButton>
+    </div>
+  );
+}
+
+function ActionButtons({ buttons, disabled, onAction }: { buttons: ActionButton[]; disabled: boolean; onAction: (a: CycleAction) => void }) {
+  return (
+    <div className="korvel-wrap-row">
+      {buttons.map((b) => (
+        <IonButton
+          key={b.action}
+          fill={b.filled ? 'solid' : 'outline'}
+          data-testid={`cycle-${b.action}`}
+          disabled={disabled}
+          onClick={() => onAction(b.action)}
+        >
+          {cycleActionLabel(b.action)}
+        </IonButton>
+      ))}
+    </div>
+  );
+}
+
+function Card({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
+  return (
+    <section className="korvel-card korvel-goals__card" data-testid={testId}>
+      <h2 className="korvel-goals__card-title">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+function CycleReviewCards({ status, today, foundationsUser, disabled, onAction }: {
+  status: JsonObject;
+  today: JsonObject;
+  foundationsUser: boolean;
+  disabled: boolean;
+  onAction: (a: CycleAction) => void;
+}) {
+  const section = cycleReviewSection(status, today, foundationsUser);
+  const { cycle, criteria, plateaus, progression, deload } = section;
+  return (
+    <>
+      <Card title="Cycle" testId="review-cycle">
+        <p className="korvel-goals__small korvel-secondary" data-testid="cycle-state">{cycle.state}</p>
+        <ActionButtons buttons={[cycle.button]} disabled={disabled} onAction={onAction} />
+        <p className="korvel-goals__small korvel-secondary" data-testid="cycle-history">{cycle.history}</p>
+      </Card>
+      <Card title={criteria.title} testId={criteria.kind === 'foundations' ? 'review-foundations' : 'review-criteria'}>
+        <p className="korvel-goals__small korvel-secondary">{criteria.text}</p>
+        {criteria.kind === 'criteria' && criteria.rows.map((row, i) => (
+          <div key={i} className="korvel-goals__criterion" data-testid="criterion">
+            <hr className="korvel-goals__divider" />
+            <strong className="korvel-goals__semibold">{row.name}</strong>
+            <p className="korvel-goals__small korvel-secondary" data-testid="criterion-line">{row.line}</p>
+            <p className="korvel-goals__small korvel-secondary" data-testid="criterion-duration">{row.duration}</p>
+            {row.lastMax !== null && <p className="korvel-goals__small korvel-secondary" data-testid="criterion-max">{row.lastMax}</p>}
+          </div>
+        ))}
+      </Card>
+      {plateaus !== null && (
+        <Card title={plateaus.title} testId="review-plateaus">
+          {plateaus.lines.map((line, i) => <p key={i} className="korvel-goals__small" data-testid="plateau-line">{line}</p>)}
+          {plateaus.advice.map((line, i) => <p key={i} className="korvel-goals__small korvel-secondary" data-testid="plateau-advice">{line}</p>)}
+        </Card>
+      )}
+      <Card title={progression.title} testId="review-progression">
+        <p className="korvel-goals__small korvel-secondary">{progression.text}</p>
+      </Card>
+      <Card title={deload.title} testId="review-deload">
+        <p className="korvel-goals__small korvel-secondary" data-testid="deload-text">{deload.text}</p>
+        <ActionButtons buttons={deload.buttons} disabled={disabled} onAction={onAction} />
+      </Card>
+    </>
+  );
+}

@@ -1,0 +1,72 @@
+// The user's skills in priority order, with the three changes they can ask for.
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowUp, close } from 'ionicons/icons';
+import { useLanguage } from '../app/i18nReact';
+import type { GoalsData } from './goalsModel';
+import { addableChoices, priorityRows, prioritiesIntro, raiseTooltip, removeTooltip } from './priorities';
+
+export interface SkillPrioritiesProps {
+  goals: GoalsData;
+  /** A change is being sent: the controls wait for it. */
+  disabled: boolean;
+  onRaise: (index: number) => void;
+  onRemove: (index: number) => void;
+  onAdd: (code: string) => void;
+}
+
+export function SkillPriorities({ goals, disabled, onRaise, onRemove, onAdd }: SkillPrioritiesProps) {
+  useLanguage();
+  if (goals.figures.length === 0) return null;
+  const rows = priorityRows(goals.figures, goals.figureChoices);
+  const addable = addableChoices(goals.figures, goals.figureChoices);
+  return (
+    <section className="korvel-priorities" data-testid="skill-priorities">
+      <p className="korvel-goals__small korvel-secondary">{prioritiesIntro()}</p>
+      {rows.map((row, i) => (
+        <div key={row.code} className="korvel-priorities__row" data-testid={`priority-${row.code}`}>
+          <span className="korvel-priorities__text">{row.text}</span>
+          {row.canRaise && (
+            <IonButton
+              fill="clear"
+              size="small"
+              title={raiseTooltip()}
+              aria-label={raiseTooltip()}
+              data-testid={`raise-${row.code}`}
+              disabled={disabled}
+              onClick={() => onRaise(i)}
+            >
+              <IonIcon slot="icon-only" icon={arrowUp} />
+            </IonButton>
+          )}
+          <IonButton
+            fill="clear"
+            size="small"
+            title={removeTooltip()}
+            aria-label={removeTooltip()}
+            data-testid={`remove-${row.code}`}
+            disabled={disabled || !row.canRemove}
+            onClick={() => onRemove(i)}
+          >
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </div>
+      ))}
+      {addable.length > 0 && (
+        <div className="korvel-wrap-row korvel-priorities__add">
+          {addable.map((choice) => (
+            <IonButton
+              key={choice.code}
+              fill="outline"
+              size="small"
+              data-testid={`add-${choice.code}`}
+              disabled={disabled}
+              onClick={() => onAdd(choice.code)}
+            >
+              {choice.label}
+            </IonButton>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
