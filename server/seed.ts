@@ -1,7 +1,7 @@
 // Demo accounts in distinct situations, each with weeks of past sessions so
 // that charts, trends, records and the week summary have real data.
 import { createHmac } from 'node:crypto';
-import { addDays } from '../src/app/dates';
+import { addDays, daysBetween } from '../src/app/dates';
 import { variantById } from './catalog';
 import type { Ctx, DemoAccount } from './context';
 import { sequenceOf } from './program';
@@ -119,8 +119,11 @@ const P = (variantId: number, from: number, to: number, test: boolean, sets: num
 
 export function seedDemo(ctx: Ctx): void {
   // Seeded once per database: a demo account deleted by its user stays deleted.
-  if (ctx.db.prepare('SELECT 1 FROM meta WHERE key = ?').get('seeded_at')) {
+  const seeded = ctx.db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded_at') as { value: string } | undefined;
+  if (seeded) {
     ctx.demoAccounts = describe(ctx.demoPassword);
+    const age = daysBetween(seeded.value, ctx.today());
+    if (age !== null && age > 7) ctx.log(`Demo data dates from ${seeded.value}: delete the database file for a history that ends today.`);
     return;
   }
   const password = ctx.demoPassword;
