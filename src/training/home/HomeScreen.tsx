@@ -68,7 +68,7 @@ function HomeBody({ controller: c }: { controller: HomeController }) {
 
   if (s.plan === null) {
     if (s.errorText === null) return <div className="korvel-home-center" data-testid="home-progress"><IonSpinner /></div>;
-    return <div className="korvel-card korvel-error" data-testid="home-error">{s.errorText}</div>;
+    return <div className="korvel-card korvel-home-card korvel-error" data-testid="home-error">{s.errorText}</div>;
   }
 
   const banner = s.emailToVerify !== null ? <EmailVerificationBanner email={s.emailToVerify} /> : null;
@@ -77,7 +77,7 @@ function HomeBody({ controller: c }: { controller: HomeController }) {
     return (
       <div className="korvel-stack">
         {banner}
-        <div className="korvel-card" data-testid="welcome-card">
+        <div className="korvel-card korvel-home-card" data-testid="welcome-card">
           <h2>{t('Bienvenue', 'Welcome')}</h2>
           <p className="korvel-secondary">
             {t(
@@ -96,7 +96,7 @@ function HomeBody({ controller: c }: { controller: HomeController }) {
   if (s.plan.paused === true) {
     return (
       <div className="korvel-stack">
-        <div className="korvel-card" data-testid="paused-card">
+        <div className="korvel-card korvel-home-card" data-testid="paused-card">
           <h2>{t('Cycle en pause', 'Cycle paused')}</h2>
           <p className="korvel-secondary">
             {t('À la reprise, le cycle repart de la séance 1, sans rattrapage.', 'When you resume, the cycle restarts from session 1, with no catching up.')}
@@ -129,7 +129,7 @@ function DraftCardView({ controller: c, day }: { controller: HomeController; day
   if (draft === null) return null;
   const card = draftCard(draft, day.sessions);
   return (
-    <div className="korvel-card" data-testid="draft-card">
+    <div className="korvel-card korvel-home-card" data-testid="draft-card">
       <h2>{card.title}</h2>
       <p className="korvel-home-amber">{card.text}</p>
       <div className="korvel-end">
@@ -150,7 +150,7 @@ function BlockCards({ controller: c }: { controller: HomeController }) {
   return (
     <>
       {blockSignals(blocks).map((b, i) => (
-        <div key={i} className="korvel-card" data-testid={`block-card-${b.block}`}>
+        <div key={i} className="korvel-card korvel-home-card" data-testid={`block-card-${b.block}`}>
           <h3>{b.title}</h3>
           <p>{b.text}</p>
           {b.canRetest ? (
@@ -171,7 +171,7 @@ function CycleCard({ controller: c, day }: { controller: HomeController; day: Da
   const selected = selectedSession(day.sessions, c.getSnapshot().selectedPosition);
   const light = lightSessionsText(day.state);
   return (
-    <div className="korvel-card" data-testid="cycle-card">
+    <div className="korvel-card korvel-home-card" data-testid="cycle-card">
       <h2>{t('Cycle en cours', 'Current cycle')}</h2>
       <ul className="korvel-home-rows">
         {day.sessions.map((session) => {

@@ -36,7 +36,7 @@ function Collapsible({ title, testId, children }: { title: string; testId: strin
 
 function ExerciseCard({ ex }: { ex: PreviewExercise }) {
   return (
-    <div className="korvel-card korvel-home-exercise" data-testid="exercise-card">
+    <div className="korvel-card korvel-home-card korvel-home-exercise" data-testid="exercise-card">
       <div className="korvel-home-exercise__head">
         <strong>{ex.name}</strong>
         {ex.pillar !== '' && <span className="korvel-secondary korvel-home-small">{ex.pillar}</span>}
@@ -73,7 +73,7 @@ export function SessionPreview({ plan, state, session, busy, onStart, onHelp }: 
   const p = sessionPreview(plan, state, session, (key) => PoseProfileTable.has(key));
   return (
     <>
-      <div className="korvel-card" data-testid="preview">
+      <div className="korvel-card korvel-home-card" data-testid="preview">
         <div className="korvel-home-preview__title">
           <h2 data-testid="preview-title">{p.title}</h2>
           <IonButton fill="clear" size="small" title={p.helpTooltip} aria-label={p.helpTooltip} data-testid="preview-help" onClick={() => onHelp(p.glossaryPath)}>

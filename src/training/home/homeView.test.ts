@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../app/language';
+import type { JsonObject } from '../../app/json';
 import { recordOf, planSlot } from '../plan';
+import { prescriptionLine } from '../prescriptions';
 import { blockSignals, buildDay, retestDoneText, retestMessage, rowSymbol, strengthHintText } from './homeView';
 import { samplePlan, sessionPayload } from './testing';
 
@@ -55,6 +57,16 @@ describe('the day', () => {
     expect(recordOf(planSlot(day.plan, 'INT')[0] ?? {})).toEqual({ total: 15, sets: 2, unit: 'reps', date: '2025-03-05', value: 8 });
     expect(recordOf(planSlot(plan, 'INT')[0] ?? {})).toBeNull();
     expect(buildDay(plan, [payload], '2025-03-05').sessions).toEqual(day.sessions);
+  });
+
+  it('prints no empty brackets for a blank target note, and keeps a real one', () => {
+    const plan = samplePlan();
+    const [ex] = planSlot(plan, 'TEC');
+    const variant = ex?.variant as JsonObject;
+    variant.target_note = ' ';
+    expect(prescriptionLine(planSlot(buildDay(plan, [], '2025-03-05').plan, 'TEC')[0] ?? {}, false, false)).toBe('15-30 s · 3 séries · repos 120 s');
+    variant.target_note = 'par côté';
+    expect(prescriptionLine(planSlot(buildDay(plan, [], '2025-03-05').plan, 'TEC')[0] ?? {}, false, false)).toBe('15-30 s (par côté) · 3 séries · repos 120 s');
   });
 
   it('marks the done, selected and other rows', () => {
