@@ -148,6 +148,22 @@ describe('history sessions', () => {
     expect(store.reads.length).toBeGreaterThan(reads);
   });
 
+  it('opens one detail for a double tap, and the row again once it was closed', async () => {
+    const { c, openSessionDetail } = setup();
+    await c.fullLoad();
+    const row = c.sessionRows()[0];
+    if (!row) throw new Error('no row');
+    const page = deferred<unknown>();
+    openSessionDetail.mockReturnValueOnce(page.promise);
+    const first = c.openSession(row);
+    await c.openSession(row);
+    expect(openSessionDetail).toHaveBeenCalledTimes(1);
+    page.resolve(undefined);
+    await first;
+    await c.openSession(row);
+    expect(openSessionDetail).toHaveBeenCalledTimes(2);
+  });
+
   it('lists a waiting session even with an empty service list, and does not open it', async () => {
     const { c, store, openSessionDetail } = setup((s) => s.on('/sessions?limit=30', []));
     expect(c.showsNoSessionLine()).toBe(true);

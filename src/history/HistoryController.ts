@@ -44,6 +44,8 @@ export function historyErrorText(error: { status: number; message: string }): st
 export class HistoryController extends Observable<HistoryState> {
   private chartRequest = 0;
   private loadRequest = 0;
+  /** A second tap while the detail is being opened must not stack another page. */
+  private detailOpen = false;
   private readonly unsubscribeStore: () => void;
 
   constructor(private readonly deps: HistoryDeps) {
@@ -169,8 +171,14 @@ export class HistoryController extends Observable<HistoryState> {
 
   /** Opens a service session; a deletion or saved correction reloads everything. */
   async openSession(row: SessionRow): Promise<void> {
-    if (row.session === null) return;
-    const result = await this.deps.openSessionDetail(row.session, this.getSnapshot().exercises);
+    if (row.session === null || this.detailOpen) return;
+    this.detailOpen = true;
+    let result: unknown;
+    try {
+      result = await this.deps.openSessionDetail(row.session, this.getSnapshot().exercises);
+    } finally {
+      this.detailOpen = false;
+    }
     if (result === true && !this.closed) await this.fullLoad();
   }
 }

@@ -70,6 +70,37 @@ describe('session deletion', () => {
   });
 });
 
+describe('double taps', () => {
+  it('asks once and deletes once while the question is open', async () => {
+    const { api } = setup();
+    const answer = deferred<boolean>();
+    const asked = vi.fn(() => answer.promise);
+    const guarded = new SessionDetailController(session, exercises, { api, store: new FakeStore(), confirm: asked, close: vi.fn(), openCorrection: vi.fn() });
+    const first = guarded.requestDelete();
+    await guarded.requestDelete();
+    await guarded.edit();
+    answer.resolve(true);
+    await first;
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(api.writes()).toHaveLength(1);
+  });
+
+  it('opens one correction and offers it again once it was left', async () => {
+    const { confirm, openCorrection, c } = setup();
+    const page = deferred<unknown>();
+    openCorrection.mockReturnValueOnce(page.promise);
+    const first = c.edit();
+    await c.edit();
+    await c.requestDelete();
+    expect(openCorrection).toHaveBeenCalledTimes(1);
+    expect(confirm.asked).toHaveLength(0);
+    page.resolve(undefined);
+    await first;
+    await c.edit();
+    expect(openCorrection).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('session correction hand-over', () => {
   it('closes with true when the correction returns an answer, and not when it was left', async () => {
     const { close, openCorrection, c } = setup();

@@ -29,6 +29,9 @@ export function deleteErrorText(error: { status: number; message: string }): str
 }
 
 export class SessionDetailController extends Observable<SessionDetailState> {
+  /** While the question or the correction is open, a second tap must not open another. */
+  private engaged = false;
+
   constructor(
     readonly session: JsonObject,
     readonly exercises: JsonObject[],
@@ -59,10 +62,16 @@ export class SessionDetailController extends Observable<SessionDetailState> {
   }
 
   async requestDelete(): Promise<void> {
-    if (!this.showsActions || this.getSnapshot().deleting) return;
+    if (!this.showsActions || this.getSnapshot().deleting || this.engaged) return;
     const path = sessionPath(this.session);
-    const yes = path !== null && (await this.deps.confirm(deleteConfirmation(this.session)));
-    if (!yes || this.closed) return;
+    this.engaged = true;
+    let yes: boolean;
+    try {
+      yes = path !== null && (await this.deps.confirm(deleteConfirmation(this.session)));
+    } finally {
+      this.engaged = false;
+    }
+    if (!yes || this.closed || path === null) return;
     this.update({ deleting: true, error: null });
     try {
       await this.deps.api.delete(path);
@@ -75,8 +84,14 @@ export class SessionDetailController extends Observable<SessionDetailState> {
   }
 
   async edit(): Promise<void> {
-    if (!this.showsActions || this.getSnapshot().deleting) return;
-    const answer = await this.deps.openCorrection(this.session, oneLineNameFn(this.exercises));
+    if (!this.showsActions || this.getSnapshot().deleting || this.engaged) return;
+    this.engaged = true;
+    let answer: unknown;
+    try {
+      answer = await this.deps.openCorrection(this.session, oneLineNameFn(this.exercises));
+    } finally {
+      this.engaged = false;
+    }
     if (answer !== null && answer !== undefined && !this.closed) this.deps.close(true);
   }
 }
