@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { AppLanguage } from '../../app/language';
+import { navigation } from '../../app/navigation';
+import { nativeInput } from '../../testing/renderApp';
+import type { SlotExercise } from '../plan';
+import { ionButton, lSit, pushUps, runnerRequest, startRunner, text } from './testing';
+
+afterEach(() => {
+  navigation.popAll();
+  AppLanguage.set('fr');
+});
+
+const planche: SlotExercise = {
+  label: 'Planche', pillar: 'PUSH', test_set: true, work_sets: 3, img: 'tuck-planche', how_label: 'Bassin à hauteur des épaules.',
+  camera_profile: 'tuck_planche', requires_elbow_lock_warning: true, pain: ['wrist'],
+  variant: {
+    id: 44, label: 'Tuck planche', display_label: 'Tuck planche avancée', target_type: 'time_s',
+    target_min: 8, target_max: 12, rest_seconds: 75, work_pct: 0.7,
+  },
+  last_time: {
+    date: '2025-03-03', session_type: 'INT', rpe: 8,
+    sets: [{ is_test: true, value: 12.5, unit: 's' }, { is_test: false, value: 9, unit: 's' }],
+  },
+};
+
+const LINES = [
+  'set-counter', 'set-variant', 'pose-picture', 'pain-advice', 'set-label', 'light-notice', 'set-how', 'set-target', 'set-to-beat',
+  'set-last-time', 'set-rest', 'elbow-warning', 'pain-warning', 'set-minus', 'set-field', 'set-plus', 'set-caption',
+  'hold-button', 'camera-button', 'set-validate', 'step-previous', 'set-skip',
+];
+
+/** The screen's lines that are shown, in the order they appear. */
+function shownLines(): string[] {
+  const screen = document.querySelector('[data-testid="set-screen"]');
+  return [...(screen?.querySelectorAll('[data-testid]') ?? [])]
+    .map((e) => e.getAttribute('data-testid') ?? '')
+    .filter((id) => LINES.includes(id));
+}
+
+const field = () => nativeInput('set-field').value;
+const neverAnswers = () => new Promise<number | null>(() => {});
+
+describe('set screen', () => {
+  it('shows every line of a test set in order, then the lines of a work set', async () => {
+    await startRunner(runnerRequest({ exercises: [planche], painAdvice: ['Échauffe bien les poignets.'], hyperlax: true }), { camera: neverAnswers });
+    expect(shownLines()).toEqual(LINES.filter((l) => l !== 'light-notice' && l !== 'step-previous'));
+    expect(text('set-counter')).toBe('Exercice 1/1 · Planche');
+    expect(text('set-variant')).toBe('Tuck planche avancée');
+    expect(text('pain-advice')).toBe('Articulations sensiblesÉchauffe bien les poignets.');
+    expect(text('set-label')).toBe('Test max');
+    expect(text('set-how')).toBe('Bassin à hauteur des épaules.');
+    expect(text('set-target')).toBe("1 max propre, sans aller à l'échec : la référence des séries à ~70 %.");
+    expect(text('set-to-beat')).toBe('À battre : 12,5 s (dernier test)');
+    expect(text('set-last-time')).toBe('La dernière fois (lun. 03/03, INT) : test 12,5 s · 9 s · RPE 8');
+    expect(text('set-rest')).toBe('Repos après la série : 75 s');
+    expect(text('elbow-warning')).toContain('Tes coudes sont hyperlaxes');
+    expect(text('pain-warning')).toBe('⚠️ Sollicite tes poignets : arrête la série à la moindre douleur.');
+    expect(field()).toBe('12.5');
+    expect(text('set-caption')).toBe('secondes · proposé, ajuste avec − / +');
+    expect(text('hold-button')).toBe('⏱ Chronométrer la tenue');
+    expect(text('camera-button')).toBe('📷 Chronométrer avec la caméra');
+
+    await page.getByTestId('set-skip').click();
+    await expect.element(page.getByTestId('set-label')).toHaveTextContent('Série 1/3');
+    // The joint advice belongs to the session's first step only.
+    expect(shownLines()).not.toContain('pain-advice');
+    expect(shownLines()).toContain('step-previous');
+    expect(text('set-to-beat')).toBe('À battre : 9 s (même série la dernière fois)');
+    expect(text('set-target')).toMatch(/^Cible : /);
+    await page.getByTestId('set-skip').click();
+    await expect.element(page.getByTestId('set-label')).toHaveTextContent('Série 2/3');
+    // Last time had one work set: nothing to beat on the second.
+    expect(shownLines()).not.toContain('set-to-beat');
+  });
+
+  it.each([
+    [true, 'Séance de rodage : séries / 2, pas de test.'],
+    [false, 'Séance de décharge : séries / 2, pas de test.'],
+  ])('says why a light session is lighter (break-in %s)', async (breakIn, notice) => {
+    await startRunner(runnerRequest({ exercises: [{ ...pushUps, test_set: false }], light: true, breakIn }));
+    expect(text('light-notice')).toBe(notice);
+    expect(text('set-label')).toBe('Série 1/2');
+    // Reps and no camera profile: neither the hold timer nor the camera.
+    expect(shownLines()).not.toContain('hold-button');
+    expect(shownLines()).not.toContain('camera-button');
+    expect(text('set-caption')).toBe('répétitions · proposé, ajuste avec − / +');
+  });
+
+  it('steps the value with − and +, never below 0, and drops the suggestion once edited', async () => {
+    await startRunner(runnerRequest());
+    expect(field()).toBe('8');
+    const steps: [string, string, string][] = [
+      ['', 'set-minus', '0'],
+      ['', 'set-plus', '1'],
+      ['0,5', 'set-minus', '0'],
+      ['2.5', 'set-plus', '3.5'],
+      ['abc', 'set-plus', '1'],
+    ];
+    for (const [typed, button, shown] of steps) {
+      await userEvent.fill(nativeInput('set-field'), typed);
+      await page.getByTestId(button).click();
+      await expect.poll(field).toBe(shown);
+    }
+    expect(text('set-caption')).toBe('répétitions');
+  });
+
+  it('removes the caption suffix as soon as the suggested value is typed over, and validates on the done key', async () => {
+    await startRunner(runnerRequest());
+    await userEvent.type(nativeInput('set-field'), '{Backspace}9');
+    await expect.element(page.getByTestId('set-caption')).toHaveTextContent('répétitions');
+    expect(text('set-caption')).toBe('répétitions');
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByTestId('set-label')).toHaveTextContent('Série 1/2');
+    // The done key does nothing while resting.
+    await userEvent.click(nativeInput('set-field'));
+    await userEvent.keyboard('{Enter}');
+    expect(text('set-label')).toBe('Série 1/2');
+    expect(ionButton('set-validate').disabled).toBe(true);
+  });
+
+  it('times a hold in half seconds and puts it in the field', async () => {
+    const app = await startRunner(runnerRequest({ exercises: [lSit] }));
+    await page.getByTestId('hold-button').click();
+    await expect.poll(() => text('hold-button')).toMatch(/^■ Arrêter : 0,[05] s$/);
+    expect(ionButton('hold-button').color).toBe('danger');
+    await expect.poll(() => text('hold-button'), { timeout: 3000 }).toBe('■ Arrêter : 1,0 s');
+    await page.getByTestId('hold-button').click();
+    await expect.poll(() => text('hold-button')).toBe('⏱ Chronométrer la tenue');
+    expect(field()).toMatch(/^1(\.5)?$/);
+    expect(text('set-caption')).toBe('secondes');
+    expect(app.platform.feedbackLog.filter((f) => f.startsWith('haptic'))).toEqual(['haptic:medium', 'haptic:heavy']);
+  });
+
+  it('opens one camera screen at a time and takes its value', async () => {
+    let answer: (v: number | null) => void = () => {};
+    const app = await startRunner(runnerRequest({ exercises: [lSit] }), {
+      camera: () => new Promise((resolve) => { answer = resolve; }),
+    });
+    const button = document.querySelector('[data-testid="camera-button"]') as HTMLElement;
+    await userEvent.dblClick(button);
+    await expect.poll(() => ionButton('camera-button').disabled).toBe(true);
+    expect(app.cameras.map((c) => [c.profileKey, c.title, c.target])).toEqual([['lsit', 'L-sit groupé — Série 1/1', 10]]);
+    answer(12.5);
+    await expect.poll(field).toBe('12.5');
+    expect(ionButton('camera-button').disabled).toBe(false);
+    expect(text('set-caption')).toBe('secondes');
+  });
+});
+
+describe('value checks on a set', () => {
+  it('refuses a negative value and stays on the set', async () => {
+    await startRunner(runnerRequest());
+    await userEvent.fill(nativeInput('set-field'), '-2');
+    await page.getByTestId('set-validate').click();
+    await expect.element(page.getByTestId('runner-negative')).toHaveTextContent('Une valeur ne peut pas être négative.');
+    await page.getByTestId('dialog-ok').click();
+    expect(text('set-label')).toBe('Test max');
+    expect(field()).toBe('-2');
+  });
+
+  it('asks about an unusual value: "Corriger" stays, "Oui, c\'est ça" logs it', async () => {
+    await startRunner(runnerRequest());
+    await userEvent.fill(nativeInput('set-field'), '60');
+    await page.getByTestId('set-validate').click();
+    await expect.element(page.getByTestId('runner-unusual')).toHaveTextContent(
+      'Valeur inhabituelle60 reps pour « Pompes strictes », c\'est bien ça ? (référence : 8 reps)',
+    );
+    await page.getByTestId('dialog-no').click();
+    expect(text('set-label')).toBe('Test max');
+    await page.getByTestId('set-validate').click();
+    await page.getByTestId('dialog-yes').click();
+    await expect.element(page.getByTestId('set-label')).toHaveTextContent('Série 1/2');
+    // 70 % of the logged 60.
+    expect(field()).toBe('42');
+  });
+});

@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { JsonObject } from '../../app/json';
+import { AppLanguage } from '../../app/language';
+import { navigation } from '../../app/navigation';
+import { nativeInput, type TestApp } from '../../testing/renderApp';
+import { datePlus } from '../dayRules';
+import { dips, pushUps, runnerRequest, sessionsPosted, startRunner, text, type RunnerOptions } from './testing';
+import { sessionDateText } from './texts';
+import type { RunnerRequest } from './types';
+
+afterEach(() => {
+  navigation.popAll();
+  AppLanguage.set('fr');
+});
+
+const today = () => new Date().toLocaleDateString('sv');
+
+/** A session resumed on its summary: push-ups test 10, sets 7 and none, RPE 8; dips untouched. */
+function onSummary(patch: Partial<RunnerRequest> = {}, options: RunnerOptions = {}) {
+  const data = {
+    v: 1, position: 2, session_type: 'INT', session_date: today(), notes: '', step: -1,
+    entries: [{ variant_id: 11, test: 10, sets: [7, null], rpe: 8, joint: 'none', joint_note: '', notes: '' }],
+    saved_at: '2025-03-05T10:00:00Z',
+  };
+  return startRunner(runnerRequest({
+    exercises: [pushUps, dips], draft: { client_id: 'c0ffee00-0000-4000-8000-000000000001', data, synced: null }, ...patch,
+  }), { routes: { 'POST /sessions': { status: 201, body: {} } }, ...options });
+}
+
+async function correct(chip: string, typed: string): Promise<void> {
+  await page.getByTestId(chip).click();
+  await expect.element(page.getByTestId('correction-dialog')).toBeVisible();
+  await userEvent.fill(nativeInput('correction-field'), typed);
+  await page.getByTestId('correction-ok').click();
+}
+
+async function saved(app: TestApp & { outcome: { settled: boolean } }): Promise<JsonObject | undefined> {
+  await page.getByTestId('summary-save').click();
+  await expect.poll(() => app.outcome.settled).toBe(true);
+  return sessionsPosted(app)[0];
+}
+
+describe('summary', () => {
+  it('shows a chip per value and the effort, in the session order', async () => {
+    await onSummary();
+    await expect.element(page.getByTestId('summary-screen')).toBeVisible();
+    expect([...document.querySelectorAll('[data-testid="summary-card"] strong')].map((e) => e.textContent)).toEqual(['Pompes strictes', 'Dips barres']);
+    expect([...document.querySelectorAll('[data-testid^="chip-"]')].map((c) => c.textContent)).toEqual([
+      'Test : 10 reps', 'S1 : 7 reps', 'S2 : —', 'S1 : —',
+    ]);
+    expect(text('summary-rpe-0')).toBe('RPE 8');
+    AppLanguage.set('en');
+    await expect.element(page.getByTestId('chip-0-Test')).toHaveTextContent('Test: 10 reps');
+  });
+
+  it('corrects, clears and refuses values through the chip dialog', async () => {
+    const app = await onSummary();
+    await page.getByTestId('chip-0-S1').click();
+    expect(text('correction-dialog')).toContain('Pompes strictes — S1');
+    expect(nativeInput('correction-field').value).toBe('7');
+    await expect.poll(() => document.activeElement === nativeInput('correction-field')).toBe(true);
+    await page.getByTestId('correction-cancel').click();
+
+    await correct('chip-0-S2', '7,5');
+    await expect.element(page.getByTestId('chip-0-S2')).toHaveTextContent('S2 : 7,5 reps');
+    await correct('chip-0-Test', '');
+    await expect.element(page.getByTestId('chip-0-Test')).toHaveTextContent('Test : —');
+
+    // A refused value brings the field back with what was typed.
+    await correct('chip-1-S1', '-3');
+    await page.getByTestId('dialog-ok').click();
+    await expect.element(page.getByTestId('correction-dialog')).toBeVisible();
+    expect(nativeInput('correction-field').value).toBe('-3');
+    // The back gesture closes the correction, not the runner.
+    app.platform.back.press();
+    await expect.poll(() => document.querySelector('[data-testid="correction-dialog"]')).toBeNull();
+    expect(document.querySelector('[data-testid="runner-leave"]')).toBeNull();
+    expect(text('chip-1-S1')).toBe('S1 : —');
+
+    const body = await saved(app);
+    expect((body?.exercises as JsonObject[]).map((e) => e.sets)).toEqual([[
+      { set_number: 1, performed_value: 7, performed_unit: 'reps', is_test: false },
+      { set_number: 2, performed_value: 7.5, performed_unit: 'reps', is_test: false },
+    ]]);
+  });
+
+  it('offers dates from 60 days ago to today and saves the picked one', async () => {
+    const app = await onSummary();
+    const now = today();
+    expect(text('summary-date-value')).toBe(sessionDateText(now));
+    await page.getByTestId('summary-date').click();
+    const picker = document.querySelector('[data-testid="summary-date-picker"]') as HTMLIonDatetimeElement;
+    expect([picker.min, picker.max, picker.presentation, picker.locale]).toEqual([datePlus(now, -60), now, 'date', 'fr']);
+    const yesterday = datePlus(now, -1) ?? '';
+    const [y, m, d] = yesterday.split('-').map(Number);
+    const cell = () => picker.shadowRoot?.querySelector<HTMLElement>(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
+    await expect.poll(cell).toBeTruthy();
+    await userEvent.click(cell() as HTMLElement);
+    await expect.element(page.getByTestId('summary-date-value')).toHaveTextContent(sessionDateText(yesterday));
+    await userEvent.fill(document.querySelector('[data-testid="summary-notes"] textarea') as HTMLTextAreaElement, 'Fatigué');
+    const body = await saved(app);
+    expect([body?.session_date, body?.notes]).toEqual([yesterday, 'Fatigué']);
+  });
+
+  it('warns about the day rule before saving, and saves only on "Enregistrer quand même"', async () => {
+    const dates: string[] = [];
+    const app = await onSummary({ ruleMessage: (date) => { dates.push(date); return 'Deux séances INT trop proches.'; } });
+    await page.getByTestId('summary-save').click();
+    await expect.element(page.getByTestId('runner-rule-warning')).toHaveTextContent('AttentionDeux séances INT trop proches.');
+    await page.getByTestId('dialog-no').click();
+    expect(sessionsPosted(app)).toEqual([]);
+    expect(text('summary-save')).toBe('Enregistrer la séance');
+    await page.getByTestId('summary-save').click();
+    await page.getByTestId('dialog-yes').click();
+    await expect.poll(() => app.outcome.value).toBe(true);
+    expect(dates[0]).toBe(today());
+  });
+
+  it('shows why the save failed and stays on the summary', async () => {
+    const app = await onSummary();
+    app.platform.files.writeAtomic = async () => { throw new Error('Espace de stockage plein'); };
+    await page.getByTestId('summary-save').click();
+    await expect.element(page.getByTestId('summary-error')).toHaveTextContent('Espace de stockage plein');
+    const save = document.querySelector('ion-button[data-testid="summary-save"]') as HTMLIonButtonElement;
+    await expect.poll(() => save.disabled).toBe(false);
+    expect(app.outcome.settled).toBe(false);
+  });
+
+  it('goes back to the last step', async () => {
+    await onSummary();
+    await page.getByTestId('summary-back').click();
+    await expect.element(page.getByTestId('wrap-title')).toHaveTextContent('Dips barres : terminé');
+  });
+});

@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { JsonObject } from '../../app/json';
+import { AppLanguage } from '../../app/language';
+import { navigation } from '../../app/navigation';
+import { nativeInput } from '../../testing/renderApp';
+import { readCooldown } from '../plan';
+import { pick, pushUps, runnerRequest, sessionsPosted, startRunner, text } from './testing';
+
+afterEach(() => {
+  navigation.popAll();
+  AppLanguage.set('fr');
+});
+
+function textarea(testId: string): HTMLTextAreaElement {
+  return document.querySelector(`[data-testid="${testId}"] textarea`) as HTMLTextAreaElement;
+}
+
+async function skipAllSets(): Promise<void> {
+  for (const label of ['Test max', 'Série 1/2', 'Série 2/2']) {
+    await expect.element(page.getByTestId('set-label')).toHaveTextContent(label);
+    await page.getByTestId('set-skip').click();
+  }
+  await expect.element(page.getByTestId('wrap-screen')).toBeVisible();
+}
+
+describe('end-of-exercise screen', () => {
+  it('says nothing was entered, adds a set that leads back here, and shows what was done', async () => {
+    await startRunner(runnerRequest());
+    await skipAllSets();
+    expect(text('wrap-title')).toBe('Pompes strictes : terminé');
+    expect(text('wrap-done')).toBe('Aucune série saisie.');
+    expect(document.querySelector('[data-testid="wrap-done"]')?.className).toContain('korvel-secondary');
+
+    await page.getByTestId('wrap-add-set').click();
+    await expect.element(page.getByTestId('set-label')).toHaveTextContent('Série 3/3');
+    await userEvent.fill(nativeInput('set-field'), '6,5');
+    await page.getByTestId('set-validate').click();
+    await expect.element(page.getByTestId('wrap-done')).toHaveTextContent('Fait : 6.5 reps');
+    expect(text('wrap-next')).toBe('Voir le récapitulatif');
+  });
+
+  it('records the effort, the discomfort with its note, and the notes in the saved session', async () => {
+    const app = await startRunner(runnerRequest({ exercises: [{ ...pushUps, test_set: false, work_sets: 1 }] }), {
+      routes: { 'POST /sessions': { status: 201, body: {} } },
+    });
+    await page.getByTestId('set-skip').click();
+    await expect.element(page.getByTestId('wrap-screen')).toBeVisible();
+    expect(document.querySelector('[data-testid="wrap-joint-note"]')).toBeNull();
+
+    await pick('wrap-rpe', '8');
+    await pick('wrap-joint', 'Coudes');
+    await expect.element(page.getByTestId('wrap-joint-note')).toBeVisible();
+    await userEvent.fill(textarea('wrap-joint-note'), 'Tiraillement à droite');
+    await userEvent.fill(textarea('wrap-notes'), 'Bonne forme');
+    expect(textarea('wrap-notes').maxLength).toBe(4000);
+    await page.getByTestId('wrap-next').click();
+    await expect.element(page.getByTestId('summary-rpe-0')).toHaveTextContent('RPE 8');
+    await page.getByTestId('summary-save').click();
+    await expect.poll(() => app.outcome.settled).toBe(true);
+    expect((sessionsPosted(app)[0]?.exercises as JsonObject[])[0]).toEqual({
+      exercise_variant_id: 11, rpe: 8, discomfort_joint: 'elbow', discomfort_note: 'Tiraillement à droite', notes: 'Bonne forme', sets: [],
+    });
+  });
+
+  it('puts back "Aucune gêne" and its hidden note, and "—" clears the effort', async () => {
+    await startRunner(runnerRequest({ exercises: [{ ...pushUps, test_set: false, work_sets: 1 }] }));
+    await page.getByTestId('set-skip').click();
+    await pick('wrap-joint', 'Épaules');
+    await expect.element(page.getByTestId('wrap-joint-note')).toBeVisible();
+    await pick('wrap-joint', 'Aucune gêne');
+    await expect.poll(() => document.querySelector('[data-testid="wrap-joint-note"]')).toBeNull();
+    await pick('wrap-rpe', '3');
+    await pick('wrap-rpe', '—');
+    await page.getByTestId('wrap-next').click();
+    await expect.element(page.getByTestId('summary-screen')).toBeVisible();
+    expect(document.querySelector('[data-testid="summary-rpe-0"]')).toBeNull();
+  });
+
+  it('names its button after what comes next', async () => {
+    const cooldown = readCooldown({ steps: [{ name: 'Pancake', seconds: 20 }] });
+    await startRunner(runnerRequest({ exercises: [{ ...pushUps, test_set: false, work_sets: 0 }], cooldown }));
+    await expect.element(page.getByTestId('wrap-next')).toHaveTextContent('Étirements');
+    AppLanguage.set('en');
+    await expect.element(page.getByTestId('wrap-next')).toHaveTextContent('Stretches');
+    expect(text('wrap-done')).toBe('No set entered.');
+  });
+});
