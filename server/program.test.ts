@@ -195,7 +195,13 @@ describe('demo accounts are in distinct situations', () => {
     const overview = (await get('camille', '/api/v1/progress/overview')).body as Obj[];
     expect(overview.some((r) => typeof r.trend === 'number')).toBe(true);
     expect(overview.some((r) => new Set((r.points as Obj[]).map((p) => p.variant_level)).size > 1)).toBe(true);
+    // The week runs Monday to Sunday and lists exactly the sessions dated inside it.
     const week = (await get('camille', '/api/v1/summary/week')).json;
-    expect((week.sessions as Obj[]).length).toBeGreaterThan(0);
+    const since = week.since as string;
+    const until = week.until as string;
+    expect(new Date(`${since}T12:00:00Z`).getUTCDay()).toBe(1);
+    expect(new Date(`${until}T12:00:00Z`).getTime() - new Date(`${since}T12:00:00Z`).getTime()).toBe(6 * 86_400_000);
+    const inWeek = sessions.filter((x) => (x.session_date as string) >= since && (x.session_date as string) <= until).map((x) => x.id).sort();
+    expect((week.sessions as Obj[]).map((x) => x.id).sort()).toEqual(inWeek);
   });
 });
