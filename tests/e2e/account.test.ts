@@ -63,18 +63,20 @@ const queuedSession = (id: string) => ({
 
 test('a session queued before sign-out is sent at the next sign-in of that user', async ({ app, service }) => {
   const id = '3d0f4a52-7c1e-4b8a-9d1f-2a3b4c5d6e7f';
+  await signIn(app, service, 'camille');
+  // The phone loses the network with a session still queued, then the app restarts.
+  await service.control('faults', { unreachable: true });
   await app.evaluate((item) => {
     localStorage.setItem('korvel-fs:korvel/camille/outbox.json', JSON.stringify({ text: JSON.stringify([item]), mtime: Date.now() }));
   }, queuedSession(id));
-  // The service turns the first post down, so the session is still queued at sign-out.
-  await service.control('faults', { refuseNextSession: 'Séance refusée pour le test' });
-  await signIn(app, service, 'camille');
-  await expect(app.getByTestId('offline-banner')).toContainText('refusée : Séance refusée pour le test');
+  await app.reload();
+  await expect(app.getByTestId('offline-banner')).toContainText("1 séance en attente d'envoi");
   await app.getByTestId('menu-button').click();
   await app.getByTestId('menu-logout').click();
   await expect(app.getByText('1 séance attend encore le réseau.', { exact: false })).toBeVisible();
   await app.getByTestId('dialog-yes').click();
   await expect(app.getByTestId('login-screen')).toBeVisible();
+  await service.control('reset-faults', {});
   await signIn(app, service, 'camille');
   await expect.poll(async () => {
     const sessions = (await apiAs(service, 'camille', '/sessions?limit=30')) as { client_id?: string }[];
