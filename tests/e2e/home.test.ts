@@ -30,7 +30,7 @@ async function callAs(service: Service, username: string, method: string, path: 
 }
 
 const row = (app: Page, position: number) => app.getByTestId(`session-row-${position}`);
-const pushedTitle = (app: Page) => app.getByTestId('pushed-page').locator('ion-title');
+const runnerTitle = (app: Page) => app.getByTestId('runner-title');
 
 test.afterEach(async ({ service }) => {
   await service.control('reset-faults', {});
@@ -91,12 +91,12 @@ test('a draft for another position is resumed only from its card', async ({ app,
   await expect(app.getByTestId('draft-card')).toContainText(`(Séance ${other + 1} · `);
 
   await app.getByTestId('start-session').click();
-  await expect(pushedTitle(app)).toHaveText(TITLES[sequence[selected] ?? ''] ?? '');
+  await expect(runnerTitle(app)).toHaveText(TITLES[sequence[selected] ?? ''] ?? '');
   await app.goBack();
   await expect(app.getByTestId('pushed-page')).toHaveCount(0);
 
   await app.getByTestId('draft-resume').click();
-  await expect(pushedTitle(app)).toHaveText(TITLES[sequence[other] ?? ''] ?? '');
+  await expect(runnerTitle(app)).toHaveText(TITLES[sequence[other] ?? ''] ?? '');
 });
 
 test('the paused card resumes the cycle', async ({ app, service }) => {

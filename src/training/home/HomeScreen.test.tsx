@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { addDays, localDate } from '../../app/dates';
+import { dialogs } from '../../app/dialogs';
 import { AppLanguage } from '../../app/language';
 import { navigation } from '../../app/navigation';
 import { renderApp, type TestApp } from '../../testing/renderApp';
 import { draftRecord, samplePlan } from './testing';
 
 afterEach(() => {
+  while (dialogs.dismissTop()) { /* an open question must not cover the next test */ }
   navigation.popAll();
   AppLanguage.set('fr');
 });
@@ -52,11 +54,11 @@ describe('home screen', () => {
   it('starts the selected session, and reloads after the runner page is left', async () => {
     const app = await renderApp({ signedInAs: 'lea', routes: routes() });
     await page.getByTestId('start-session').click();
-    await expect.element(page.getByTestId('runner-coming')).toHaveTextContent('Le déroulé de la séance arrive dans une prochaine version.');
+    await expect.element(page.getByTestId('runner-title')).toHaveTextContent('Séance Intensité');
     const before = count(app, '/plan');
     app.platform.back.press();
     await expect.poll(() => count(app, '/plan')).toBe(before + 1);
-    await expect.element(page.getByTestId('runner-coming')).not.toBeInTheDocument();
+    await expect.element(page.getByTestId('runner-page')).not.toBeInTheDocument();
   });
 
   it('shows the rule message, in amber, when every open session comes too soon', async () => {
@@ -90,9 +92,9 @@ describe('home screen', () => {
     const app = await renderApp({ signedInAs: 'lea', routes: routes({ 'GET /session-draft': ok({ draft: draftRecord(2, null, '2025-03-05T09:00:00Z') }) }) });
     await expect.element(page.getByTestId('draft-card')).toHaveTextContent(/Commencée le mer\. 05\/03 à \d{1,2}h00 \(Séance 3 · Intensité\) : pas encore enregistrée\./);
     await page.getByTestId('draft-resume').click();
-    await expect.element(page.getByTestId('runner-coming')).toBeVisible();
+    await expect.element(page.getByTestId('runner-page')).toBeVisible();
     app.platform.back.press();
-    await expect.element(page.getByTestId('runner-coming')).not.toBeInTheDocument();
+    await expect.element(page.getByTestId('runner-page')).not.toBeInTheDocument();
 
     await page.getByTestId('draft-discard').click();
     await expect.element(page.getByText('Les valeurs saisies seront effacées.')).toBeVisible();

@@ -4,27 +4,15 @@ import { confirm } from '../../app/dialogs';
 import { t } from '../../app/language';
 import { openSitePath } from '../../app/links';
 import { navigation } from '../../app/navigation';
-import { PageFrame } from '../../app/PageFrame';
 import type { AppServices } from '../../app/services';
 import { PoseProfileTable } from '../../camera/poseProfiles';
-import { openCamera } from '../../shell/openers';
-import { ComingScreen } from '../../shell/placeholders';
-import { sessionTypeTitle } from '../labels';
+import { openCamera, openRunner } from '../../shell/openers';
 import type { RunnerRequest } from '../runner/types';
 import type { HomeCameraRequest } from './HomeController';
 
-/** The session runner; until its page ships, a page saying it is coming (left without saving). */
-export async function openRunnerPage(request: RunnerRequest): Promise<boolean | undefined> {
-  const result = await navigation.push<boolean>((page) => (
-    <PageFrame title={sessionTypeTitle(request.type)} onBack={() => page.close()} padded={false}>
-      <ComingScreen
-        testId="runner-coming"
-        fr="Le déroulé de la séance arrive dans une prochaine version."
-        en="The session runner is coming in a next version."
-      />
-    </PageFrame>
-  ));
-  return result;
+/** The session runner: true sent, false kept on the phone, undefined left without saving. */
+export function openRunnerPage(request: RunnerRequest): Promise<boolean | undefined> {
+  return openRunner(request);
 }
 
 export function openCameraPage(request: HomeCameraRequest): Promise<number | null> {

@@ -95,7 +95,7 @@ export function sessionPayload(position: number, type: string, date: string, ext
 export function draftRecord(position: number, type: string | null, savedAt: string, clientId = `d-${position}`): JsonObject {
   return {
     client_id: clientId,
-    data: { v: 1, position, ...(type === null ? {} : { session_type: type }), session_date: '2025-03-05', notes: '', step: 1, entries: [], saved_at: savedAt },
+    data: { v: 1, position, ...(type === null ? {} : { session_type: type }), session_date: '2025-03-05', notes: '', step: 0, entries: [], saved_at: savedAt },
     synced: null,
   };
 }
