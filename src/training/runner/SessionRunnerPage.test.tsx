@@ -113,8 +113,9 @@ describe('a whole session in the runner', () => {
     expect(document.querySelector('[data-testid="runner-page"]')).toBeNull();
   });
 
-  it('keeps the session on the phone when the service cannot be reached', async () => {
-    const app = await startRunner(runnerRequest({ exercises: [dips] }));
+  it('keeps the session on the phone when the service cannot be reached, and it goes once the network is back', async () => {
+    const app = await startRunner(runnerRequest({ exercises: [dips] }), { routes: { 'POST /sessions': { status: 201, body: {} } } });
+    const online = app.platform.http.handler;
     app.platform.http.handler = () => { throw new Error('offline'); };
     await page.getByTestId('set-validate').click();
     await page.getByTestId('wrap-next').click();
@@ -123,6 +124,35 @@ describe('a whole session in the runner', () => {
     expect(app.outcome.value).toBe(false);
     const outbox = JSON.parse(app.platform.files.files.get('korvel/lea/outbox.json')?.text ?? '[]') as JsonObject[];
     expect(outbox.map((s) => s.offline)).toEqual([true]);
+
+    app.platform.http.handler = online;
+    await app.services.store.flush();
+    expect(app.services.store.pendingSessions()).toEqual([]);
+    expect(sessionsPosted(app).map((b) => b.client_id)).toEqual([outbox[0]?.client_id]);
+  });
+});
+
+describe('the order screen', () => {
+  it.each([
+    ['one exercise', runnerRequest({ exercises: [pushUps] })],
+    ['a resumed draft', runnerRequest({
+      exercises: [pushUps, dips],
+      draft: { client_id: 'c0ffee00-0000-4000-8000-000000000002', data: { v: 1, step: 0, entries: [] }, synced: null },
+    })],
+  ])('is not shown for %s', async (_case, request) => {
+    await startRunner(request);
+    await expect.element(page.getByTestId('set-screen')).toBeVisible();
+    expect(document.querySelector('[data-testid="order-screen"]')).toBeNull();
+  });
+
+  it('starts with the exercise moved to the top', async () => {
+    await startRunner(runnerRequest({ exercises: [pushUps, dips, lSit] }));
+    expect(texts('order-item').map((t) => t.slice(0, 1))).toEqual(['1', '2', '3']);
+    const handles = document.querySelectorAll('[data-testid="order-handle"]');
+    await userEvent.dragAndDrop(handles[2] as Element, handles[0] as Element);
+    await expect.poll(() => texts('order-variant')).toEqual(['L-sit groupé', 'Pompes strictes', 'Dips barres']);
+    await page.getByTestId('order-start').click();
+    await expect.element(page.getByTestId('set-counter')).toHaveTextContent('Exercice 1/3 · L-sit');
   });
 });
 
@@ -198,6 +228,33 @@ describe('the page frame', () => {
     const opened = app.platform.channels.calls.filter((c) => c.channel === 'korvel/links').map((c) => c.args.url);
     expect(opened).toEqual([WATCH_APP_STORE_URL]);
     expect(text('runner-watch')).toBe('Montre');
+  });
+
+  it('follows the session on the watch: the button, the steps sent, and a set done on the wrist', async () => {
+    const app = await startRunner(runnerRequest());
+    const sent: JsonObject[] = [];
+    app.platform.channels.handlers.set('korvel/garmin', (method, args) => {
+      if (method === 'start') return true;
+      if (method === 'devices') return [{ id: 7, name: 'Montre', status: 'CONNECTED' }];
+      if (method === 'send') sent.push(args.data as JsonObject);
+      return 'SUCCESS';
+    });
+    await page.getByTestId('runner-watch').click();
+    await expect.element(page.getByTestId('runner-watch')).toHaveTextContent('Sur la montre');
+    expect(document.querySelector('[data-testid="runner-watch"]')?.className).toContain('korvel-runner-watch--on');
+    await expect.element(page.getByTestId('message')).toHaveTextContent('Séance suivie sur la montre.');
+    expect(sent[0]).toMatchObject({ t: 'step', n: 0, k: 'test' });
+
+    // 12 reps, in tenths, done on the watch for the current step.
+    app.platform.channels.emit('korvel/garmin/events', { event: 'message', data: { t: 'set', n: 0, v: 120 } });
+    await expect.element(page.getByTestId('set-label')).toHaveTextContent('Série 1/2');
+    expect(nativeInput('set-field').value).toBe('8');
+    await expect.element(page.getByTestId('rest-bar')).toBeVisible();
+    expect(sent.map((m) => m.t)).toEqual(expect.arrayContaining(['lap', 'step', 'rest']));
+
+    await page.getByTestId('runner-watch').click();
+    await expect.element(page.getByTestId('runner-watch')).toHaveTextContent('Montre');
+    expect(sent.at(-1)?.t).toBe('end');
   });
 
   it('shows the end of a rest that had no time, until "OK"', async () => {

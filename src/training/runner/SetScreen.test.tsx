@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 const planche: SlotExercise = {
-  label: 'Planche', pillar: 'PUSH', test_set: true, work_sets: 3, img: 'tuck-planche', how_label: 'Bassin à hauteur des épaules.',
+  label: 'Planche', pillar: 'PUSH', test_set: true, work_sets: 3, img: 'adv_tuck_planche', how_label: 'Bassin à hauteur des épaules.',
   camera_profile: 'tuck_planche', requires_elbow_lock_warning: true, pain: ['wrist'],
   variant: {
     id: 44, label: 'Tuck planche', display_label: 'Tuck planche avancée', target_type: 'time_s',
@@ -44,6 +44,7 @@ const neverAnswers = () => new Promise<number | null>(() => {});
 describe('set screen', () => {
   it('shows every line of a test set in order, then the lines of a work set', async () => {
     await startRunner(runnerRequest({ exercises: [planche], painAdvice: ['Échauffe bien les poignets.'], hyperlax: true }), { camera: neverAnswers });
+    await expect.poll(() => (document.querySelector('[data-testid="pose-picture"] img') as HTMLImageElement | null)?.naturalWidth ?? 0).toBeGreaterThan(0);
     expect(shownLines()).toEqual(LINES.filter((l) => l !== 'light-notice' && l !== 'step-previous'));
     expect(text('set-counter')).toBe('Exercice 1/1 · Planche');
     expect(text('set-variant')).toBe('Tuck planche avancée');

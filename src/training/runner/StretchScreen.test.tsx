@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { AppLanguage } from '../../app/language';
+import { navigation } from '../../app/navigation';
+import { readCooldown } from '../plan';
+import { ionButton, pushUps, runnerRequest, startRunner, text } from './testing';
+
+afterEach(() => {
+  navigation.popAll();
+  AppLanguage.set('fr');
+});
+
+// Only the stretches: an exercise without sets, whose end step leads to them.
+const noSets = { ...pushUps, test_set: false, work_sets: 0 };
+const cooldown = readCooldown({
+  note: 'Expire en relâchant.',
+  steps: [
+    { name_label: 'Pancake', name: 'pancake', img: 'lat_stretch', how: 'Dos long.', seconds: 1, sets: 2, per_side: true },
+    { name: 'Pont', img: 'no-such-pose', seconds: 30 },
+  ],
+});
+
+async function toStretches(): Promise<void> {
+  await startRunner(runnerRequest({ exercises: [noSets], cooldown }));
+  await page.getByTestId('wrap-next').click();
+  await expect.element(page.getByTestId('stretch-screen')).toBeVisible();
+}
+
+describe('stretching steps', () => {
+  it('times each side in turn, moving on by itself, with the note on the very first hold only', async () => {
+    await toStretches();
+    expect([text('stretch-counter'), text('stretch-name'), text('stretch-how'), text('stretch-hold')])
+      .toEqual(['Étirement 1/2', 'Pancake', 'Dos long.', 'Tenue : 1 s']);
+    expect(text('stretch-note')).toBe('Expire en relâchant.');
+    await expect.poll(() => (document.querySelector('[data-testid="pose-picture"] img') as HTMLImageElement | null)?.naturalWidth ?? 0).toBeGreaterThan(0);
+
+    const sides = ['Série 1/2 · côté gauche', 'Série 1/2 · côté droit', 'Série 2/2 · côté gauche', 'Série 2/2 · côté droit'];
+    for (const side of sides) {
+      await expect.element(page.getByTestId('stretch-set')).toHaveTextContent(side);
+      expect(text('stretch-start')).toBe('Lancer la tenue (1 s)');
+      await page.getByTestId('stretch-start').click();
+      await expect.poll(() => text('stretch-start')).toBe('Tenue en cours…');
+      expect(ionButton('stretch-start').disabled).toBe(true);
+      expect(text('rest-bar-text')).toBe('Étirement  0:01');
+      if (side !== sides[0]) expect(document.querySelector('[data-testid="stretch-note"]')).toBeNull();
+    }
+    await expect.element(page.getByTestId('stretch-counter'), { timeout: 3000 }).toHaveTextContent('Étirement 2/2');
+    expect(text('stretch-set')).toBe('Série 1/1');
+    expect(text('stretch-name')).toBe('Pont');
+    // A picture missing from the app shows nothing rather than a broken image.
+    await expect.poll(() => document.querySelector('[data-testid="pose-picture"]')).toBeNull();
+  });
+
+  it('moves to the next hold when a running one is skipped, and to the summary on "Passer les étirements"', async () => {
+    await toStretches();
+    await page.getByTestId('stretch-start').click();
+    await page.getByTestId('rest-skip').click();
+    await expect.element(page.getByTestId('stretch-set')).toHaveTextContent('Série 1/2 · côté droit');
+    expect(document.querySelector('[data-testid="rest-bar"]')).toBeNull();
+    AppLanguage.set('en');
+    await expect.element(page.getByTestId('stretch-skip')).toHaveTextContent('Skip stretches');
+    expect(text('stretch-set')).toBe('Set 1/2 · right side');
+    await page.getByTestId('stretch-skip').click();
+    await expect.element(page.getByTestId('summary-screen')).toBeVisible();
+  });
+
+  it('stops the hold when going back', async () => {
+    await toStretches();
+    await page.getByTestId('stretch-start').click();
+    await page.getByTestId('step-previous').click();
+    await expect.element(page.getByTestId('wrap-screen')).toBeVisible();
+    expect(document.querySelector('[data-testid="rest-bar"]')).toBeNull();
+  });
+});
