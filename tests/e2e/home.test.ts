@@ -70,6 +70,52 @@ test('a session kept on the phone counts for its row before the service knows it
   await expect(app.getByTestId('offline-banner')).toHaveCount(0);
 });
 
+/** Walks the runner from its first screen to the summary with plain values, answers yes to its questions, and saves. */
+async function runWholeSession(app: Page): Promise<void> {
+  const visible = async (id: string) => (await app.getByTestId(id).count()) > 0 && app.getByTestId(id).first().isVisible();
+  for (let guard = 0; guard < 80; guard += 1) {
+    if (!(await visible('runner-page'))) return;
+    if (await visible('dialog-yes')) await app.getByTestId('dialog-yes').click();
+    else if (await visible('summary-screen')) await app.getByTestId('summary-save').click();
+    else if (await visible('order-screen')) await app.getByTestId('order-start').click();
+    else if (await visible('rest-skip')) await app.getByTestId('rest-skip').click();
+    else if (await visible('rest-ok')) await app.getByTestId('rest-ok').click();
+    else if (await visible('set-screen')) {
+      await app.getByTestId('set-field').locator('input').fill('5');
+      await app.getByTestId('set-validate').click();
+    } else if (await visible('wrap-screen')) await app.getByTestId('wrap-next').click();
+    else if (await visible('stretch-screen')) await app.getByTestId('stretch-skip').click();
+    await app.waitForTimeout(50);
+  }
+  throw new Error('the runner did not close');
+}
+
+test('a whole session saved offline is counted on the phone, then sent', async ({ app, service }) => {
+  await signIn(app, service, 'ines');
+  await expect(app.getByTestId('preview')).toBeVisible();
+  const selected = (await app.getByTestId('row-symbol').allTextContents()).indexOf('●');
+  expect(selected).toBeGreaterThanOrEqual(0);
+
+  await service.control('faults', { unreachable: true });
+  await app.getByTestId('start-session').click();
+  await expect(app.getByTestId('runner-page')).toBeVisible();
+  await runWholeSession(app);
+  await expect(app.getByText('Séance gardée sur le téléphone : elle partira dès le retour du réseau.')).toBeVisible();
+  await expect(app.getByTestId('runner-page')).toHaveCount(0);
+  await expect(row(app, selected)).toContainText(`faite le ${shortLabel(today())}`);
+  await expect(row(app, selected).getByTestId('row-symbol')).toHaveText('✓');
+  expect((await app.getByTestId('row-symbol').allTextContents()).indexOf('●')).not.toBe(selected);
+
+  await service.control('reset-faults', {});
+  await app.getByTestId('tab-button-1').click();
+  await app.getByTestId('tab-button-0').click();
+  await expect.poll(async () => {
+    const sessions = await callAs(service, 'ines', 'GET', '/sessions?limit=30').catch(() => []);
+    return Array.isArray(sessions) && sessions.some((x: { session_date?: string; cycle_position?: number }) => x.session_date === today() && x.cycle_position === selected);
+  }).toBe(true);
+  await expect(row(app, selected)).toContainText(`faite le ${shortLabel(today())}`);
+});
+
 const TITLES: Record<string, string> = { INT: 'Séance Intensité', VOL: 'Séance Volume', TEC: 'Séance Technique' };
 
 test('a draft for another position is resumed only from its card', async ({ app, service }) => {
