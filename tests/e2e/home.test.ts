@@ -173,3 +173,18 @@ test('the phone\'s copy of the plan shows the cache note, and the stretching pic
   await expect(pictures.first()).toBeVisible();
   await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).not.toContain(0);
 });
+
+test('the welcome card opens the onboarding, and the home tab reloads when it closes', async ({ app, service }) => {
+  await signIn(app, service, 'nouveau');
+  await expect(app.getByTestId('welcome-card')).toContainText('Bienvenue');
+  await expect(app.getByTestId('email-banner')).toBeVisible();
+  await expect(app.getByTestId('cycle-card')).toHaveCount(0);
+  const plans: string[] = [];
+  app.on('request', (r) => { if (r.url().endsWith('/api/v1/plan')) plans.push(r.url()); });
+  await app.getByTestId('welcome-start').click();
+  await expect(app.getByTestId('onboarding-screen')).toBeVisible();
+  await app.getByTestId('onboarding-leave').click();
+  await expect(app.getByTestId('onboarding-screen')).toHaveCount(0);
+  await expect.poll(() => plans.length).toBe(1);
+  await expect(app.getByTestId('welcome-card')).toBeVisible();
+});
