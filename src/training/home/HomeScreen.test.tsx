@@ -177,3 +177,19 @@ describe('session preview', () => {
     await expect.poll(() => img?.naturalWidth ?? 0).toBeGreaterThan(0);
   });
 });
+
+describe('pose pictures', () => {
+  it('shows the next session\'s picture in a card whose previous picture was missing', async () => {
+    const step = (img: string) => ({ name: 'Étirement', dose: '30 s', img, how: '' });
+    const plan = samplePlan({ cooldowns: { INT: { minutes: 5, steps: [step('no_such_pose')] }, VOL: { minutes: 5, steps: [step('wrist_stretch')] } } });
+    await renderApp({ signedInAs: 'lea', routes: routes({ 'GET /plan': ok(plan) }) });
+    await page.getByTestId('cooldown-toggle').click();
+    await expect.element(page.getByTestId('stretch-step')).toBeVisible();
+    await expect.poll(() => document.querySelector('[data-testid="pose-picture"]')).toBeNull();
+    await page.getByTestId('session-row-1').click();
+    await expect.element(page.getByTestId('pose-picture')).toBeVisible();
+    const img = document.querySelector<HTMLImageElement>('[data-testid="pose-picture"] img');
+    expect(img?.getAttribute('src')).toBe('/assets/poses/wrist_stretch.png');
+    await expect.poll(() => img?.naturalWidth ?? 0).toBe(140);
+  });
+});

@@ -12,11 +12,12 @@ import { sessionPreview, type PreviewExercise, type PreviewStretch } from '../pr
 
 /** A pose picture in its white box; nothing at all when the picture is missing. */
 export function PosePicture({ name }: { name: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed || name === '') return null;
+  // Remembers which name failed: the same card shows another step's picture after a new selection.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (name === '' || failed === name) return null;
   return (
     <div className="korvel-home-pose" data-testid="pose-picture">
-      <img src={`/assets/poses/${encodeURIComponent(name)}.png`} alt="" onError={() => setFailed(true)} />
+      <img src={`${import.meta.env.BASE_URL}assets/poses/${encodeURIComponent(name)}.png`} alt="" onError={() => setFailed(name)} />
     </div>
   );
 }
