@@ -370,11 +370,19 @@ describe('strength test', () => {
     expect(page.getByTestId('strength-dialog').query()).toBeNull();
   });
 
-  it('sends nothing on cancel, and keeps the goals when the test is refused', async () => {
+  it('sends nothing on cancel or back, and keeps the goals when the test is refused', async () => {
     const app = await openGoals({ 'POST /strength-tests': { status: 400, body: { detail: 'Valeurs invalides' } } });
     await page.getByTestId('strength-test').click();
     await page.getByTestId('strength-cancel').click();
     expect(page.getByTestId('strength-dialog').query()).toBeNull();
+    expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);
+
+    // The back gesture dismisses the dialog and stays on the tab.
+    await page.getByTestId('strength-test').click();
+    await expect.element(page.getByTestId('strength-dialog')).toBeVisible();
+    app.platform.back.press();
+    await expect.element(page.getByTestId('strength-dialog')).not.toBeInTheDocument();
+    await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Objectifs');
     expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);
 
     await page.getByTestId('strength-test').click();

@@ -3,9 +3,10 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { useLanguage } from '../app/i18nReact';
 import type { JsonObject } from '../app/json';
+import { navigation } from '../app/navigation';
 import { useServices } from '../app/servicesContext';
 import { openCoach } from '../shell/openers';
 import { cycleActionLabel, cycleReviewSection, type ActionButton, type CycleAction } from './cycleReview';
@@ -22,38 +23,32 @@ import './goals.css';
 
 type StrengthFields = Readonly<Record<string, string>> | null;
 
+/**
+ * The dialog sits on the navigation stack, so the back gesture dismisses it
+ * (answering null) instead of leaving the tab.
+ */
+async function askStrengthTest(): Promise<StrengthFields> {
+  const fields = await navigation.push<StrengthFields>((page) => <StrengthTestDialog onDone={(f) => page.close(f)} />);
+  return fields ?? null;
+}
+
 export function GoalsScreen() {
   useLanguage();
   const services = useServices();
-  // The open strength-test dialog's answer; resolved with null if the screen goes first.
-  const strengthAnswer = useRef<((fields: StrengthFields) => void) | null>(null);
-  const [strengthOpen, setStrengthOpen] = useState(false);
   const [s, c] = useUiController(() => new GoalsController({
     api: services.api,
     store: services.store,
     confirm: confirmDialog,
     showMessage: showMessageFn,
     openOnboardingTests: () => openGoalsOnboarding(services),
-    askStrengthTest: () => new Promise<StrengthFields>((resolve) => {
-      strengthAnswer.current?.(null);
-      strengthAnswer.current = resolve;
-      setStrengthOpen(true);
-    }),
+    askStrengthTest: askStrengthTest,
   }));
   // Cycle buttons wait for the request in flight, so a double tap sends it once.
   const [acting, setActing] = useState(false);
 
   useEffect(() => {
     void c.load();
-    return () => strengthAnswer.current?.(null);
   }, [c]);
-
-  const finishStrength = (fields: StrengthFields) => {
-    const resolve = strengthAnswer.current;
-    strengthAnswer.current = null;
-    setStrengthOpen(false);
-    resolve?.(fields);
-  };
 
   const runCycleAction = (action: CycleAction) => {
     if (acting) return;
@@ -97,7 +92,6 @@ export function GoalsScreen() {
           )}
         </div>
       )}
-      {strengthOpen && <StrengthTestDialog onDone={finishStrength} />}
     </IonContent>
   );
 }

@@ -14,7 +14,7 @@ export function StrengthTestDialog({ onDone }: StrengthTestDialogProps) {
   useLanguage();
   const [fields, setFields] = useState<Record<string, string>>({});
   return (
-    <div className="korvel-dialog-backdrop" onClick={() => onDone(null)}>
+    <div className="korvel-dialog-backdrop korvel-strength" onClick={() => onDone(null)}>
       <div
         className="korvel-dialog"
         role="dialog"
