@@ -152,6 +152,15 @@ describe('home loading', () => {
     expect(c.getSnapshot().plan).toMatchObject({ sequence: ['FA', 'FB'] });
   });
 
+  it('keeps the page as it was when the phone cannot write its copy, without throwing', async () => {
+    const { platform, c } = await setup();
+    await c.load();
+    const before = c.getSnapshot();
+    platform.files.writeAtomic = () => Promise.reject(new Error('disk full'));
+    await expect(c.load()).resolves.toBeUndefined();
+    expect(c.getSnapshot()).toMatchObject({ plan: before.plan, errorText: null, onboardingStatus: 'done' });
+  });
+
   it('keeps the newer draft of the service and drops a synchronised one the service no longer has', async () => {
     const { api, platform, c } = await setup();
     await platform.files.writeAtomic(DRAFT_FILE, JSON.stringify({ ...draftRecord(0, 'INT', '2025-03-05T10:00:00.000Z', 'mine'), synced: '2025-03-05T10:00:00.000Z' }));

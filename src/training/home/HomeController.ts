@@ -112,7 +112,11 @@ export class HomeController extends Observable<HomeState> {
       onboarding = await store.fetchCached('/onboarding');
       plan = await store.fetchCached('/plan');
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
+      // A failure of the phone itself (its files) leaves the page as it is.
+      if (!(e instanceof ApiError)) {
+        console.error('home load failed', e);
+        return;
+      }
       if (current()) this.update({ errorText: e.message });
       return;
     }
@@ -121,8 +125,8 @@ export class HomeController extends Observable<HomeState> {
     try {
       const read = await store.fetchCached('/blocks');
       blocks = isObj(read.data) ? read.data : null;
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
+    } catch {
+      // Without blocks the page only lacks their cards.
     }
     if (!current()) return;
     this.update({
