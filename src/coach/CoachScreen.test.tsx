@@ -127,6 +127,19 @@ describe('new requests', () => {
     await page.getByTestId('coach-send-difficulty').click();
     await expect.poll(() => posts(app)[1]?.[1]).toMatchObject({ blocks: [] });
   });
+  it('reads the requests again on the pull-down gesture and ends the gesture', async () => {
+    const { state, routes } = service(noRequest);
+    const app = await openCoachScreen(routes);
+    await chooseBlock('Bloc Q');
+    state.answer = { ...noRequest, blocks: [{ block: 'HOLD', title: 'Équilibre' }], coach: 'Sam Roy' };
+    let completed = false;
+    const refresher = document.querySelector('[data-testid="coach-screen"] ion-refresher');
+    refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => { completed = true; } } }));
+    await expect.element(page.getByTestId('coach-line')).toHaveTextContent('Ton coach : Sam Roy.');
+    expect(selectValue()).toBe('');
+    expect(app.requests.filter((r) => r.path === '/coach-requests')).toHaveLength(2);
+    await expect.poll(() => completed).toBe(true);
+  });
 });
 
 describe('failures', () => {

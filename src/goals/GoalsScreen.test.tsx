@@ -180,11 +180,20 @@ describe('goals card', () => {
     expect(page.getByTestId('goals-error').query()).toBeNull();
   });
 
-  it('hides the review cards while today cannot be read', async () => {
-    await openGoals({ 'GET /today': { status: 500 } });
+  it('hides the review cards while today cannot be read, and shows them once a later load reads it', async () => {
+    let todayFails = true;
+    const app = await openGoals({
+      'GET /today': () => (todayFails ? { status: 403, body: { detail: 'Non' } } : { status: 200, body: today }),
+      'POST /strength-tests': { status: 200, body: blocksAnswer },
+    });
     await expect.element(page.getByTestId('goals-card')).toBeVisible();
-    await expect.poll(() => document.querySelector('[data-testid="goals-loading"]')).toBeNull();
+    await expect.poll(() => app.requests.some((r) => r.path === '/today')).toBe(true);
+    await new Promise((r) => setTimeout(r, 200));
     expect(page.getByTestId('review-cycle').query()).toBeNull();
+    todayFails = false;
+    await page.getByTestId('strength-test').click();
+    await page.getByTestId('strength-save').click();
+    await expect.element(page.getByTestId('review-cycle')).toBeVisible();
   });
 
   it('opens the coach screen from the goals card', async () => {
