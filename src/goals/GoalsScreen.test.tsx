@@ -251,6 +251,24 @@ describe('cycle review cards', () => {
     expect(app.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.body])).toEqual([[path, body]]);
   });
 
+  it('sends one request for a double tap', async () => {
+    const app = await openGoals({ 'POST /cycle/pause': { status: 200, body: {} } });
+    const answer = app.platform.http.handler;
+    const held: (() => void)[] = [];
+    app.platform.http.handler = async (req) => {
+      if (req.method === 'POST') await new Promise<void>((r) => held.push(r));
+      return answer(req);
+    };
+    const button = page.getByTestId('cycle-pause').element() as HTMLElement;
+    button.click();
+    button.click();
+    await expect.poll(() => held.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(held).toHaveLength(1);
+    held.forEach((release) => release());
+    await expect.poll(() => app.requests.filter((r) => r.method === 'POST').length).toBe(1);
+  });
+
   it('reads a paused cycle with a running deload', async () => {
     await openGoals({
       'GET /today': { status: 200, body: paused },

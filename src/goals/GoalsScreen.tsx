@@ -3,7 +3,7 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLanguage } from '../app/i18nReact';
 import type { JsonObject } from '../app/json';
 import { navigation } from '../app/navigation';
@@ -45,15 +45,20 @@ export function GoalsScreen() {
   }));
   // Cycle buttons wait for the request in flight, so a double tap sends it once.
   const [acting, setActing] = useState(false);
+  const actingNow = useRef(false);
 
   useEffect(() => {
     void c.load();
   }, [c]);
 
   const runCycleAction = (action: CycleAction) => {
-    if (acting) return;
+    if (actingNow.current) return;
+    actingNow.current = true;
     setActing(true);
-    void c.cycleAction(action).finally(() => setActing(false));
+    void c.cycleAction(action).finally(() => {
+      actingNow.current = false;
+      setActing(false);
+    });
   };
 
   const refresh = (e: RefresherCustomEvent) => {
