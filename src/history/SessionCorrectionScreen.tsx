@@ -114,6 +114,9 @@ function DateCard({ controller: c }: { controller: SessionCorrectionController }
 
 function LogForm({ log, index, controller: c }: { log: EditableLog; index: number; controller: SessionCorrectionController }) {
   const disabled = c.getSnapshot().saving;
+  const rpeLabel = t('Difficulté ressentie (RPE, 0 à 10)', 'Perceived effort (RPE, 0 to 10)');
+  const jointLabelText = t('Gêne', 'Discomfort');
+  const shownJoint = isJointCode(log.joint) ? log.joint : 'none';
   return (
     <div className="korvel-card" data-testid="log-form">
       <div style={{ fontWeight: 700 }} data-testid="log-form-name">{log.name}</div>
@@ -147,37 +150,41 @@ function LogForm({ log, index, controller: c }: { log: EditableLog; index: numbe
         {t('Ajouter une série', 'Add a set')}
       </IonButton>
       <div className="korvel-history-side">
-        <IonSelect
-          label={t('Difficulté ressentie (RPE, 0 à 10)', 'Perceived effort (RPE, 0 to 10)')}
-          labelPlacement="stacked"
-          interface="popover"
-          value={log.rpe === null ? NO_RPE : String(log.rpe)}
-          onIonChange={(e) => {
-            const v: unknown = e.detail.value;
-            c.setRpe(index, v === NO_RPE || typeof v !== 'string' ? null : Number(v));
-          }}
-          data-testid={`rpe-${log.id ?? ''}`}
-        >
-          {RPE_CHOICES.map((r) => (
-            <IonSelectOption key={r ?? NO_RPE} value={r === null ? NO_RPE : String(r)}>{r === null ? '—' : String(r)}</IonSelectOption>
-          ))}
-        </IonSelect>
-        <IonSelect
-          label={t('Gêne', 'Discomfort')}
-          labelPlacement="stacked"
-          interface="popover"
-          // A code the table does not know reads as no discomfort but is sent back unchanged.
-          value={isJointCode(log.joint) ? log.joint : 'none'}
-          onIonChange={(e) => {
-            const v: unknown = e.detail.value;
-            if (typeof v === 'string' && v !== (isJointCode(log.joint) ? log.joint : 'none')) c.setJoint(index, v);
-          }}
-          data-testid={`joint-${log.id ?? ''}`}
-        >
-          {JointLabels.map((j) => (
-            <IonSelectOption key={j.code} value={j.code}>{jointLabel(j.code)}</IonSelectOption>
-          ))}
-        </IonSelect>
+        <label className="korvel-history-field">
+          <span className="korvel-history-field-label">{rpeLabel}</span>
+          <IonSelect
+            aria-label={rpeLabel}
+            interface="popover"
+            value={log.rpe === null ? NO_RPE : String(log.rpe)}
+            onIonChange={(e) => {
+              const v: unknown = e.detail.value;
+              c.setRpe(index, v === NO_RPE || typeof v !== 'string' ? null : Number(v));
+            }}
+            data-testid={`rpe-${log.id ?? ''}`}
+          >
+            {RPE_CHOICES.map((r) => (
+              <IonSelectOption key={r ?? NO_RPE} value={r === null ? NO_RPE : String(r)}>{r === null ? '—' : String(r)}</IonSelectOption>
+            ))}
+          </IonSelect>
+        </label>
+        <label className="korvel-history-field">
+          <span className="korvel-history-field-label">{jointLabelText}</span>
+          <IonSelect
+            aria-label={jointLabelText}
+            interface="popover"
+            // A code the table does not know reads as no discomfort but is sent back unchanged.
+            value={shownJoint}
+            onIonChange={(e) => {
+              const v: unknown = e.detail.value;
+              if (typeof v === 'string' && v !== shownJoint) c.setJoint(index, v);
+            }}
+            data-testid={`joint-${log.id ?? ''}`}
+          >
+            {JointLabels.map((j) => (
+              <IonSelectOption key={j.code} value={j.code}>{jointLabel(j.code)}</IonSelectOption>
+            ))}
+          </IonSelect>
+        </label>
       </div>
       {log.joint !== 'none' && (
         <IonInput
