@@ -8,13 +8,10 @@ import { nativeInput } from '../../testing/renderApp';
 import { openRunner } from '../../shell/openers';
 import { readCooldown } from '../plan';
 import {
-  DRAFT_FILE, dips, ionButton, lSit, pick, pushUps, runnerRequest, sessionsPosted, startRunner, text, texts,
+  cleanUp, DRAFT_FILE, dips, ionButton, lSit, pick, pushUps, runnerRequest, sessionsPosted, startRunner, text, texts,
 } from './testing';
 
-afterEach(() => {
-  navigation.popAll();
-  AppLanguage.set('fr');
-});
+afterEach(cleanUp);
 
 const oneStretch = readCooldown({ note: 'Respire lentement.', steps: [{ name: 'Pancake', seconds: 1, sets: 1 }] });
 
@@ -201,6 +198,21 @@ describe('leaving the runner', () => {
     expect(app.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
       expect.stringMatching(/^\/session-draft\?client_id=[0-9a-f-]{36}$/),
     ]);
+  });
+
+  it('lets the screen sleep again and writes nothing when the page is removed from outside', async () => {
+    const app = await startRunner(runnerRequest());
+    await page.getByTestId('set-validate').click();
+    await expect.poll(() => app.platform.files.files.get(DRAFT_FILE)?.text ?? '').toContain('"test":8');
+    await fillField('4');
+    expect(app.platform.awake.on).toBe(true);
+    // As at sign-out: every pushed page goes at once.
+    navigation.popAll();
+    await expect.poll(() => app.platform.awake.on).toBe(false);
+    expect(app.outcome).toEqual({ settled: true, value: undefined });
+    // The value typed on the way out is not written.
+    const draft = JSON.parse(app.platform.files.files.get(DRAFT_FILE)?.text ?? '{}') as JsonObject;
+    expect((draft.data as JsonObject).entries).toMatchObject([{ test: 8, sets: [null, null] }]);
   });
 });
 

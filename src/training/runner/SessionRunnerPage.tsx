@@ -134,18 +134,24 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
     return () => clearTimeout(timer);
   }, [notice]);
 
-  const leave = () => {
+  const leave = async () => {
     if (localBack.current?.()) return;
-    void controller.leave();
+    // An open drop-down or date picker closes first, as it would on its own screen.
+    const overlay = topOverlay();
+    if (overlay) {
+      await overlay.dismiss();
+      return;
+    }
+    await controller.leave();
   };
-  useBackHandler(leave);
+  useBackHandler(() => void leave());
 
   return (
     <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <BackButton onClick={leave} />
+            <BackButton onClick={() => void leave()} />
           </IonButtons>
           <IonTitle data-testid="runner-title">{sessionTypeTitle(s.request.type)}</IonTitle>
           <IonButtons slot="end">
@@ -173,6 +179,13 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
       )}
     </>
   );
+}
+
+/** The Ionic drop-down or picker shown on top, if any. */
+function topOverlay(): HTMLIonPopoverElement | HTMLIonModalElement | null {
+  const shown = [...document.querySelectorAll<HTMLIonPopoverElement | HTMLIonModalElement>('ion-popover, ion-modal')]
+    .filter((el) => !el.classList.contains('overlay-hidden'));
+  return shown[shown.length - 1] ?? null;
 }
 
 export interface RunnerScreenProps {

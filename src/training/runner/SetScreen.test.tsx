@@ -1,15 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppLanguage } from '../../app/language';
-import { navigation } from '../../app/navigation';
 import { nativeInput } from '../../testing/renderApp';
 import type { SlotExercise } from '../plan';
-import { ionButton, lSit, pushUps, runnerRequest, startRunner, text } from './testing';
+import { ionButton, lSit, pushUps, runnerRequest, startRunner, text, cleanUp } from './testing';
 
-afterEach(() => {
-  navigation.popAll();
-  AppLanguage.set('fr');
-});
+afterEach(cleanUp);
 
 const planche: SlotExercise = {
   label: 'Planche', pillar: 'PUSH', test_set: true, work_sets: 3, img: 'adv_tuck_planche', how_label: 'Bassin à hauteur des épaules.',

@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppLanguage } from '../../app/language';
-import { navigation } from '../../app/navigation';
 import { readCooldown } from '../plan';
-import { ionButton, pushUps, runnerRequest, startRunner, text } from './testing';
+import { ionButton, pushUps, runnerRequest, startRunner, text, cleanUp } from './testing';
 
-afterEach(() => {
-  navigation.popAll();
-  AppLanguage.set('fr');
-});
+afterEach(cleanUp);
 
 // Only the stretches: an exercise without sets, whose end step leads to them.
 const noSets = { ...pushUps, test_set: false, work_sets: 0 };

@@ -2,17 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonObject } from '../../app/json';
 import { AppLanguage } from '../../app/language';
-import { navigation } from '../../app/navigation';
 import { nativeInput, type TestApp } from '../../testing/renderApp';
 import { datePlus } from '../dayRules';
-import { dips, pushUps, runnerRequest, sessionsPosted, startRunner, text, type RunnerOptions } from './testing';
+import { dips, pushUps, runnerRequest, sessionsPosted, startRunner, text, type RunnerOptions, cleanUp } from './testing';
 import { sessionDateText } from './texts';
 import type { RunnerRequest } from './types';
 
-afterEach(() => {
-  navigation.popAll();
-  AppLanguage.set('fr');
-});
+afterEach(cleanUp);
 
 const today = () => new Date().toLocaleDateString('sv');
 
@@ -90,11 +86,20 @@ describe('summary', () => {
     const now = today();
     expect(text('summary-date-value')).toBe(sessionDateText(now));
     await page.getByTestId('summary-date').click();
-    const picker = document.querySelector('[data-testid="summary-date-picker"]') as HTMLIonDatetimeElement;
+    const datePicker = () => document.querySelector('[data-testid="summary-date-picker"]') as HTMLIonDatetimeElement;
+    const picker = datePicker();
     expect([picker.min, picker.max, picker.presentation, picker.locale]).toEqual([datePlus(now, -60), now, 'date', 'fr']);
     const yesterday = datePlus(now, -1) ?? '';
     const [y, m, d] = yesterday.split('-').map(Number);
-    const cell = () => picker.shadowRoot?.querySelector<HTMLElement>(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
+    const cell = () => datePicker()?.shadowRoot?.querySelector<HTMLElement>(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
+    await expect.poll(cell).toBeTruthy();
+    // The back gesture closes the picker and leaves the date as it was.
+    app.platform.back.press();
+    await expect.poll(() => document.querySelector('[data-testid="summary-date-picker"]')).toBeNull();
+    expect(document.querySelector('[data-testid="runner-leave"]')).toBeNull();
+    expect(text('summary-date-value')).toBe(sessionDateText(now));
+
+    await page.getByTestId('summary-date').click();
     await expect.poll(cell).toBeTruthy();
     await userEvent.click(cell() as HTMLElement);
     await expect.element(page.getByTestId('summary-date-value')).toHaveTextContent(sessionDateText(yesterday));

@@ -2,15 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonObject } from '../../app/json';
 import { AppLanguage } from '../../app/language';
-import { navigation } from '../../app/navigation';
 import { nativeInput } from '../../testing/renderApp';
 import { readCooldown } from '../plan';
-import { pick, pushUps, runnerRequest, sessionsPosted, startRunner, text } from './testing';
+import { pick, pushUps, runnerRequest, sessionsPosted, startRunner, text, cleanUp } from './testing';
 
-afterEach(() => {
-  navigation.popAll();
-  AppLanguage.set('fr');
-});
+afterEach(cleanUp);
 
 function textarea(testId: string): HTMLTextAreaElement {
   return document.querySelector(`[data-testid="${testId}"] textarea`) as HTMLTextAreaElement;
@@ -64,13 +60,19 @@ describe('end-of-exercise screen', () => {
   });
 
   it('puts back "Aucune gêne" and its hidden note, and "—" clears the effort', async () => {
-    await startRunner(runnerRequest({ exercises: [{ ...pushUps, test_set: false, work_sets: 1 }] }));
+    const app = await startRunner(runnerRequest({ exercises: [{ ...pushUps, test_set: false, work_sets: 1 }] }));
     await page.getByTestId('set-skip').click();
     await pick('wrap-joint', 'Épaules');
     await expect.element(page.getByTestId('wrap-joint-note')).toBeVisible();
     await pick('wrap-joint', 'Aucune gêne');
     await expect.poll(() => document.querySelector('[data-testid="wrap-joint-note"]')).toBeNull();
     await pick('wrap-rpe', '3');
+    // The back gesture closes an open drop-down, not the session.
+    await page.getByTestId('wrap-rpe').click();
+    await expect.element(page.getByRole('radio', { name: '5', exact: true })).toBeVisible();
+    app.platform.back.press();
+    await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+    expect(document.querySelector('[data-testid="runner-leave"]')).toBeNull();
     await pick('wrap-rpe', '—');
     await page.getByTestId('wrap-next').click();
     await expect.element(page.getByTestId('summary-screen')).toBeVisible();

@@ -2,7 +2,9 @@
 // pushed on it, small sessions, and helpers for Ionic's controls.
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
+import { dialogs } from '../../app/dialogs';
 import type { JsonObject } from '../../app/json';
+import { AppLanguage } from '../../app/language';
 import { navigation } from '../../app/navigation';
 import { renderApp, type Route, type TestApp } from '../../testing/renderApp';
 import type { SlotExercise } from '../plan';
@@ -46,6 +48,13 @@ export interface RunnerOptions {
   restNotifier?: RestNotifier;
   /** Opens through this instead of pushing the page directly (the app's opener). */
   open?: (request: RunnerRequest) => Promise<boolean | undefined>;
+}
+
+/** After each test: no page, no dialog left over, French again. */
+export function cleanUp(): void {
+  dialogs.dismissAll();
+  navigation.popAll();
+  AppLanguage.set('fr');
 }
 
 export const DRAFT_FILE = 'korvel/lea/draft.json';
