@@ -1,3 +1,5 @@
+// The app's page padding, which the chart's width accounts for.
+import '@ionic/react/css/padding.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppLanguage } from '../app/language';
@@ -58,6 +60,9 @@ describe('history screen', () => {
     await expect.element(page.getByTestId('type-chip-VOL')).toHaveAttribute('aria-pressed', 'true');
     const dots = [...document.querySelectorAll('[data-testid="progress-chart"] circle')].map((c) => c.getAttribute('fill'));
     expect(dots).toEqual([RED, GREEN]);
+    // Two points fit the screen: nothing of the curve is cut at the card's edge.
+    const chart = document.querySelector('[data-testid="progress-chart"]') as HTMLElement;
+    expect(chart.scrollWidth).toBeLessThanOrEqual(chart.clientWidth);
     await expect.element(page.getByText('🟢 Un point vert marque un changement de variante.')).toBeVisible();
   });
 
