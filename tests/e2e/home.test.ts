@@ -188,3 +188,20 @@ test('the welcome card opens the onboarding, and the home tab reloads when it cl
   await expect.poll(() => plans.length).toBe(1);
   await expect(app.getByTestId('welcome-card')).toBeVisible();
 });
+
+test('a retest films the rung with the camera and sends its count, and the service\'s refusal is shown', async ({ page, service }) => {
+  // The replayed stream is judged against the rung's profile, like a real camera.
+  await page.goto(`${service.url}/?pose=replay&stream=pushup-mixed`);
+  await signIn(page, service, 'camille');
+  await page.getByTestId('block-retest').click();
+  await expect(page.getByText(/^Refaire le test : /)).toBeVisible();
+  const sent = page.waitForRequest((r) => /\/api\/v1\/blocks\/[^/]+\/retest$/.test(r.url()));
+  await page.getByTestId('dialog-yes').click();
+  const result = page.getByTestId('camera-result');
+  await expect(result).toHaveText(/^Utiliser [1-9]\d* reps?$/, { timeout: 30_000 });
+  await result.click();
+  const { value } = (await sent).postDataJSON() as { value: number };
+  expect(value).toBeGreaterThan(0);
+  await expect(page.locator('.korvel-message')).toHaveText(`${value} reps : en dessous du seuil de 10 reps, ton échelon ne change pas.`);
+  await expect(page.getByTestId('block-retest')).toBeVisible();
+});
