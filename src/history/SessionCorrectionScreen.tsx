@@ -7,6 +7,7 @@ import { calendarOutline, closeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { JsonObject } from '../app/json';
 import { t, useLanguage } from '../app/i18nReact';
+import { useBackHandler } from '../app/navigation';
 import { PageFrame } from '../app/PageFrame';
 import { useServices } from '../app/servicesContext';
 import { isJointCode, jointLabel, JointLabels, UnitLabel } from '../training/labels';
@@ -33,6 +34,16 @@ export function SessionCorrectionScreen({ session, nameOf, close }: {
     today: () => services.today(),
     close: (answer) => close(answer),
   }));
+  // The day being picked; it replaces the date only when confirmed, so cancelling changes nothing.
+  const [picking, setPicking] = useState<string | null>(null);
+
+  // Back closes an open drop-down or the date picker first, as a tap outside would.
+  useBackHandler(() => {
+    const overlay = topOverlay();
+    if (overlay) void overlay.dismiss();
+    else if (picking !== null) setPicking(null);
+    else close();
+  });
 
   const save = (
     <IonButton disabled={s.saving} onClick={() => void c.save()} data-testid="save-edit">
@@ -42,7 +53,7 @@ export function SessionCorrectionScreen({ session, nameOf, close }: {
   return (
     <PageFrame title={correctionTitle(session)} onBack={() => close()} end={save} testId="session-correction">
       <div className="korvel-stack korvel-history">
-        <DateCard controller={c} />
+        <DateCard controller={c} picking={picking} setPicking={setPicking} />
         {s.logs.map((log, i) => <LogForm key={i} log={log} index={i} controller={c} />)}
         <IonTextarea
           label={t('Notes de la séance', 'Session notes')}
@@ -61,12 +72,20 @@ export function SessionCorrectionScreen({ session, nameOf, close }: {
   );
 }
 
-function DateCard({ controller: c }: { controller: SessionCorrectionController }) {
+/** The Ionic drop-down shown on top, if any. */
+function topOverlay(): HTMLIonPopoverElement | null {
+  const shown = [...document.querySelectorAll<HTMLIonPopoverElement>('ion-popover')].filter((el) => !el.classList.contains('overlay-hidden'));
+  return shown[shown.length - 1] ?? null;
+}
+
+function DateCard({ controller: c, picking, setPicking }: {
+  controller: SessionCorrectionController;
+  picking: string | null;
+  setPicking: (date: string | null) => void;
+}) {
   const lang = useLanguage();
   const { date } = c.getSnapshot();
   const { min, max } = c.dateRange();
-  // The picked day is applied only on confirmation, so cancelling changes nothing.
-  const [picking, setPicking] = useState<string | null>(null);
   return (
     <div className="korvel-card" data-testid="date-card">
       <button type="button" className="korvel-history-date" onClick={() => setPicking(date)} data-testid="date-open">

@@ -234,6 +234,23 @@ describe('session correction', () => {
     expect(nativeInput('set-31-2').value).toBe('9');
   });
 
+  it('closes an open drop-down, then the date picker, then the page on the back gesture', async () => {
+    const app = await openCorrection();
+    await page.getByTestId('rpe-31').click();
+    await expect.element(page.getByRole('radio', { name: '7', exact: true })).toBeVisible();
+    app.platform.back.press();
+    await expect.poll(() => [...document.querySelectorAll('ion-popover')].filter((p) => !p.classList.contains('overlay-hidden')).length).toBe(0);
+    await page.getByTestId('date-open').click();
+    await expect.element(page.getByTestId('date-picker')).toBeVisible();
+    app.platform.back.press();
+    await expect.poll(() => document.querySelector('[data-testid="date-picker"]')).toBeNull();
+    expect(document.querySelector('[data-testid="session-correction"]')).not.toBeNull();
+    app.platform.back.press();
+    await expect.poll(() => document.querySelector('[data-testid="session-correction"]')).toBeNull();
+    expect(document.querySelector('[data-testid="session-detail"]')).not.toBeNull();
+    expect(writes(app)).toEqual([]);
+  });
+
   it('offers days from 1 January 2020 to today, keeps the date on cancel and takes a confirmed pick', async () => {
     let answered: JsonObject | null = null;
     const app = await openCorrection({ 'PUT /sessions/7': (_req, body) => { answered = body as JsonObject; return { status: 200, body: {} }; } });
