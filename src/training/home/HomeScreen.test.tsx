@@ -31,7 +31,7 @@ const rowText = (p: number) => document.querySelector(`[data-testid="session-row
 
 describe('home screen', () => {
   it('lists the round, previews the recommended session and follows a tapped row', async () => {
-    await renderApp({ signedInAs: 'lea', routes: routes() });
+    const app = await renderApp({ signedInAs: 'lea', routes: routes() });
     await expect.element(page.getByTestId('cycle-card')).toBeVisible();
     expect(rowText(0)).toBe("●Séance 1 · Intensité conseillée aujourd'hui");
     expect(rowText(1)).toBe('○Séance 2 · Volume');
@@ -42,6 +42,11 @@ describe('home screen', () => {
     await expect.element(card.getByTestId('camera-mark')).toBeVisible();
     await expect.element(card).toHaveTextContent('⚠️ Sollicite tes poignets : arrête la série à la moindre douleur.');
     expect(document.querySelector('[data-testid="cache-note"]')).toBeNull();
+
+    await expect.element(page.getByTestId('preview-help')).toHaveAttribute('title', "Qu'est-ce que Intensité ?");
+    await page.getByTestId('preview-help').click();
+    await expect.poll(() => app.platform.channels.calls.filter((x) => x.channel === 'korvel/links').map((x) => x.args.url))
+      .toEqual(['http://korvel.test/glossaire#INT']);
 
     await page.getByTestId('session-row-1').click();
     await expect.element(page.getByTestId('preview-title')).toHaveTextContent('Séance Volume');
