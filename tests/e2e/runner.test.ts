@@ -14,6 +14,10 @@ const shortLabel = (ymd: string) => {
   return `${weekday} ${ymd.slice(8, 10)}/${ymd.slice(5, 7)}`;
 };
 
+test.afterEach(async ({ service }) => {
+  await service.control('reset-faults', {});
+});
+
 const shown = async (app: Page, id: string) => (await app.getByTestId(id).count()) > 0 && app.getByTestId(id).first().isVisible();
 
 interface Logged {

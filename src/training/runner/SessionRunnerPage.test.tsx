@@ -245,14 +245,19 @@ describe('the page frame', () => {
   it('follows the session on the watch: the button, the steps sent, and a set done on the wrist', async () => {
     const app = await startRunner(runnerRequest());
     const sent: JsonObject[] = [];
+    let started: (ok: boolean) => void = () => {};
     app.platform.channels.handlers.set('korvel/garmin', (method, args) => {
-      if (method === 'start') return true;
+      if (method === 'start') return new Promise<boolean>((resolve) => { started = resolve; });
       if (method === 'devices') return [{ id: 7, name: 'Montre', status: 'CONNECTED' }];
       if (method === 'send') sent.push(args.data as JsonObject);
       return 'SUCCESS';
     });
     await page.getByTestId('runner-watch').click();
+    // No second hand-off while the first one is connecting.
+    await expect.poll(() => ionButton('runner-watch').disabled).toBe(true);
+    started(true);
     await expect.element(page.getByTestId('runner-watch')).toHaveTextContent('Sur la montre');
+    expect(ionButton('runner-watch').disabled).toBe(false);
     expect(document.querySelector('[data-testid="runner-watch"]')?.className).toContain('korvel-runner-watch--on');
     await expect.element(page.getByTestId('message')).toHaveTextContent('Séance suivie sur la montre.');
     expect(sent[0]).toMatchObject({ t: 'step', n: 0, k: 'test' });

@@ -113,6 +113,7 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
     setNotice({ id: noticeSeq.current, text, action });
   }));
   const s = useSyncExternalStore((cb) => controller.subscribe(cb), () => controller.getSnapshot());
+  const opened = controller.isOpen();
   // A dialog of the page (the summary's correction) answers the back gesture before the leave question.
   const localBack = useRef<(() => boolean) | null>(null);
 
@@ -158,12 +159,13 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
             <WatchButton s={s} onClick={() => controller.toggleWatch()} />
           </IonButtons>
         </IonToolbar>
-        <IonProgressBar value={s.progress} data-testid="runner-progress" />
-        {s.rest.visible && <RestBar s={s} runner={controller} />}
+        {/* Nothing of the session is drawn before it is built: no flash of an empty summary. */}
+        {opened && <IonProgressBar value={s.progress} data-testid="runner-progress" />}
+        {opened && s.rest.visible && <RestBar s={s} runner={controller} />}
       </IonHeader>
       <IonContent className="ion-padding" data-testid="runner-page">
         <div className="korvel-runner">
-          <StepContent s={s} runner={controller} localBack={localBack} />
+          {opened && <StepContent s={s} runner={controller} localBack={localBack} />}
         </div>
       </IonContent>
       {notice && (
