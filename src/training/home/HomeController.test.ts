@@ -157,7 +157,10 @@ describe('home loading', () => {
     await c.load();
     const before = c.getSnapshot();
     platform.files.writeAtomic = () => Promise.reject(new Error('disk full'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(c.load()).resolves.toBeUndefined();
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
     expect(c.getSnapshot()).toMatchObject({ plan: before.plan, errorText: null, onboardingStatus: 'done' });
   });
 
@@ -200,6 +203,17 @@ describe('the day on the phone', () => {
     c.select(2);
     c.select(9);
     expect(c.getSnapshot().selectedPosition).toBe(2);
+  });
+
+  it('marks nothing from the phone\'s sessions while "is_paused" holds the cycle', async () => {
+    const { api, store, c } = await setup();
+    api.on('GET /plan', samplePlan({ is_paused: true }));
+    await c.load();
+    api.offline();
+    await store.submitSession(sessionPayload(0, 'INT', TODAY));
+    expect(rows(c)?.map((r) => r.done)).toEqual([false, false, false, false]);
+    // The session still counts for the day rules: the next INT waits.
+    expect(c.day()?.sessions[0]?.ruleMessage).toContain('Moins de 3 jours pleins');
   });
 
   it('selects nothing and starts nothing when the received round is all done', async () => {

@@ -136,6 +136,12 @@ describe('home screen', () => {
     expect(app.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/cycle/resume']);
   });
 
+  it('shows the normal page when only "is_paused" is set', async () => {
+    await renderApp({ signedInAs: 'lea', routes: routes({ 'GET /plan': ok(samplePlan({ is_paused: true })) }) });
+    await expect.element(page.getByTestId('cycle-card')).toBeVisible();
+    expect(document.querySelector('[data-testid="paused-card"]')).toBeNull();
+  });
+
   it('shows the welcome card before the onboarding is finished, with the e-mail banner', async () => {
     await renderApp({
       signedInAs: 'lea',
