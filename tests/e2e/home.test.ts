@@ -95,6 +95,9 @@ test('a whole session saved offline is counted on the phone, then sent', async (
   await expect(app.getByTestId('preview')).toBeVisible();
   const selected = (await app.getByTestId('row-symbol').allTextContents()).indexOf('●');
   expect(selected).toBeGreaterThanOrEqual(0);
+  const lightLeft = async () => Number(/encore (\d+) séance/.exec((await app.getByTestId('light-line').textContent()) ?? '')?.[1]);
+  const lightBefore = await lightLeft();
+  expect(lightBefore).toBeGreaterThan(1);
 
   await service.control('faults', { unreachable: true });
   await app.getByTestId('start-session').click();
@@ -105,6 +108,8 @@ test('a whole session saved offline is counted on the phone, then sent', async (
   await expect(row(app, selected)).toContainText(`faite le ${shortLabel(today())}`);
   await expect(row(app, selected).getByTestId('row-symbol')).toHaveText('✓');
   expect((await app.getByTestId('row-symbol').allTextContents()).indexOf('●')).not.toBe(selected);
+  // The light session done on the phone already counts against the deload.
+  expect(await lightLeft()).toBe(lightBefore - 1);
 
   await service.control('reset-faults', {});
   await app.getByTestId('tab-button-1').click();
