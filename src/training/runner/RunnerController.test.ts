@@ -620,6 +620,16 @@ describe('saving', () => {
     expect(again.submitted[0]!.session_date).toBe('2025-03-04');
   });
 
+  it('asks the rule question once when a second save comes while it is open (the watch\'s save)', async () => {
+    const h = setup({ exercises: [dips], rule: () => 'Moins de 3 jours pleins…' });
+    await toSummary(h);
+    h.answers.confirm.push(true, true);
+    await Promise.all([h.runner.save(), h.runner.save()]);
+    expect(h.confirms).toHaveLength(1);
+    expect(h.submitted).toHaveLength(1);
+    expect(h.closed.value).toBe(true);
+  });
+
   it('shows a failure on the summary and keeps the draft', async () => {
     const h = setup({ exercises: [dips] });
     await enter(h.runner, '8');

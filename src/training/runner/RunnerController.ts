@@ -168,6 +168,7 @@ export class RunnerController implements RunnerWatchTarget {
   private readonly listeners = new Set<() => void>();
   private snapshot: RunnerSnapshot | null = null;
   private checking = false;
+  private askingToSave = false;
   private leaving = false;
   private inBackground = false;
   private notificationScheduled = false;
@@ -819,18 +820,25 @@ export class RunnerController implements RunnerWatchTarget {
 
   /** "Enregistrer la séance", or the watch's save. */
   async save(): Promise<void> {
-    if (this.closed || this.saving || this.finished || this.ordering || this.current < this.steps.length) return;
+    if (this.closed || this.saving || this.askingToSave || this.finished || this.ordering || this.current < this.steps.length) return;
     const message = this.request.ruleMessage(this.sessionDate);
     if (message !== null) {
       this.watch.phone();
       const date = this.sessionDate;
-      const go = await this.deps.confirm({
-        title: () => t('Attention', 'Warning'),
-        message: () => this.request.ruleMessage(date) ?? message,
-        no: () => t('Annuler', 'Cancel'),
-        yes: () => t('Enregistrer quand même', 'Save anyway'),
-        testId: 'runner-rule-warning',
-      });
+      // A save from the watch while the question is open must not stack a second one.
+      this.askingToSave = true;
+      let go: boolean;
+      try {
+        go = await this.deps.confirm({
+          title: () => t('Attention', 'Warning'),
+          message: () => this.request.ruleMessage(date) ?? message,
+          no: () => t('Annuler', 'Cancel'),
+          yes: () => t('Enregistrer quand même', 'Save anyway'),
+          testId: 'runner-rule-warning',
+        });
+      } finally {
+        this.askingToSave = false;
+      }
       if (!go || this.closed || this.saving || this.finished) return;
     }
     this.saving = true;
