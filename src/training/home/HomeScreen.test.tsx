@@ -66,6 +66,16 @@ describe('home screen', () => {
     await expect.element(page.getByTestId('runner-page')).not.toBeInTheDocument();
   });
 
+  it('reloads on the pull-down gesture and lets the refresher close', async () => {
+    const app = await renderApp({ signedInAs: 'lea', routes: routes() });
+    await expect.element(page.getByTestId('cycle-card')).toBeVisible();
+    const before = count(app, '/plan');
+    let completed = false;
+    document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => { completed = true; } } }));
+    await expect.poll(() => completed).toBe(true);
+    expect(count(app, '/plan')).toBe(before + 1);
+  });
+
   it('shows the rule message, in amber, when every open session comes too soon', async () => {
     const today = localDate(Date.now());
     const plan = samplePlan({ last_session_date: addDays(today, -1), last_int_date: addDays(today, -1) });
