@@ -302,7 +302,11 @@ describe('the page frame', () => {
     });
     await page.getByTestId('set-validate').click();
     await expect.element(page.getByTestId('rest-bar')).toBeVisible();
+    await fillField('4');
     app.platform.lifecycle.firePause();
+    // The draft is written at once, with the value typed so far.
+    await expect.poll(() => JSON.parse(app.platform.files.files.get(DRAFT_FILE)?.text ?? '{}') as JsonObject)
+      .toMatchObject({ data: { entries: [{ test: 8, sets: [4, null] }] } });
     app.platform.lifecycle.fireResume();
     expect(calls).toEqual([
       expect.stringMatching(/^schedule [12] Repos terminé · C'est reparti : Pompes strictes · Série 1\/2$/),
