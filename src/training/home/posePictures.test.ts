@@ -1,18 +1,18 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PLACEMENT_TESTS, STRETCHES, VARIANTS } from '../../../server/catalog';
+import { POSE_PICTURES } from '../../../server/poseNames';
 
 const root = join(import.meta.dirname, '..', '..', '..');
 const png = (name: string) => join(root, 'public', 'assets', 'poses', `${name}.png`);
 const svg = (name: string) => join(root, 'assets-src', 'poses', `${name}.svg`);
 
 describe('pose pictures', () => {
-  const used = [...new Set([...VARIANTS.map((v) => v.img), ...Object.values(STRETCHES).map((s) => s.img), ...PLACEMENT_TESTS.map((p) => p.img)])].sort();
-
-  it('exist, drawn and rendered, for every picture name the service sends', () => {
-    expect(used.length).toBeGreaterThan(0);
-    expect(used.filter((n) => !existsSync(svg(n)) || !existsSync(png(n)))).toEqual([]);
+  it('exist, drawn and rendered, for every picture name the service sends, and only for those', () => {
+    expect(POSE_PICTURES.length).toBeGreaterThan(0);
+    expect(POSE_PICTURES.filter((n) => !existsSync(svg(n)) || !existsSync(png(n)))).toEqual([]);
+    const drawings = readdirSync(join(root, 'assets-src', 'poses')).filter((f) => f.endsWith('.svg')).map((f) => f.slice(0, -4));
+    expect(drawings.sort()).toEqual([...POSE_PICTURES].sort());
   });
 
   it('are 140 × 140 PNG files rendered from a drawing of the same name', () => {
