@@ -29,4 +29,12 @@ export class Observable<S extends object> {
     this.state = { ...this.state, ...patch };
     for (const cb of [...this.listeners]) cb();
   }
+
+  /**
+   * Tells the screen to redraw when something it reads beside the state
+   * changed (e.g. the outbox): the snapshot is renewed so React sees it.
+   */
+  protected notify(): void {
+    this.update({});
+  }
 }

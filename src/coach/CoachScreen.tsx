@@ -9,7 +9,8 @@ import { useEffect } from 'react';
 import { t, useLanguage } from '../app/i18nReact';
 import { PageFrame } from '../app/PageFrame';
 import { useServices } from '../app/servicesContext';
-import { confirmDialog, useUiController } from '../goals/uiBindings';
+import { confirmDialog } from '../history/dialogBindings';
+import { useController } from '../app/useController';
 import { CoachController, type CoachState } from './CoachController';
 import {
   blockOptions, bubble, COACH_REASONS, coachErrorText, difficultyIntro, historyRowTitle, MESSAGE_MAX_LENGTH, reasonChoiceLabel,
@@ -22,7 +23,7 @@ const isReason = (v: unknown): v is CoachReason => typeof v === 'string' && (COA
 export function CoachScreen({ close }: { close: () => void }) {
   useLanguage();
   const { api } = useServices();
-  const [s, c] = useUiController(() => new CoachController({ api, confirm: confirmDialog }));
+  const [s, c] = useController(() => new CoachController({ api, confirm: confirmDialog }));
 
   useEffect(() => {
     void c.load();

@@ -18,7 +18,8 @@ import {
 import { openGoalsOnboarding } from './openGoalsOnboarding';
 import { SkillPriorities } from './SkillPriorities';
 import { StrengthTestDialog } from './StrengthTestDialog';
-import { confirmDialog, showMessageFn, useUiController } from './uiBindings';
+import { confirmDialog, showMessageFn } from '../history/dialogBindings';
+import { useController } from '../app/useController';
 import './goals.css';
 
 type StrengthFields = Readonly<Record<string, string>> | null;
@@ -35,7 +36,7 @@ async function askStrengthTest(): Promise<StrengthFields> {
 export function GoalsScreen() {
   useLanguage();
   const services = useServices();
-  const [s, c] = useUiController(() => new GoalsController({
+  const [s, c] = useController(() => new GoalsController({
     api: services.api,
     store: services.store,
     confirm: confirmDialog,

@@ -20,7 +20,7 @@ import {
 import { ProgressChart } from './ProgressChart';
 import { SessionDetailScreen } from './SessionDetailScreen';
 import { TrendSparkline } from './TrendSparkline';
-import { useObservable } from './useObservable';
+import { useController } from '../app/useController';
 import './history.css';
 
 /** Opens the detail of a saved session; resolves true when it was corrected or deleted. */
@@ -45,7 +45,7 @@ export function HistoryScreen(props: { openSessionDetail?: HistoryDeps['openSess
   const services = useServices();
   const content = useRef<HTMLIonContentElement>(null);
   const chartCard = useRef<HTMLDivElement>(null);
-  const [s, c] = useObservable(() => new HistoryController({
+  const [s, c] = useController(() => new HistoryController({
     store: services.store,
     openSessionDetail: props.openSessionDetail ?? openSessionDetailPage,
     scrollToChart: () => {

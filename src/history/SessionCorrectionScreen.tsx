@@ -16,7 +16,7 @@ import {
 } from './correction';
 import { SessionCorrectionController } from './SessionCorrectionController';
 import type { LogNameFn } from './sessionDetail';
-import { useObservable } from './useObservable';
+import { useController } from '../app/useController';
 import './history.css';
 
 // IonSelect needs a value for "no effort given".
@@ -29,7 +29,7 @@ export function SessionCorrectionScreen({ session, nameOf, close }: {
 }) {
   useLanguage();
   const services = useServices();
-  const [s, c] = useObservable(() => new SessionCorrectionController(session, nameOf, {
+  const [s, c] = useController(() => new SessionCorrectionController(session, nameOf, {
     api: services.api,
     today: () => services.today(),
     close: (answer) => close(answer),

@@ -3,7 +3,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { confirm } from '../app/dialogs';
 import { objList, type JsonObject } from '../app/json';
 import { t, useLanguage } from '../app/i18nReact';
 import { navigation } from '../app/navigation';
@@ -15,19 +14,11 @@ import {
   deloadNotice, detailTitle, editedLine, isTestSession, lockedText, logCard, sessionNotesLine, testResultsIntro, testResultsNotKept,
   type LogNameFn,
 } from './sessionDetail';
-import type { ConfirmFn } from './ui';
-import { useObservable } from './useObservable';
+import { confirmDestructive } from './dialogBindings';
+import { useController } from '../app/useController';
 import './history.css';
 
 /** The controllers' yes/no question asked through the app's dialog. */
-export const confirmThroughDialog: ConfirmFn = (r) => confirm({
-  ...(r.title !== null ? { title: r.title } : {}),
-  message: r.text,
-  yes: r.confirmLabel,
-  no: r.cancelLabel,
-  danger: true,
-});
-
 /** Opens the correction; resolves with the service's answer to the save, or undefined when left. */
 export function openCorrectionPage(session: JsonObject, nameOf: LogNameFn): Promise<unknown> {
   return navigation.push<unknown>((page) => (
@@ -42,10 +33,10 @@ export function SessionDetailScreen({ session, exercises, close }: {
 }) {
   useLanguage();
   const services = useServices();
-  const [s, c] = useObservable(() => new SessionDetailController(session, exercises, {
+  const [s, c] = useController(() => new SessionDetailController(session, exercises, {
     api: services.api,
     store: services.store,
-    confirm: confirmThroughDialog,
+    confirm: confirmDestructive,
     openCorrection: openCorrectionPage,
     close: (result) => close(result),
   }));

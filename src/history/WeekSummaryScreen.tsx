@@ -8,13 +8,13 @@ import { WeekSummaryController } from './WeekSummaryController';
 import {
   countChips, coverageRows, coverageTitle, jointMentionsLine, jointMentionsTitle, weekExerciseLine, weekSessionHeader, weekTitle,
 } from './weekSummary';
-import { useObservable } from './useObservable';
+import { useController } from '../app/useController';
 import './history.css';
 
 export function WeekSummaryScreen() {
   useLanguage();
   const services = useServices();
-  const [s, c] = useObservable(() => new WeekSummaryController(services.store));
+  const [s, c] = useController(() => new WeekSummaryController(services.store));
 
   useEffect(() => {
     void c.load();

@@ -29,42 +29,4 @@ export interface PendingSessionsReader {
   subscribe(cb: () => void): () => void;
 }
 
-/**
- * State holder of a controller: screens read `getSnapshot()` and re-render on
- * `subscribe`. After `dispose()` late results are dropped and nothing is emitted.
- */
-export class Observable<S extends object> {
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-
-  constructor(private state: S) {}
-
-  getSnapshot(): S {
-    return this.state;
-  }
-
-  subscribe(cb: () => void): () => void {
-    this.listeners.add(cb);
-    return () => this.listeners.delete(cb);
-  }
-
-  get closed(): boolean {
-    return this.disposed;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  protected update(patch: Partial<S>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    this.notify();
-  }
-
-  protected notify(): void {
-    if (this.disposed) return;
-    for (const cb of [...this.listeners]) cb();
-  }
-}
+export { Observable } from '../app/observable';

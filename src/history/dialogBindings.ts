@@ -1,0 +1,23 @@
+// The controllers' dialog and message seams (history, goals, coach) on the
+// app's own dialogs and bottom messages.
+import { confirm } from '../app/dialogs';
+import { showMessage } from '../app/messages';
+import type { ConfirmFn, ConfirmRequest, ShowMessageFn } from './ui';
+
+function ask(request: ConfirmRequest, danger: boolean): Promise<boolean> {
+  return confirm({
+    ...(request.title !== null ? { title: request.title } : {}),
+    message: request.text,
+    yes: request.confirmLabel,
+    no: request.cancelLabel,
+    danger,
+  });
+}
+
+/** A question whose texts follow the language while it is open. */
+export const confirmDialog: ConfirmFn = (request) => ask(request, false);
+
+/** The same, with the answer drawn as a destructive action (deletions). */
+export const confirmDestructive: ConfirmFn = (request) => ask(request, true);
+
+export const showMessageFn: ShowMessageFn = (text) => showMessage(text);
