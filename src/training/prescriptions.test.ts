@@ -31,6 +31,8 @@ describe('targetRange', () => {
     [{ target_min: 10, target_max: 15, target_type: 's', target_note: 'tempo 3-1-3' }, '10-15 s (tempo 3-1-3)'],
     [{ target_min: 2.5, target_max: 4 }, '2,5-4 reps'],
     [{ target_note: 'GTG' }, 'GTG'],
+    [{ target_min: 8, target_max: 15, target_type: 's', target_note: ' ' }, '8-15 s'],
+    [{ target_note: '' }, 'max effort'],
     [{ target_min: 5, target_note: 'au feeling' }, 'au feeling'],
     [{ target_min: 5 }, 'max effort'],
     [{}, 'max effort'],

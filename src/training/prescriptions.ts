@@ -54,7 +54,9 @@ export function recordValueText(record: JsonObject): string {
 export function targetRange(variant: JsonObject): string {
   const min = optNum(variant.target_min);
   const max = optNum(variant.target_max);
-  const note = str(variant.target_note);
+  // The service sends an empty note for variants without one.
+  const rawNote = str(variant.target_note);
+  const note = rawNote !== null && rawNote.trim() !== '' ? rawNote : null;
   if (note !== null && min === null) return note;
   if (min !== null && max !== null) {
     const unit = variant.target_type === 'time_s' || variant.target_type === 's' ? 's' : 'reps';

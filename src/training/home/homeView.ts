@@ -23,23 +23,9 @@ export interface Day {
  */
 export function buildDay(plan: TodayPlan, localSessions: readonly JsonObject[], today: string): Day {
   const copy = structuredClone(plan);
-  dropBlankNotes(copy);
   const state = buildCycleState(copy);
   foldPending(state, copy, localSessions);
   return { plan: copy, state, sessions: daySessions(state, today) };
-}
-
-/**
- * The service sends an empty "target_note" for variants without one; shown as
- * a note it would print "8-15 s ()".
- */
-function dropBlankNotes(plan: TodayPlan): void {
-  for (const slot of Object.values(isObj(plan.slots) ? plan.slots : {})) {
-    for (const ex of objList(slot)) {
-      const v = ex.variant;
-      if (isObj(v) && typeof v.target_note === 'string' && v.target_note.trim() === '') delete v.target_note;
-    }
-  }
 }
 
 export type RowSymbol = 'done' | 'selected' | 'open';
