@@ -2,78 +2,12 @@
 import type { JsonObject } from '../../app/json';
 import { formatNumber, plural, t } from '../../app/language';
 import { foldText, plainNumber, toTenths } from './text';
+import type { RecapStepView, RunnerStepView, SetStepView, StretchStepView, WatchUnit, WrapStepView } from '../../training/runner/watchSeam';
 
-export type WatchUnit = 's' | 'reps';
+// The step views are the runner's own, as its watch seam hands them over.
+export type { RecapStepView, SetStepView, StretchStepView, WatchUnit, WrapStepView };
 
-/** A test or work set being performed. */
-export interface SetStepView {
-  kind: 'test' | 'work';
-  /** Index of the step in the runner's list. */
-  n: number;
-  exerciseIndex: number;
-  exerciseCount: number;
-  /** The exercise's "label", else its "exercise_name". */
-  exerciseLabel: string;
-  /** The variant's "display_label", else its "label". */
-  variantLabel: string;
-  /** 0-based set number within the work sets (unused for a test). */
-  setIndex: number;
-  workSetCount: number;
-  unit: WatchUnit;
-  /** The work set's target text as the set screen shows it after "Cible : ". */
-  targetText: string;
-  /** The set screen's value-to-beat text, or null. */
-  toBeat: string | null;
-  /** The value field read as a number, or null when it holds none. */
-  value: number | null;
-  /** The field still holds the runner's prefilled suggestion. */
-  prefilled: boolean;
-  /** The field's value came from the hold timer, the camera or the watch. */
-  fromDevice: boolean;
-  /** The value suggested for this set, or null. */
-  suggested: number | null;
-}
-
-/** The end-of-exercise step. */
-export interface WrapStepView {
-  kind: 'wrap';
-  n: number;
-  exerciseIndex: number;
-  exerciseCount: number;
-  exerciseLabel: string;
-  variantLabel: string;
-  unit: WatchUnit;
-  testValue: number | null;
-  workValues: readonly (number | null)[];
-  rpe: number | null;
-}
-
-/** One hold of the cool-down. */
-export interface StretchStepView {
-  kind: 'str';
-  n: number;
-  /** Index of the cool-down step. */
-  stretchIndex: number;
-  /** Number of cool-down steps. */
-  stretchCount: number;
-  /** The stretch's "name_label", else its "name". */
-  name: string;
-  /** Repetition number of this hold within its cool-down step. */
-  repetition: number;
-  /** The step's "sets" as received. */
-  sets: number;
-  perSide: boolean;
-  seconds: number;
-}
-
-/** Past the last step: the summary. */
-export interface RecapStepView {
-  kind: 'recap';
-  n: number;
-  entries: readonly { testValue: number | null; workValues: readonly (number | null)[] }[];
-}
-
-export type WatchStepView = SetStepView | WrapStepView | StretchStepView | RecapStepView;
+export type { RunnerStepView as WatchStepView } from '../../training/runner/watchSeam';
 
 function exerciseLine(v: { exerciseIndex: number; exerciseCount: number; exerciseLabel: string }): string {
   return foldText(`${v.exerciseIndex + 1}/${v.exerciseCount} · ${v.exerciseLabel}`);
@@ -159,7 +93,7 @@ function stretchMessage(v: StretchStepView): JsonObject {
 }
 
 /** The "step" message for the current step, in the current language. */
-export function stepMessage(view: WatchStepView): JsonObject {
+export function stepMessage(view: RunnerStepView): JsonObject {
   switch (view.kind) {
     case 'test':
     case 'work':
