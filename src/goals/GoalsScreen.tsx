@@ -15,7 +15,7 @@ import {
   blockView, coachButtonLabel, goalsTitle, isFoundationsUser, strengthTestButtonLabel,
   type BestLines, type BlockView, type ColoredLine, type FoundationLines, type GoalsData,
 } from './goalsModel';
-import { openGoalsOnboarding } from './openGoalsOnboarding';
+import { openOnboardingPage } from '../shell/openers';
 import { SkillPriorities } from './SkillPriorities';
 import { StrengthTestDialog } from './StrengthTestDialog';
 import { confirmDialog, showMessageFn } from '../history/dialogBindings';
@@ -41,7 +41,7 @@ export function GoalsScreen() {
     store: services.store,
     confirm: confirmDialog,
     showMessage: showMessageFn,
-    openOnboardingTests: () => openGoalsOnboarding(services),
+    openOnboardingTests: () => openOnboardingPage(services),
     askStrengthTest: askStrengthTest,
   }));
   // Cycle buttons wait for the request in flight, so a double tap sends it once.

@@ -3,6 +3,10 @@
 import { navigation } from '../app/navigation';
 import type { CameraRequest } from '../camera/CameraController';
 import { lazy, Suspense } from 'react';
+import { confirm } from '../app/dialogs';
+import { t } from '../app/language';
+import { openSitePath } from '../app/links';
+import type { AppServices } from '../app/services';
 import type { RunnerRequest } from '../training/runner/types';
 import type { WatchLink } from '../watch/WatchLink';
 
@@ -46,4 +50,20 @@ export function openRunner(request: RunnerRequest): Promise<boolean | undefined>
       <SessionRunnerPage request={request} close={(result) => page.close(result)} openCamera={(r) => openCamera(r)} />
     </Suspense>
   ));
+}
+
+/** The onboarding (from the welcome card, or after a priority change that needs tests); resolves when it closes. */
+export async function openOnboardingPage(services: AppServices): Promise<void> {
+  const [{ openOnboarding }, { PoseProfileTable }] = await Promise.all([
+    import('../onboarding/openOnboarding'),
+    import('../camera/poseProfiles'),
+  ]);
+  await openOnboarding((render) => navigation.push<void>((page) => render({ close: () => page.close() })), {
+    api: services.api,
+    clock: services.platform.clock,
+    confirm: ([fr, en]) => confirm({ message: () => t(fr, en), yes: () => t('Valider', 'Confirm'), no: () => t('Annuler', 'Cancel') }),
+    openCamera: (profileKey, title) => openCamera({ profileKey, title }),
+    openLink: (path) => openSitePath(services.platform.channels, services.baseAddress, path),
+    hasCameraProfile: (key) => PoseProfileTable.has(key),
+  });
 }
