@@ -19,6 +19,16 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Bundled before the first test: a dependency found mid-run makes the
+        // browser reload and fail the files already loading (seen on fresh clones).
+        optimizeDeps: {
+          include: [
+            'react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime',
+            '@ionic/react', 'ionicons/icons', 'vitest-browser-react',
+            '@capacitor/core', '@capacitor/app', '@capacitor/device', '@capacitor/filesystem', '@capacitor/haptics',
+            '@capacitor/local-notifications', '@capacitor-community/keep-awake', '@aparajita/capacitor-secure-storage',
+          ],
+        },
         test: {
           name: 'component',
           include: ['src/**/*.test.tsx'],
