@@ -7,7 +7,7 @@ import { useServices } from '../app/servicesContext';
 import { txt } from '../app/text';
 import { useController } from '../app/useController';
 import { DeleteAccountController } from './DeleteAccountController';
-import { inputValue } from './LoginScreen';
+import { inputValue } from '../app/forms';
 
 export function DeleteAccountScreen({ close }: { close: () => void }) {
   useLanguage();

@@ -5,18 +5,9 @@ import { navigation } from '../app/navigation';
 import { useServices } from '../app/servicesContext';
 import { txt } from '../app/text';
 import { useController } from '../app/useController';
+import { inputValue, onEnter } from '../app/forms';
 import { challengeLine, LoginController } from './LoginController';
 import { SignUpScreen } from './SignUpScreen';
-
-export function inputValue(e: { detail: { value?: string | null } }): string {
-  return e.detail.value ?? '';
-}
-
-export function onEnter(action: () => void) {
-  return (e: { key: string }) => {
-    if (e.key === 'Enter') action();
-  };
-}
 
 export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
   useLanguage();

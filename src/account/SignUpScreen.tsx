@@ -5,7 +5,7 @@ import { openSitePath } from '../app/links';
 import { useServices } from '../app/servicesContext';
 import { txt } from '../app/text';
 import { useController } from '../app/useController';
-import { inputValue, onEnter } from './LoginScreen';
+import { inputValue, onEnter } from '../app/forms';
 import { SignUpController } from './SignUpController';
 
 export function SignUpScreen({ onSignedIn, close }: { onSignedIn: () => Promise<void>; close: () => void }) {
