@@ -1,0 +1,30 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { applyMutations, confusedFrom } from './confuse';
+
+const REAL = { plan: { slots: { INT: [{ variant: { id: 3, target_min: 5 } }] } }, list: [1, 2] };
+
+describe('confused answers', () => {
+  it('reach nested fields and leave the real answer untouched', () => {
+    const before = JSON.stringify(REAL);
+    // Node 0 is the root; with this value node 6 is variant.id.
+    expect(applyMutations(REAL, [{ kind: 'replace', at: 6, value: 'NaN' }])).toEqual(
+      { plan: { slots: { INT: [{ variant: { id: 'NaN', target_min: 5 } }] } }, list: [1, 2] },
+    );
+    expect(applyMutations(REAL, [{ kind: 'remove', at: 8 }])).toEqual({ plan: REAL.plan });
+    expect(applyMutations(REAL, [{ kind: 'repeat', at: 8, times: 3 }])).toEqual({ ...REAL, list: [1, 2, 1, 2, 1, 2] });
+    expect(JSON.stringify(REAL)).toBe(before);
+  });
+
+  it('stay JSON and mostly keep the real shape', () => {
+    let kept = 0;
+    fc.assert(fc.property(confusedFrom(REAL), (v) => {
+      // What a service can send: the value survives being written and read back as text.
+      const text = JSON.stringify(v);
+      expect(JSON.stringify(JSON.parse(text))).toBe(text);
+      if (typeof v === 'object' && v !== null && !Array.isArray(v) && 'plan' in v) kept += 1;
+    }), { numRuns: 300 });
+    // Shape-keeping inputs are the ones that get past the first reader.
+    expect(kept).toBeGreaterThan(150);
+  });
+});

@@ -1,0 +1,68 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ANSWER_USERS, realAnswers } from './answers';
+import { confusedFrom, fuzzRuns, randomJson } from './confuse';
+import { fuzzApp, resetLanguage, SCREENS, type ScreenName } from './screenViews';
+
+const NAMES = Object.keys(SCREENS) as ScreenName[];
+
+/** Some of one screen's reads made bad for a user; the rest of the table stays real. */
+function badReads(screen: ScreenName) {
+  const reads = SCREENS[screen].reads;
+  return fc.constantFrom(...ANSWER_USERS).chain((user) => {
+    const real = realAnswers(user);
+    const present = reads.filter((r) => r in real);
+    return fc.subarray([...present], { minLength: 1 }).chain((chosen) =>
+      fc.tuple(...chosen.map((r) => confusedFrom(real[r]))).map((values) => ({
+        user, bad: Object.fromEntries(chosen.map((r, i) => [r, values[i]])),
+      })));
+  });
+}
+
+let errors: unknown[][] = [];
+
+beforeEach(() => {
+  errors = [];
+  // A fault the app swallows and logs is still a fault: the screen lost its data.
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => { errors.push(args); });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetLanguage();
+});
+
+describe('screens read bad service answers without throwing', () => {
+  it.each(NAMES)('%s: the real answers of every demo user load', async (screen) => {
+    for (const user of ANSWER_USERS) {
+      const n = await SCREENS[screen].view(await fuzzApp(realAnswers(user)));
+      // The views must read something from a real answer, or the fuzzing below proves nothing.
+      if (screen !== 'freeTimer' || user === 'camille') expect(n, `${screen} for ${user}`).toBeGreaterThan(0);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it.each(NAMES)('%s: type-confused answers', async (screen) => {
+    await fc.assert(
+      fc.asyncProperty(badReads(screen), async ({ user, bad }) => {
+        errors = [];
+        await SCREENS[screen].view(await fuzzApp({ ...realAnswers(user), ...bad }));
+        expect(errors).toEqual([]);
+      }),
+      { numRuns: fuzzRuns(300) },
+    );
+  });
+
+  it.each(NAMES)('%s: fully random answers to every read', async (screen) => {
+    const reads = SCREENS[screen].reads;
+    await fc.assert(
+      fc.asyncProperty(fc.tuple(...reads.map(() => randomJson)), async (values) => {
+        errors = [];
+        const table = Object.fromEntries(reads.map((r, i) => [r, values[i]]));
+        await SCREENS[screen].view(await fuzzApp(table));
+        expect(errors).toEqual([]);
+      }),
+      { numRuns: fuzzRuns(100) },
+    );
+  });
+});
