@@ -13,7 +13,7 @@ const judgement = (inPosition: boolean, formOk: boolean): Judgement => ({ inPosi
 const P = { x: 50, y: 50 };
 const analysis = (j: Judgement, withPoints = true, ear = false): FrameAnalysis => ({
   points: withPoints
-    ? { sideView: true, points: { shoulder: P, elbow: P, wrist: P, hip: P, knee: P, ankle: P, ...(ear ? { ear: P } : {}) } }
+    ? { sideView: true, score: 1, points: { shoulder: P, elbow: P, wrist: P, hip: P, knee: P, ankle: P, ...(ear ? { ear: P } : {}) } }
     : null,
   judgement: j, rep: null, hold: null,
 });
@@ -64,5 +64,17 @@ describe('overlayColour', () => {
     ['form to fix', analysis(judgement(true, false)), 'red'],
   ])('%s → %s', (_name, a, colour) => {
     expect(overlayColour(a)).toBe(colour);
+  });
+});
+
+describe('buildOverlay with values no picture can hold', () => {
+  it.each([
+    ['a landmark far outside the picture', frame({ landmarks: lm({ [SKELETON_SEGMENTS[0]?.[0] ?? 0]: { x: 1e308 } }) }), SKELETON_SEGMENTS.length - 1],
+    ['a picture a few atoms wide', frame({ width: 1e-320 }), 0],
+  ])('leaves out what lands at no drawable place: %s', (_name, f, segments) => {
+    const o = buildOverlay(f, analysis(judgement(true, true)), 400, 400);
+    expect(o?.segments).toHaveLength(segments);
+    for (const s of o?.segments ?? []) expect([s.x1, s.y1, s.x2, s.y2].every(Number.isFinite)).toBe(true);
+    for (const d of o?.dots ?? []) expect([d.x, d.y].every(Number.isFinite)).toBe(true);
   });
 });

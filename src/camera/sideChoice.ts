@@ -11,6 +11,8 @@ const LOWER_BODY_BOOST = 0.5 / 0.3;
 export interface SidePoints {
   points: JointPoints;
   sideView: boolean;
+  /** The weakest (weighted) visibility of the judged side; at least 0.5. */
+  score: number;
 }
 
 const LEFT = { ear: 7, shoulder: 11, elbow: 13, wrist: 15, hip: 23, knee: 25, ankle: 27 } as const;
@@ -63,5 +65,5 @@ export function chooseSide(landmarks: readonly PoseLandmark[] | null, width: num
     ankle: px(side.ankle),
   };
   if ((landmarks[side.ear]?.visibility ?? 0) >= 0.5) points.ear = px(side.ear);
-  return { points, sideView };
+  return { points, sideView, score };
 }

@@ -1,0 +1,4 @@
+export const PICTURES_DIR: string;
+export const TEST_PICTURES: Record<string, string>;
+export class TestPicturesUnavailable extends Error {}
+export function ensureTestPictures(): Record<string, string>;

@@ -1,0 +1,128 @@
+// The web bridge's pose model on real photos of people, in headless Chromium
+// with software WebGL: the same camera-to-frame path as on a phone, checked
+// through the app's own frame decoding and side choice.
+import { readFileSync } from 'node:fs';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, findChromium } from '../../../scripts/chromium.mjs';
+import { ensureTestPictures } from '../../../scripts/test-pictures.mjs';
+import { decodeFrame } from '../frameDecoder';
+import { chooseSide } from '../sideChoice';
+import { poseAssets } from '../vitePoseAssets';
+
+interface Filmed {
+  frames: unknown[];
+  started: unknown;
+}
+
+function testPage(pictures: Record<string, string>): Plugin {
+  return {
+    name: 'picture-camera-page',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0] ?? '';
+        if (path === '/__picture-camera') {
+          res.setHeader('Content-Type', 'text/html');
+          res.end('<!doctype html><html><body><script type="module" src="/src/camera/web/pictureCamera.page.ts"></script></body></html>');
+          return;
+        }
+        const file = path.startsWith('/__pictures/') ? pictures[path.slice('/__pictures/'.length)] : undefined;
+        if (!file) return next();
+        res.setHeader('Content-Type', file.endsWith('.png') ? 'image/png' : 'image/jpeg');
+        res.end(readFileSync(file));
+      });
+    },
+  };
+}
+
+/** Where the person stands in each picture, in pixels, with a margin: the judged side must fall inside. */
+const PEOPLE: Record<string, { x: [number, number]; y: [number, number]; what: string }> = {
+  'messi5.jpg': { x: [50, 470], y: [50, 342], what: 'a footballer in full stride, arms spread' },
+  'basketball1.png': { x: [20, 185], y: [70, 480], what: 'a man catching a ball, a second person cut by the edge' },
+};
+
+describe('the pose model on real photos', () => {
+  let server: ViteDevServer | undefined;
+  let browser: Browser | undefined;
+  let origin = '';
+
+  beforeAll(async () => {
+    // Fails here, with the reason and the way out, when the pictures cannot be downloaded.
+    const pictures = ensureTestPictures();
+    server = await createServer({
+      configFile: false,
+      root: process.cwd(),
+      logLevel: 'error',
+      plugins: [poseAssets(), testPage(pictures)],
+      server: { port: 0, host: '127.0.0.1' },
+    });
+    await server.listen();
+    const address = server.httpServer?.address();
+    origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const executablePath = findChromium() ?? undefined;
+    browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs() });
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  /** A fresh page per picture: the model tracks from frame to frame, so a second picture would start from the first one's person. */
+  async function film(name: string): Promise<{ filmed: Filmed; page: Page; foreign: string[] }> {
+    if (!browser) throw new Error('no browser');
+    const page = await browser.newPage();
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).origin !== origin) foreign.push(r.url());
+    });
+    await page.goto(`${origin}/__picture-camera`);
+    await page.waitForFunction(() => 'filmPicture' in window, undefined, { timeout: 30_000 });
+    const filmed = await page.evaluate(
+      ([url]) => (window as unknown as { filmPicture: (u: string, n: number, ms: number) => Promise<Filmed> }).filmPicture(url, 3, 60_000),
+      [`/__pictures/${name}`] as const,
+    );
+    return { filmed, page, foreign };
+  }
+
+  it.each(Object.keys(PEOPLE))('%s: every frame decodes, the person is found with 33 landmarks and a judgeable side', async (name) => {
+    const { filmed, page, foreign } = await film(name);
+    const box = PEOPLE[name]!;
+    const { session, delegate } = filmed.started as { session: number; delegate: string };
+    expect(delegate).toMatch(/^BlazePose lite · /);
+
+    const frames = filmed.frames.map(decodeFrame);
+    for (const f of frames) {
+      expect(f, 'a frame map the app rejects').not.toBeNull();
+      expect(f?.session).toBe(session);
+    }
+    const size = await page.evaluate((url) => new Promise<[number, number]>((resolve) => {
+      const img = new Image();
+      img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+      img.src = url;
+    }), `/__pictures/${name}`);
+    await page.close();
+    // The model, its graph and its weights are the app's own files: nothing is fetched from elsewhere.
+    expect(foreign).toEqual([]);
+    const seen = frames.filter((f) => f?.landmarks);
+    expect(seen.length, `frames with ${box.what}`).toBeGreaterThanOrEqual(3);
+    for (const f of seen) {
+      if (!f?.landmarks) continue;
+      expect([f.width, f.height]).toEqual(size);
+      expect(f.landmarks).toHaveLength(33);
+      for (const l of f.landmarks) {
+        expect(l.visibility).toBeGreaterThanOrEqual(0);
+        expect(l.visibility).toBeLessThanOrEqual(1);
+      }
+      const side = chooseSide(f.landmarks, f.width, f.height);
+      expect(side?.score ?? 0).toBeGreaterThanOrEqual(0.5);
+      for (const [joint, p] of Object.entries(side?.points ?? {})) {
+        expect(p.x, `${joint} x`).toBeGreaterThanOrEqual(box.x[0]);
+        expect(p.x, `${joint} x`).toBeLessThanOrEqual(box.x[1]);
+        expect(p.y, `${joint} y`).toBeGreaterThanOrEqual(box.y[0]);
+        expect(p.y, `${joint} y`).toBeLessThanOrEqual(box.y[1]);
+      }
+    }
+  }, 120_000);
+});
