@@ -69,8 +69,9 @@ describe('overlayColour', () => {
 
 describe('buildOverlay with values no picture can hold', () => {
   it.each([
-    ['a landmark far outside the picture', frame({ landmarks: lm({ [SKELETON_SEGMENTS[0]?.[0] ?? 0]: { x: 1e308 } }) }), SKELETON_SEGMENTS.length - 1],
-    ['a picture a few atoms wide', frame({ width: 1e-320 }), 0],
+    // Landmark 11 ends three segments of the skeleton.
+    ['a landmark far outside the picture', frame({ landmarks: lm({ 11: { x: 1e308 } }) }), SKELETON_SEGMENTS.filter((s) => !s.includes(11)).length],
+    ['a picture a few atoms in size', frame({ width: 1e-320, height: 1e-320 }), 0],
   ])('leaves out what lands at no drawable place: %s', (_name, f, segments) => {
     const o = buildOverlay(f, analysis(judgement(true, true)), 400, 400);
     expect(o?.segments).toHaveLength(segments);

@@ -45,6 +45,8 @@ export function buildOverlay(frame: PoseFrame | null, analysis: FrameAnalysis | 
     x: ox + (mirror ? 1 - x : x) * frame.width * k,
     y: oy + y * frame.height * k,
   });
+  // A point far outside the picture (or a picture of absurd size) lands at no drawable place: leave it out.
+  const drawable = (p: { x: number; y: number }) => Number.isFinite(p.x) && Number.isFinite(p.y);
   const segments: OverlaySegment[] = [];
   for (const [a, b] of SKELETON_SEGMENTS) {
     const p = lm[a];
@@ -52,13 +54,16 @@ export function buildOverlay(frame: PoseFrame | null, analysis: FrameAnalysis | 
     if (!p || !q) continue;
     const s = fromNormal(p.x, p.y);
     const e = fromNormal(q.x, q.y);
+    if (!drawable(s) || !drawable(e)) continue;
     segments.push({ x1: s.x, y1: s.y, x2: e.x, y2: e.y, opacity: p.visibility < 0.5 || q.visibility < 0.5 ? 0.25 : 1 });
   }
   const dots: { x: number; y: number }[] = [];
   const points = analysis?.points?.points;
   if (points) {
     for (const p of [points.shoulder, points.elbow, points.wrist, points.hip, points.knee, points.ankle, points.ear]) {
-      if (p) dots.push(fromNormal(p.x / frame.width, p.y / frame.height));
+      if (!p) continue;
+      const d = fromNormal(p.x / frame.width, p.y / frame.height);
+      if (drawable(d)) dots.push(d);
     }
   }
   return { colour: overlayColour(analysis), segments, dots };
