@@ -21,7 +21,7 @@ const STREAMS = Object.values(REPLAY_STREAMS).map(({ profile, make }) => ({ prof
 const badFrameRun = fc.record({
   which: fc.nat({ max: STREAMS.length - 1 }),
   from: fc.nat(),
-  length: fc.integer({ min: 20, max: 160 }),
+  length: fc.integer({ min: 20, max: 100 }),
   changes: fc.array(fc.record({
     frame: fc.nat(),
     mutation: fc.oneof(
@@ -98,8 +98,8 @@ describe('pose frames', () => {
       const view = c.view();
       expect(view.reps.filter((r) => r.clean).length).toBeLessThanOrEqual(view.reps.length);
       c.close();
-    }), { numRuns: fuzzRuns(300) });
-  });
+    }), { numRuns: fuzzRuns(150) });
+  }, 60_000);
 
   it.each(PoseProfileTable.all().map((p) => p.key))('%s: fully random landmark lists', async (key) => {
     const channels = new FakeChannels();

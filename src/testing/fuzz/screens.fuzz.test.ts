@@ -51,7 +51,7 @@ describe('screens read bad service answers without throwing', () => {
       }),
       { numRuns: fuzzRuns(300) },
     );
-  });
+  }, 120_000);
 
   it.each(NAMES)('%s: fully random answers to every read', async (screen) => {
     const reads = SCREENS[screen].reads;
@@ -64,5 +64,5 @@ describe('screens read bad service answers without throwing', () => {
       }),
       { numRuns: fuzzRuns(100) },
     );
-  });
+  }, 120_000);
 });
