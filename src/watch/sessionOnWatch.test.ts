@@ -122,7 +122,7 @@ describe('a session followed on the watch simulator', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.submitted).toHaveLength(1);
     expect(await h.result).toBe(true);
-    expect(h.sim.getSnapshot().notice).toBe('✔');
+    expect(h.sim.getSnapshot()).toMatchObject({ step: null, notice: 'Séance enregistrée' });
   });
 
   it('stops following on the watch button and tells the watch', async () => {
@@ -130,7 +130,7 @@ describe('a session followed on the watch simulator', () => {
     h.runner.toggleWatch();
     await vi.advanceTimersByTimeAsync(10);
     expect(h.runner.getSnapshot().linkActive).toBe(false);
-    expect(h.sim.getSnapshot()).toMatchObject({ step: null, notice: '■' });
+    expect(h.sim.getSnapshot()).toMatchObject({ step: null, notice: 'Séance arrêtée sur la montre' });
     expect(h.messages).toEqual(['La séance se suit sur le téléphone seulement.']);
     h.sim.sendSet(10);
     await vi.advanceTimersByTimeAsync(10);

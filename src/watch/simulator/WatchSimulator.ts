@@ -1,6 +1,7 @@
 // The watch app's side of the link, played by a page of the web build: it
 // keeps what a watch would show and speaks the watch's half of the protocol.
 import { int, num, optNum, str, type JsonObject } from '../../app/json';
+import { t } from '../../app/language';
 import { SIM_CHANNEL_NAME, readPacket, type BroadcastPort, type PortFactory } from '../web/simLink';
 
 export interface SimClock {
@@ -29,7 +30,7 @@ export interface SimulatorState {
   /** The last "step" received, or null. */
   step: JsonObject | null;
   rest: RestView | null;
-  /** Short notice of the last "lap", "buzz", "cam", "phone", "saved" or "end". */
+  /** Short notice of the last "lap", "buzz", "phone", "saved" or "end". */
   notice: string | null;
   cameraOn: boolean;
   /** Watch clock minus the page's time since load, in ms. */
@@ -52,6 +53,19 @@ const LOG_LIMIT = 200;
 /** How long a notice (lap, buzz…) stays on the face. */
 export const NOTICE_MS = 3000;
 
+/**
+ * The face's words for a message that only notifies. Words rather than
+ * pictograms, which many desktop fonts cannot draw.
+ */
+function buzzText(kind: string): string {
+  switch (kind) {
+    case 'start': return t('Vibration : départ', 'Buzz: start');
+    case 'stop': return t('Vibration : arrêt', 'Buzz: stop');
+    case 'target': return t('Vibration : cible atteinte', 'Buzz: target reached');
+    default: return t(`Vibration : ${kind}`, `Buzz: ${kind}`);
+  }
+}
+
 export class WatchSimulator {
   private port: BroadcastPort | null;
   private readonly clock: SimClock;
@@ -59,6 +73,8 @@ export class WatchSimulator {
   private readonly bootAt: number;
   private state: SimulatorState;
   private readonly observers = new Set<() => void>();
+  /** The notice closes the session ("saved", "end"): it stays until the next step. */
+  private stickyNotice = false;
 
   constructor(options: SimulatorOptions) {
     this.clock = options.clock;
@@ -185,7 +201,8 @@ export class WatchSimulator {
     const line: LogLine = { dir: 'in', text: JSON.stringify(data) };
     switch (data.t) {
       case 'step':
-        this.update({ step: data }, line);
+        this.update(this.stickyNotice ? { step: data, notice: null } : { step: data }, line);
+        this.stickyNotice = false;
         return;
       case 'rest':
         this.update({ rest: this.readRest(data) }, line);
@@ -202,31 +219,35 @@ export class WatchSimulator {
         this.notify(`✓ ${str(data.ex, '')} ${num(data.v, 0) / 10} ${str(data.u, '')}`, {}, line);
         return;
       case 'buzz':
-        this.notify(`〰 ${str(data.k, '')}`, {}, line);
+        this.notify(buzzText(str(data.k, '')), {}, line);
         return;
       case 'cam':
-        this.notify(data.on === true ? '📷' : '', { cameraOn: data.on === true }, line);
+        // Shown on the face for as long as the camera is open.
+        this.update({ cameraOn: data.on === true }, line);
         return;
       case 'phone':
-        this.notify('📱', {}, line);
+        this.notify(t('Réponds sur le téléphone', 'Answer on the phone'), {}, line);
         return;
       case 'saved':
-        this.notify('✔', { rest: null }, line);
+        // The session is over: nothing of it is left to drive.
+        this.notify(t('Séance enregistrée', 'Session saved'), { step: null, rest: null, cameraOn: false }, line, true);
         return;
       case 'end':
-        this.notify('■', { step: null, rest: null, opened: false }, line);
+        this.notify(t('Séance arrêtée sur la montre', 'Session stopped on the watch'),
+          { step: null, rest: null, cameraOn: false, opened: false }, line, true);
         return;
       default:
         this.update({}, line);
     }
   }
 
-  /** Shows a notice for a few seconds, unless a newer one replaced it. */
-  private notify(notice: string, patch: Partial<SimulatorState>, line: LogLine): void {
-    this.update({ ...patch, notice: notice === '' ? null : notice }, line);
-    if (notice === '') return;
+  /** Shows a notice for a few seconds (or, sticky, until the next step) unless a newer one replaced it. */
+  private notify(notice: string, patch: Partial<SimulatorState>, line: LogLine, sticky = false): void {
+    this.stickyNotice = sticky;
+    this.update({ ...patch, notice }, line);
+    if (sticky) return;
     this.clock.setTimeout(() => {
-      if (this.state.notice === notice) this.update({ notice: null });
+      if (this.state.notice === notice && !this.stickyNotice) this.update({ notice: null });
     }, NOTICE_MS);
   }
 

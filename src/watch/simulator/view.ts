@@ -1,6 +1,6 @@
 // The simulator page: a round watch face showing what the watch app would,
 // the watch's buttons, and the link settings (clock offset, delay).
-import { num, optNum, str } from '../../app/json';
+import { int, num, optNum, str } from '../../app/json';
 import { t } from '../../app/language';
 import type { WatchSimulator } from './WatchSimulator';
 
@@ -117,6 +117,9 @@ export function mountSimulator(root: HTMLElement, sim: WatchSimulator): () => vo
       + ` · ${t('horloge', 'clock')} ${sim.watchNow()} ms`;
     const lines: HTMLElement[] = [];
     const m = s.step;
+    // What the face shows, for whoever drives the page from a script.
+    face.dataset.kind = m ? str(m.k, '') : '';
+    face.dataset.step = m ? String(int(m.n, 0)) : '';
     if (m) {
       const k = str(m.k, '');
       lines.push(el('div', { class: 'ex', 'data-testid': 'ex' }, str(m.ex, '')));
@@ -141,6 +144,7 @@ export function mountSimulator(root: HTMLElement, sim: WatchSimulator): () => vo
         `${s.rest.label ?? t('Repos', 'Rest')} ${clockText(left)}`,
         el('small', { 'data-testid': 'rest-source' }, ` (${s.rest.source})`)));
     }
+    if (s.cameraOn) lines.push(el('div', { class: 'notice', 'data-testid': 'camera' }, t('Caméra ouverte sur le téléphone', 'Camera open on the phone')));
     if (s.notice) lines.push(el('div', { class: 'notice', 'data-testid': 'notice' }, s.notice));
     face.replaceChildren(...lines);
   }

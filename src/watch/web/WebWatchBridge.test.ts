@@ -3,7 +3,7 @@ import type { JsonObject } from '../../app/json';
 import { ChannelRegistry } from '../../platform/channels';
 import { systemClock } from '../../platform/clock';
 import { MemoryFiles } from '../../platform/memory';
-import { WatchSimulator } from '../simulator/WatchSimulator';
+import { NOTICE_MS, WatchSimulator } from '../simulator/WatchSimulator';
 import { memoryPorts } from '../testing/memoryPorts';
 import { WATCH_EVENTS_CHANNEL, WatchLink } from '../WatchLink';
 import { registerWatchChannels } from './WebWatchBridge';
@@ -198,9 +198,48 @@ describe('watch simulator', () => {
     await vi.advanceTimersByTimeAsync(2999);
     sim.receive({ t: 'buzz', k: 'start' });
     await vi.advanceTimersByTimeAsync(1);
-    expect(sim.getSnapshot().notice).toBe('〰 start');
+    expect(sim.getSnapshot().notice).toBe('Vibration : départ');
     await vi.advanceTimersByTimeAsync(3000);
     expect(sim.getSnapshot().notice).toBeNull();
+  });
+
+  it('keeps the end of a session on the face until the next step', async () => {
+    const s = setup();
+    const sim = s.sim(1);
+    sim.receive({ t: 'step', n: 9, k: 'recap', dn: '2 exercices · 5 séries' });
+    sim.receive({ t: 'rest', s: 60 });
+    sim.receive({ t: 'saved' });
+    expect(sim.getSnapshot()).toMatchObject({ step: null, rest: null, notice: 'Séance enregistrée' });
+    await vi.advanceTimersByTimeAsync(NOTICE_MS * 2);
+    expect(sim.getSnapshot().notice).toBe('Séance enregistrée');
+    sim.receive({ t: 'step', n: 0, k: 'work' });
+    expect(sim.getSnapshot()).toMatchObject({ step: { n: 0 }, notice: null });
+    // A timed notice after a sticky one fades as usual.
+    sim.receive({ t: 'end' });
+    sim.receive({ t: 'phone' });
+    await vi.advanceTimersByTimeAsync(NOTICE_MS);
+    expect(sim.getSnapshot().notice).toBeNull();
+  });
+
+  it.each([
+    [{ t: 'buzz', k: 'stop' }, 'Vibration : arrêt'],
+    [{ t: 'buzz', k: 'target' }, 'Vibration : cible atteinte'],
+    [{ t: 'phone' }, 'Réponds sur le téléphone'],
+  ])('says %j in words', (data, text) => {
+    const sim = setup().sim(1);
+    sim.receive(data);
+    expect(sim.getSnapshot().notice).toBe(text);
+  });
+
+  it('shows the phone camera as open from "cam" on to "cam" off or the end of the session', () => {
+    const sim = setup().sim(1);
+    sim.receive({ t: 'cam', on: true });
+    expect(sim.getSnapshot().cameraOn).toBe(true);
+    sim.receive({ t: 'cam', on: false });
+    expect(sim.getSnapshot().cameraOn).toBe(false);
+    sim.receive({ t: 'cam', on: true });
+    sim.receive({ t: 'saved' });
+    expect(sim.getSnapshot().cameraOn).toBe(false);
   });
 
   it('sends its buttons for the step it shows', async () => {

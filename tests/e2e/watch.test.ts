@@ -1,0 +1,222 @@
+// The watch link end to end: the app in one page, the watch simulator in a
+// second page of the same browser context (same origin, so the two meet on
+// their BroadcastChannel).
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type Service } from './fixtures';
+import { submitCredentials } from './helpers';
+
+// A French phone and a French watch, as the new accounts are French.
+test.use({ locale: 'fr-FR' });
+
+interface Trainee {
+  username: string;
+  password: string;
+}
+
+async function callAs(service: Service, token: string | null, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${service.url}/api/v1${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const json = (await res.json()) as unknown;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/**
+ * A fresh account whose placement is done through the service, so each flow
+ * here has a cycle of its own that no other flow touches.
+ */
+async function newTrainee(service: Service): Promise<Trainee> {
+  const username = `watch${Date.now() % 1_000_000}${Math.floor(Math.random() * 1000)}`;
+  const password = 'une phrase assez longue pour le test';
+  const { token } = (await callAs(service, null, 'POST', '/auth/signup', {
+    username, email: `${username}@example.org`, password, language: 'fr',
+  })) as { token: string };
+  let doc = (await callAs(service, token, 'PUT', '/onboarding/profile', {
+    figures: ['planche', 'lsit_vsit'], equipment: ['parallettes', 'dip_bars', 'pullup_bar'], pains: [], hyperlax: false,
+  })) as { next?: { code: string } | null };
+  for (let guard = 0; doc.next && guard < 30; guard += 1) {
+    doc = (await callAs(service, token, 'POST', '/onboarding/results', { code: doc.next.code, value: 10 })) as typeof doc;
+  }
+  await callAs(service, token, 'POST', '/onboarding/finish', {});
+  return { username, password };
+}
+
+async function getAs(service: Service, who: Trainee, path: string): Promise<unknown> {
+  const { token } = (await callAs(service, null, 'POST', '/auth/login', { username: who.username, password: who.password })) as { token: string };
+  return callAs(service, token, 'GET', path);
+}
+
+async function signInAs(app: Page, who: Trainee): Promise<void> {
+  await submitCredentials(app, who.username, who.password);
+  await expect(app.getByTestId('tab-shell')).toBeVisible();
+}
+
+/** The simulator page beside the app, waiting for the phone. */
+async function openSimulator(app: Page, service: Service): Promise<Page> {
+  const sim = await app.context().newPage();
+  await sim.goto(`${service.url}/watch.html`);
+  await expect(sim.getByTestId('status')).toContainText('en attente du téléphone');
+  return sim;
+}
+
+/** Seconds of the first "m:ss" in a text. */
+function clockSeconds(text: string | null): number {
+  const m = /(\d+):(\d\d)/.exec(text ?? '');
+  if (!m) throw new Error(`no countdown in ${JSON.stringify(text)}`);
+  return Number(m[1]) * 60 + Number(m[2]);
+}
+
+async function countdowns(app: Page, sim: Page): Promise<{ app: number; sim: number }> {
+  return {
+    app: clockSeconds(await app.getByTestId('rest-bar-text').textContent()),
+    sim: clockSeconds(await sim.getByTestId('rest').textContent()),
+  };
+}
+
+/** The two countdowns show the same time, give or take the second they were read apart. */
+async function expectSameCountdown(app: Page, sim: Page): Promise<number> {
+  const c = await countdowns(app, sim);
+  expect(Math.abs(c.app - c.sim)).toBeLessThanOrEqual(1);
+  return c.app;
+}
+
+/** Waits until the watch face shows another step than `step`. */
+async function nextStep(face: Locator, step: string | null): Promise<void> {
+  await expect(face).not.toHaveAttribute('data-step', step ?? '');
+}
+
+test('a session followed and driven from the watch, saved from it, then a watch hold kept as a free attempt', async ({ app, service }) => {
+  const who = await newTrainee(service);
+  await signInAs(app, who);
+  const sim = await openSimulator(app, service);
+  const face = sim.getByTestId('face');
+
+  await app.getByTestId('start-session').click();
+  await expect(app.getByTestId('order-screen')).toBeVisible();
+  const order = await app.getByTestId('order-variant').allTextContents();
+  expect(order.length).toBeGreaterThanOrEqual(2);
+
+  // Handing the session to the watch: the first set shows there while the phone still offers the order.
+  await app.getByTestId('runner-watch').click();
+  await expect(app.getByText('Séance suivie sur la montre.')).toBeVisible();
+  await expect(app.getByTestId('runner-watch')).toContainText('Sur la montre');
+  await expect(sim.getByTestId('status')).toContainText('lien ouvert');
+  await expect(face).toHaveAttribute('data-kind', 'work');
+  await expect(face).toHaveAttribute('data-step', '0');
+  await expect(sim.getByTestId('ex')).toHaveText(new RegExp(`^1/${order.length} · `));
+  await expect(sim.getByTestId('lb')).toHaveText(order[0] ?? '');
+  await expect(sim.getByTestId('st')).toHaveText(/^Série 1\/\d+$/);
+  await expect(app.getByTestId('order-screen')).toBeVisible();
+
+  // A set with a value from the watch starts the session, fills the set and starts the rest on both.
+  await sim.getByTestId('value').fill('20.5');
+  await sim.getByTestId('set').click();
+  await expect(app.getByTestId('order-screen')).toHaveCount(0);
+  await expect(app.getByTestId('set-screen')).toBeVisible();
+  await expect(app.getByTestId('set-label')).toContainText('Série 2/');
+  await expect(face).toHaveAttribute('data-step', '1');
+  await expect(app.getByTestId('rest-bar-text')).toHaveText(/^Repos\s+\d+:\d\d$/);
+  await expect(sim.getByTestId('rest')).toHaveText(/^Repos \d+:\d\d/);
+  const first = await expectSameCountdown(app, sim);
+  expect(first).toBeGreaterThan(30);
+
+  // 30 s more from the watch, on both.
+  await sim.getByTestId('rest-add').click();
+  await expect.poll(async () => (await countdowns(app, sim)).app).toBeGreaterThan(first + 25);
+  await expectSameCountdown(app, sim);
+
+  // Back from the watch: the phone shows the first set again with the watch's value.
+  await sim.getByTestId('prev').click();
+  await expect(app.getByTestId('set-label')).toContainText('Série 1/');
+  await expect(face).toHaveAttribute('data-step', '0');
+  await expect(app.getByTestId('set-field').locator('input')).toHaveValue(/^20[,.]5$/);
+  await expect(app.getByTestId('rest-bar')).toHaveCount(0);
+  await expect(sim.getByTestId('rest')).toHaveCount(0);
+
+  // Every remaining step from the watch alone.
+  const entered: number[][] = order.map(() => []);
+  let unit = '';
+  let exercise = 0;
+  let stretches = 0;
+  let value = 21;
+  for (let guard = 0; guard < 40; guard += 1) {
+    const kind = await face.getAttribute('data-kind');
+    const step = await face.getAttribute('data-step');
+    if (kind === 'recap') break;
+    if (await sim.getByTestId('rest').count() > 0) {
+      // The rest ends from the watch, on both.
+      await sim.getByTestId('rest-skip').click();
+      await expect(sim.getByTestId('rest')).toHaveCount(0);
+      await expect(app.getByTestId('rest-bar')).toHaveCount(0);
+      continue;
+    }
+    if (kind === 'work' || kind === 'test') {
+      await expect(app.getByTestId('set-screen')).toBeVisible();
+      await expect(app.getByTestId('set-variant')).toHaveText(await sim.getByTestId('lb').textContent() ?? '');
+      exercise = Number((await sim.getByTestId('ex').textContent())?.split('/')[0]) - 1;
+      unit = (await sim.getByTestId('v').textContent())?.split(' ').pop() ?? '';
+      if (step === '0') {
+        // The watch's field starts from what the phone holds: the 20.5 given before going back.
+        await expect(sim.getByTestId('value')).toHaveValue('20.5');
+        entered[exercise]?.push(20.5);
+      } else {
+        await sim.getByTestId('value').fill(String(value));
+        entered[exercise]?.push(value);
+        value += 1;
+      }
+      await sim.getByTestId('set').click();
+    } else if (kind === 'wrap') {
+      await expect(app.getByTestId('wrap-screen')).toBeVisible();
+      await expect(sim.getByTestId('dn')).toHaveText(`Fait : ${entered[exercise]?.join(' · ')} ${unit}`);
+      await sim.getByTestId('rpe').selectOption('7');
+      await sim.getByTestId('send-rpe').click();
+    } else if (kind === 'str') {
+      await expect(app.getByTestId('stretch-screen')).toBeVisible();
+      if (stretches === 0) {
+        // "Done" on a stretch starts its hold, on both; ending it from the watch moves on.
+        await sim.getByTestId('set').click();
+        await expect(app.getByTestId('rest-bar-text')).toHaveText(/^Étirement\s+\d+:\d\d$/);
+        await expect(sim.getByTestId('rest')).toHaveText(/^Étirement \d+:\d\d/);
+        await expectSameCountdown(app, sim);
+        await sim.getByTestId('rest-skip').click();
+      } else {
+        await sim.getByTestId('nostr').click();
+      }
+      stretches += 1;
+    } else {
+      throw new Error(`unexpected step on the watch: ${kind ?? 'none'}`);
+    }
+    await nextStep(face, step);
+  }
+  expect(stretches).toBe(2);
+
+  // The summary on both; the save from the watch.
+  await expect(app.getByTestId('summary-screen')).toBeVisible();
+  const sets = entered.flat().length;
+  await expect(sim.getByTestId('dn')).toHaveText(`${order.length} exercices · ${sets} séries`);
+  await sim.getByTestId('save').click();
+  await expect(app.getByText('Séance enregistrée.')).toBeVisible();
+  await expect(app.getByTestId('runner-page')).toHaveCount(0);
+  await expect(sim.getByTestId('notice')).toHaveText('Séance enregistrée');
+  await expect(face).toHaveAttribute('data-kind', '');
+
+  // The service holds what was entered on the watch, tenths included.
+  type Logged = { rpe?: number | null; variant_label?: string; sets?: { performed_value?: number }[] };
+  const sessions = (await getAs(service, who, '/sessions?limit=30')) as { exercise_logs?: Logged[] }[];
+  const saved = sessions.find((s) => (s.exercise_logs?.length ?? 0) > 0);
+  expect(saved?.exercise_logs?.map((l) => l.variant_label)).toEqual(order);
+  expect(saved?.exercise_logs?.map((l) => l.sets?.map((x) => x.performed_value))).toEqual(entered);
+  expect(saved?.exercise_logs?.map((l) => l.rpe)).toEqual(order.map(() => 7));
+
+  // A 12.5 s hold timed on the watch outside the session.
+  await sim.getByTestId('hold-seconds').fill('12.5');
+  await sim.getByTestId('send-hold').click();
+  await expect(app.getByText('Tenue de 12,5 s sur la montre : gardée dans tes essais (onglet Chrono).')).toBeVisible();
+  await app.getByTestId('tab-button-4').click();
+  await expect(app.getByTestId('attempts')).toContainText('Tenue libre (montre) : 12,5 s');
+  await expect.poll(async () => getAs(service, who, '/free-attempts?limit=30'))
+    .toEqual([expect.objectContaining({ profile: 'watch_hold', value: 12.5 })]);
+});
