@@ -1,6 +1,7 @@
 // The camera screen: the picture with the skeleton, the live judgement, the
 // counted repetitions or holds, and the button that hands the value back.
-import { IonButton, IonChip, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonChip } from '../app/ionic';
 import { cameraReverseOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { t, useLanguage } from '../app/i18nReact';

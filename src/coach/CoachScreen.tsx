@@ -1,9 +1,10 @@
 // The coach screen: new requests, the open thread, the previous exchanges.
 // Whatever a coach or the service writes is rendered as React text nodes:
 // never as markup, and nothing in it becomes a link.
+import { IonButton } from '@ionic/react';
 import {
-  IonButton, IonRadio, IonRadioGroup, IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, IonSpinner, IonTextarea,
-} from '@ionic/react';
+  IonRadio, IonRadioGroup, IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, IonSpinner, IonTextarea,
+} from '../app/ionic';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { useEffect } from 'react';
 import { t, useLanguage } from '../app/i18nReact';

@@ -1,6 +1,7 @@
 // The goals tab: the goals card with the skill priorities, then the cycle and
 // review cards. Behaviour lives in GoalsController; this is layout and texts.
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSpinner } from '../app/ionic';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';

@@ -1,8 +1,7 @@
 // The history tab: overview by pillar, the large curve of one exercise, and
 // the latest sessions. Behaviour lives in HistoryController.
-import {
-  IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, IonSpinner, type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, IonSpinner } from '../app/ionic';
 import { chevronForward, cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../app/json';

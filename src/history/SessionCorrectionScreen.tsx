@@ -1,8 +1,7 @@
 // The correction form of a saved session: date, set values, effort,
 // discomfort and notes, sent as one PUT by SessionCorrectionController.
-import {
-  IonButton, IonDatetime, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonDatetime, IonSelect, IonSelectOption, IonTextarea } from '../app/ionic';
 import { calendarOutline, closeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { JsonObject } from '../app/json';

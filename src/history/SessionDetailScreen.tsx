@@ -1,6 +1,7 @@
 // One saved session: its exercise cards (or the placement results), the
 // edited and lock lines, and the edit and delete actions.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonSpinner } from '../app/ionic';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { objList, type JsonObject } from '../app/json';

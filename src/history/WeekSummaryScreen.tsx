@@ -1,6 +1,7 @@
 // The week tab: the service's summary of the current week, readable offline
 // from the phone's copy. Behaviour lives in WeekSummaryController.
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSpinner } from '../app/ionic';
 import { useEffect } from 'react';
 import { useLanguage } from '../app/i18nReact';
 import { useServices } from '../app/servicesContext';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonItem, IonList } from '../app/ionic';
 import { watchOutline } from 'ionicons/icons';
 import { WATCH_APP_STORE_URL } from '../app/config';
 import { t, useLanguage } from '../app/i18nReact';

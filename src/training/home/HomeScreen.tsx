@@ -1,6 +1,7 @@
 // The first tab: the day's cards from top to bottom, drawn from the home
 // controller's snapshot. Behaviour lives in the controller.
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonButton, IonContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSpinner } from '../../app/ionic';
 import { useEffect, useRef } from 'react';
 import { EmailVerificationBanner } from '../../account/EmailVerificationBanner';
 import { confirm } from '../../app/dialogs';

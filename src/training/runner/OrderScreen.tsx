@@ -1,6 +1,7 @@
 // Before the first set: the exercises in the suggested order, each draggable
 // by its handle.
-import { IonButton, IonItem, IonLabel, IonList, IonReorder, IonReorderGroup } from '@ionic/react';
+import { IonButton, IonLabel } from '@ionic/react';
+import { IonItem, IonList, IonReorder, IonReorderGroup } from '../../app/ionic';
 import { t, useLanguage } from '../../app/i18nReact';
 import { exerciseName, variantName } from '../plan';
 import type { RunnerScreenProps } from './SessionRunnerPage';

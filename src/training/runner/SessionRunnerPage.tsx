@@ -2,7 +2,8 @@
 // rest bar, and the screen of the current step. Behaviour lives in the
 // RunnerController; this page wires it to the app's services and lays it out.
 import { Capacitor } from '@capacitor/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonProgressBar } from '../../app/ionic';
 import { watch as watchFilled, watchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackButton } from '../../app/BackButton';

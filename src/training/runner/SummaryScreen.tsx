@@ -1,6 +1,7 @@
 // The summary after the last step: every value as a chip to correct, the
 // session date, general notes and the save.
-import { IonButton, IonChip, IonDatetime, IonIcon, IonInput, IonModal, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonChip, IonDatetime, IonTextarea } from '../../app/ionic';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';

@@ -1,6 +1,7 @@
 // The end-of-exercise screen: what was logged, one more set if wanted, and the
 // effort, discomfort and notes of the exercise.
-import { IonButton, IonIcon, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonSelect, IonSelectOption, IonTextarea } from '../../app/ionic';
 import { add } from 'ionicons/icons';
 import { t, useLanguage } from '../../app/i18nReact';
 import { JointLabels, jointLabel } from '../labels';
