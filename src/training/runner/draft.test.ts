@@ -184,6 +184,14 @@ describe('restoreDraft', () => {
     expect(r).toMatchObject({ current: 3, sessionDate: '2025-03-04', notes: 'n' });
   });
 
+  it('reads a negative or non-numeric set value of another phone\'s draft as not entered', () => {
+    const r = restoreDraft(buildEntries(exercises), {
+      entries: [{ variant_id: 1, test: -5e-324, sets: [-3, 0, '7'] }, { variant_id: 2, test: -1, sets: [4.5, -0.5] }],
+    }, null, '2025-03-05');
+    expect(r.entries[0]).toMatchObject({ testValue: null, workValues: [null, 0, null] });
+    expect(r.entries[1]).toMatchObject({ testValue: null, workValues: [4.5, null] });
+  });
+
   it.each([
     [-1, 10], [-7, 10], [0, 0], [50, 9], ['x', 0],
   ])('step %j opens step %i', (step, want) => {

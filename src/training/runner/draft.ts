@@ -166,6 +166,12 @@ export class DraftStore {
   }
 }
 
+/** A stored set value; a negative one (which no value check lets through) reads as not entered. */
+function setValue(v: unknown): number | null {
+  const n = optNum(v);
+  return n !== null && n >= 0 ? n : null;
+}
+
 export interface RestoredDraft {
   entries: ExerciseEntry[];
   steps: RunnerStep[];
@@ -201,9 +207,9 @@ export function restoreDraft(
     const target = ordered.find((e) => !filled.has(e) && d.variant_id !== undefined && variantId(e.exercise) === d.variant_id);
     if (!target) continue;
     filled.add(target);
-    target.testValue = optNum(d.test);
+    target.testValue = setValue(d.test);
     const sets = list(d.sets);
-    if (sets.length > 0) target.workValues = sets.map((v) => optNum(v));
+    if (sets.length > 0) target.workValues = sets.map(setValue);
     const rpe = optInt(d.rpe);
     target.rpe = rpe !== null && rpe >= 0 && rpe <= 10 ? rpe : null;
     target.joint = isJointCode(d.joint) ? d.joint : 'none';
