@@ -220,3 +220,57 @@ test('a session followed and driven from the watch, saved from it, then a watch 
   await expect.poll(async () => getAs(service, who, '/free-attempts?limit=30'))
     .toEqual([expect.objectContaining({ profile: 'watch_hold', value: 12.5 })]);
 });
+
+test('the watch switched off and on, its page reloaded, and after an app restart the next session goes to it untouched', async ({ app, service }) => {
+  const who = await newTrainee(service);
+  await signInAs(app, who);
+  const sim = await openSimulator(app, service);
+  const face = sim.getByTestId('face');
+  const order = async () => app.getByTestId('order-variant').allTextContents();
+
+  await app.getByTestId('start-session').click();
+  await expect(app.getByTestId('order-screen')).toBeVisible();
+  const first = (await order())[0] ?? '';
+  await app.getByTestId('runner-watch').click();
+  await expect(sim.getByTestId('lb')).toHaveText(first);
+
+  // A reloaded simulator page is the same watch: the link holds and the face catches up.
+  await sim.reload();
+  await expect(sim.getByTestId('status')).toContainText('lien ouvert');
+  await expect(sim.getByTestId('lb')).toHaveText(first);
+  await expect(face).toHaveAttribute('data-step', '0');
+
+  // Switched off on the phone: the watch is told, and what it sends then changes nothing.
+  await app.getByTestId('runner-watch').click();
+  await expect(app.getByText('La séance se suit sur le téléphone seulement.')).toBeVisible();
+  await expect(app.getByTestId('runner-watch')).not.toContainText('Sur la montre');
+  await expect(sim.getByTestId('notice')).toHaveText('Séance arrêtée sur la montre');
+  await expect(face).toHaveAttribute('data-kind', '');
+  await expect(sim.getByTestId('status')).toContainText('en attente du téléphone');
+  await sim.getByTestId('value').fill('15');
+  await sim.getByTestId('set').click();
+
+  // On again: still the order stage and the first set, so the set sent meanwhile was dropped.
+  await app.getByTestId('runner-watch').click();
+  await expect(app.getByTestId('runner-watch')).toContainText('Sur la montre');
+  await expect(face).toHaveAttribute('data-step', '0');
+  await expect(face).toHaveAttribute('data-kind', 'work');
+  await expect(sim.getByTestId('notice')).toHaveCount(0);
+  await expect(app.getByTestId('order-screen')).toBeVisible();
+
+  // Leaving the session ends it on the watch.
+  await app.getByTestId('page-back').click();
+  await expect(app.getByTestId('runner-page')).toHaveCount(0);
+  await expect(sim.getByTestId('notice')).toHaveText('Séance arrêtée sur la montre');
+  await expect(face).toHaveAttribute('data-kind', '');
+
+  // The phone remembers the watch across a restart: the next session is on it without a tap.
+  await app.reload();
+  await expect(app.getByTestId('tab-shell')).toBeVisible();
+  await app.getByTestId('start-session').click();
+  await expect(app.getByTestId('order-screen')).toBeVisible();
+  await expect(app.getByTestId('runner-watch')).toContainText('Sur la montre');
+  await expect(sim.getByTestId('status')).toContainText('lien ouvert');
+  await expect(sim.getByTestId('lb')).toHaveText(first);
+  await expect(face).toHaveAttribute('data-step', '0');
+});
