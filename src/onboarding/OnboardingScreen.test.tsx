@@ -137,6 +137,21 @@ describe('profile pages', () => {
     await expect.element(screen.getByTestId('onboarding-page-intro')).toBeVisible();
     await expect.element(screen.getByText('Profil refusé.')).not.toBeInTheDocument();
   });
+
+  it('wraps long checkbox labels instead of cutting them', async () => {
+    AppLanguage.set('en');
+    const { screen } = await mount(profileDoc({
+      welcome_step: 'equipment', figures: ['LSIT'],
+      equipment_choices: [{ code: 'bar', display_label: 'Pull-up bar mounted in a door frame, or any sturdy horizontal bar' }],
+    }));
+    for (const id of ['equipment-bar', 'hyperlax']) {
+      const box = await ionEl<HTMLIonCheckboxElement>(screen, id);
+      const label = box.shadowRoot?.querySelector<HTMLElement>('[part="label"]');
+      if (!label) throw new Error(`no label in ${id}`);
+      await expect.poll(() => label.clientWidth).toBeGreaterThan(0);
+      expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
+    }
+  });
 });
 
 describe('intro page', () => {
@@ -310,6 +325,24 @@ describe('whole screen', () => {
     await expect.poll(() => scroller.scrollTop).toBeGreaterThan(500);
     await tap(screen, 'onboarding-next');
     await expect.element(screen.getByTestId('onboarding-page-equipment')).toBeVisible();
+    await expect.poll(() => scroller.scrollTop).toBe(0);
+  });
+
+  it('brings a refusal into view when the buttons were scrolled to', async () => {
+    const api = new FakeApi().on('POST /onboarding/results', () => {
+      throw new ApiError(422, 'Valeur refusée.');
+    });
+    const longHow = Array.from({ length: 150 }, (_, i) => `Consigne ${i}.`).join(' ');
+    const { screen } = await mount(testsDoc({ next: { ...HOLD_TEST, how_label: longHow } }), api);
+    const content = await ionEl<HTMLIonContentElement>(screen, 'onboarding-content');
+    const scroller = await content.getScrollElement();
+    await typeValue(screen, '12');
+    // The test page's own scroll to the top is done before moving down to the buttons.
+    await expect.poll(() => scroller.scrollHeight > scroller.clientHeight + 300).toBe(true);
+    await content.scrollToBottom(0);
+    await expect.poll(() => scroller.scrollTop).toBeGreaterThan(300);
+    await tap(screen, 'validate');
+    await expect.element(screen.getByText('Valeur refusée.')).toBeInTheDocument();
     await expect.poll(() => scroller.scrollTop).toBe(0);
   });
 

@@ -64,6 +64,12 @@ export function OnboardingScreen({ controller, onClose }: OnboardingScreenProps)
     void content.current?.scrollToTop(0);
   }, [s.scrollKey]);
 
+  // A refusal is shown above the page, while the button that caused it is
+  // usually further down: bring the message into view.
+  useEffect(() => {
+    if (s.errorText !== null) void content.current?.scrollToTop(200);
+  }, [s.errorText]);
+
   return (
     <IonPage className="korvel-onboarding" data-testid="onboarding-screen">
       <IonHeader>
@@ -164,7 +170,7 @@ function SkillsPage({ s, c, doc }: PageProps) {
           </div>
         );
       })}
-      <IonButton expand="block" data-testid="onboarding-next" disabled={!s.canLeaveSkills} onClick={() => c.nextFromSkills()}>
+      <IonButton expand="block" className="korvel-onboarding__after-list" data-testid="onboarding-next" disabled={!s.canLeaveSkills} onClick={() => c.nextFromSkills()}>
         {t('Suivant', 'Next')}
       </IonButton>
     </div>
@@ -313,6 +319,7 @@ function TestPage({ s, c, doc, test }: PageProps & { test: NextTest }) {
           data-testid="test-value"
           label={valueFieldLabel(test.kind)}
           labelPlacement="stacked"
+          fill="outline"
           inputmode="decimal"
           value={s.valueText}
           onIonInput={(e) => c.setValueText(e.detail.value ?? '')}
