@@ -163,3 +163,68 @@ test('a new user chooses two skills, passes the tests and lands on the first ses
   await expect(app.getByTestId('start-session')).not.toHaveAttribute('aria-disabled', 'true');
   expect(await apiAs(service, 'nouveau', '/onboarding')).toMatchObject({ onboarding: 'done' });
 });
+
+test('a brand-new account goes from sign-up through the welcome card, and the onboarding resumes where it was left', async ({ app }) => {
+  test.setTimeout(90_000);
+  // The browser's language is English, so the new account is too.
+  const username = `new${Date.now() % 1_000_000}`;
+  await app.getByTestId('open-signup').click();
+  await fill(app, 'signup-username', username);
+  await fill(app, 'signup-email', `${username}@example.com`);
+  await fill(app, 'signup-password', 'a sentence is a good password');
+  await fill(app, 'signup-confirmation', 'a sentence is a good password');
+  await app.getByTestId('signup-submit').click();
+  await expect(app.getByTestId('tab-shell')).toBeVisible();
+  await expect(app.getByTestId('email-banner')).toContainText(`${username}@example.com`);
+  await expect(app.getByTestId('welcome-card')).toContainText('Choose your skills by priority and your equipment');
+  await expect(app.getByTestId('cycle-card')).toHaveCount(0);
+
+  await app.getByTestId('welcome-start').click();
+  await expect(app.getByTestId('onboarding-page-goal')).toContainText('Which skills do you want to reach?');
+  await app.getByTestId('figure-front_lever').click();
+  await app.getByTestId('onboarding-next').click();
+  await expect(app.getByTestId('onboarding-page-equipment')).toContainText('Your equipment');
+  await app.getByTestId('equipment-pullup_bar').click();
+  // The page and the choices are remembered in the background: let that reach
+  // the service before the app goes away.
+  await app.getByTestId('onboarding-back').click();
+  const remembered = app.waitForResponse((r) => r.url().endsWith('/api/v1/onboarding/step')
+    && (r.request().postDataJSON() as { step?: string } | null)?.step === 'equipment');
+  await app.getByTestId('onboarding-next').click();
+  await remembered;
+
+  // A restart of the app opens the onboarding on the same page with the same choices.
+  await app.reload();
+  await app.getByTestId('welcome-start').click();
+  await expect(app.getByTestId('onboarding-page-equipment')).toBeVisible();
+  await app.getByTestId('onboarding-back').click();
+  await expect(app.getByTestId('figure-front_lever')).toHaveText('✓ Priority no. 1 — Front lever');
+  await app.getByTestId('onboarding-next').click();
+  const profile = app.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/v1/onboarding/profile'));
+  await app.getByTestId('onboarding-next').click();
+  expect((await profile).postDataJSON()).toEqual({ figures: ['front_lever'], equipment: ['pullup_bar'], pains: [], hyperlax: false });
+  await app.getByTestId('start-tests').click();
+  await expect(title(app)).toHaveText('Tuck front lever');
+  // No camera profile for this test: no camera button.
+  await expect(app.getByTestId('camera-timer')).toHaveCount(0);
+  await sendValue(app, '6');
+  await expect(title(app)).toHaveText('Hollow body hold');
+
+  // With a result on the service, reopening goes straight to the next test, rest over.
+  await app.reload();
+  await app.getByTestId('welcome-start').click();
+  await expect(header(app)).toHaveText('Test 2 of 5 at most · Strength');
+  await expect(app.getByTestId('rest-box')).toHaveCount(0);
+
+  // Finishing early asks first, then computes the program from what was passed.
+  await app.getByTestId('finish-now').click();
+  await expect(app.getByTestId('dialog')).toContainText('Finish now? The remaining tests will count as not done.');
+  await app.getByTestId('dialog-yes').click();
+  await expect(app.getByTestId('onboarding-page-done')).toContainText('Your program starts here');
+  await expect(app.getByTestId('finish-notice')).toHaveText(/^You start with the Foundations \(basic strength\): Push-ups: test stopped for a goal of 10 ; /);
+  await expect(app.getByTestId('summary-block').first()).toContainText('Front lever · priority no. 1');
+  await app.getByTestId('see-first-session').click();
+  await expect(app.getByTestId('cycle-card')).toContainText('Current cycle');
+  await expect(app.getByTestId('session-row-0')).toContainText('recommended today');
+  await expect(app.getByTestId('welcome-card')).toHaveCount(0);
+});
