@@ -29,7 +29,14 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
-      treeshake: { moduleSideEffects: ionicSideEffects },
+      treeshake: {
+        moduleSideEffects: ionicSideEffects,
+        // `@ionic/react` builds a few wrappers it exports (IonNav, IonPage,
+        // IonIcon…) with unannotated calls, which keeps the unused ones and
+        // their elements; these two helpers only create a component (and
+        // define its element), so an unused result can go.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
       // The app, and the watch simulator page that plays the watch in the browser build.
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
