@@ -1,0 +1,106 @@
+import fc from 'fast-check';
+import { cleanup } from 'vitest-browser-react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { AppLanguage } from '../../app/language';
+import { navigation } from '../../app/navigation';
+import { renderApp } from '../renderApp';
+import { ANSWER_USERS, realAnswers } from './answers';
+import { confusedFrom } from './confuse';
+
+/** The reads that the tabs and the coach screen make. */
+const READS = [
+  '/plan', '/onboarding', '/blocks', '/bilan/status', '/today', '/exercises', '/sessions?limit=30', '/progress/overview',
+  '/progress/<ex>/<type>', '/summary/week', '/free-attempts?limit=30', '/coach-requests', '/me', '/session-draft',
+] as const;
+
+const TABS = [
+  { button: 'tab-button-0', root: 'tab-home', loading: 'home-progress' },
+  { button: 'tab-button-1', root: 'goals-screen', loading: 'goals-loading' },
+  { button: 'tab-button-2', root: 'tab-history', loading: null },
+  { button: 'tab-button-3', root: 'tab-week', loading: 'week-progress' },
+  { button: 'tab-button-4', root: 'free-timer', loading: null },
+] as const;
+
+/** Route table of the whole app from one answer table; chart reads get the one chart answer. */
+function routes(table: Record<string, unknown>) {
+  const out: Record<string, { status: number; body?: unknown }> = {};
+  for (const [path, body] of Object.entries(table)) {
+    if (path === '/progress/<ex>/<type>') continue;
+    out[path.includes(' ') ? path : `GET ${path}`] = { status: 200, body };
+  }
+  for (let id = 0; id <= 12; id++) {
+    for (const type of ['INT', 'VOL', 'TEC', 'TEST']) out[`GET /progress/${id}/${type}`] = { status: 200, body: table['/progress/<ex>/<type>'] };
+  }
+  out['PUT /session-draft'] = { status: 200, body: {} };
+  return out;
+}
+
+const badReads = fc.constantFrom(...ANSWER_USERS).chain((user) => {
+  const real = realAnswers(user);
+  return fc.subarray(READS.filter((r) => r in real), { minLength: 1, maxLength: 4 }).chain((chosen) =>
+    fc.tuple(...chosen.map((r) => confusedFrom(real[r]))).map((values) => ({
+      user, bad: Object.fromEntries(chosen.map((r, i) => [r, values[i]])),
+    })));
+});
+
+const present = (testId: string) => document.querySelector(`[data-testid="${testId}"]`) !== null;
+
+let uncaught: string[] = [];
+const onError = (e: ErrorEvent) => { uncaught.push(String(e.error ?? e.message)); };
+const onRejection = (e: PromiseRejectionEvent) => { uncaught.push(String(e.reason)); };
+
+beforeEach(() => {
+  uncaught = [];
+  window.addEventListener('error', onError);
+  window.addEventListener('unhandledrejection', onRejection);
+});
+
+afterEach(() => {
+  window.removeEventListener('error', onError);
+  window.removeEventListener('unhandledrejection', onRejection);
+  navigation.popAll();
+  AppLanguage.set('fr');
+});
+
+/** Visits every tab and the coach screen; each must draw past its loading state while the shell stays up. */
+async function visitAll(): Promise<void> {
+  for (const tab of TABS) {
+    await page.getByTestId(tab.button).click();
+    await expect.poll(() => present(tab.root), { timeout: 5000 }).toBe(true);
+    if (tab.loading !== null) await expect.poll(() => present(tab.loading ?? ''), { timeout: 5000 }).toBe(false);
+    expect(present('tab-shell')).toBe(true);
+  }
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('menu-coach').click();
+  await expect.poll(() => present('coach-screen'), { timeout: 5000 }).toBe(true);
+  await expect.poll(() => present('coach-loading'), { timeout: 5000 }).toBe(false);
+  navigation.popAll();
+}
+
+describe('every screen renders with bad service answers', () => {
+  it('real answers: every tab and the coach screen draw', async () => {
+    for (const user of ANSWER_USERS) {
+      await renderApp({ signedInAs: user, routes: routes(realAnswers(user)) });
+      await visitAll();
+      await cleanup();
+    }
+    expect(uncaught).toEqual([]);
+  }, 120_000);
+
+  it('type-confused answers: every tab and the coach screen draw, nothing uncaught', async () => {
+    await fc.assert(fc.asyncProperty(badReads, async ({ user, bad }) => {
+      uncaught = [];
+      try {
+        await renderApp({ signedInAs: user, routes: routes({ ...realAnswers(user), ...bad }) });
+        await visitAll();
+        // Errors are reported after the frame that raised them.
+        await new Promise((r) => setTimeout(r, 0));
+        expect(uncaught).toEqual([]);
+      } finally {
+        navigation.popAll();
+        await cleanup();
+      }
+    }), { numRuns: 60 });
+  }, 600_000);
+});
