@@ -42,6 +42,9 @@ for (const user of USERS) {
     if (put.status >= 300) throw new Error(`draft: ${put.status} ${JSON.stringify(put.body)}`);
   }
   for (const path of READS) answers[path] = await get(path);
+  const draft = asObj(answers['/session-draft']).draft;
+  // The phone's file of the same draft, acknowledged by the service.
+  if (draft) answers['file draft.json'] = { ...asObj(draft), synced: asObj(asObj(draft).data).saved_at ?? null };
   const exercises = asList(answers['/exercises']).map(asObj);
   const first = exercises.find((e) => typeof e.id === 'number');
   if (first) answers['/progress/<ex>/<type>'] = await get(`/progress/${String(first.id)}/INT`);

@@ -48,6 +48,9 @@ export interface FuzzApp {
 
 const TODAY = '2025-03-05';
 
+/** Table key of the phone's draft file (its content, not a service answer). */
+export const DRAFT_FILE_KEY = 'file draft.json';
+
 /** The app's services on the in-memory platform, signed in, the service answering from the table. */
 export async function fuzzApp(answers: AnswerTable): Promise<FuzzApp> {
   const platform = createMemoryPlatform();
@@ -62,6 +65,11 @@ export async function fuzzApp(answers: AnswerTable): Promise<FuzzApp> {
     if (found === undefined) return jsonResponse(404, { detail: 'Not found' });
     return jsonResponse(200, found);
   };
+  // The phone's own copy of a session in progress, as another version of the app may have left it.
+  if (DRAFT_FILE_KEY in answers) {
+    await platform.files.mkdirs('korvel/fuzz');
+    await platform.files.writeAtomic('korvel/fuzz/draft.json', JSON.stringify(answers[DRAFT_FILE_KEY]) ?? 'null');
+  }
   const services = createServices(platform, 'http://korvel.test');
   services.today = () => TODAY;
   await startUp(services);
@@ -276,7 +284,7 @@ export async function freeTimerView(app: FuzzApp): Promise<number> {
 
 /** The screens whose reads are fuzzed, each with the answers it reads. */
 export const SCREENS = {
-  home: { view: homeView, reads: ['/onboarding', '/plan', '/session-draft', '/blocks', '/me'] },
+  home: { view: homeView, reads: ['/onboarding', '/plan', '/session-draft', DRAFT_FILE_KEY, '/blocks', '/me'] },
   goals: { view: goalsView, reads: ['/blocks', '/bilan/status', '/today'] },
   history: { view: historyView, reads: ['/exercises', '/sessions?limit=30', '/progress/overview', '/progress/<ex>/<type>', '/onboarding'] },
   week: { view: weekView, reads: ['/summary/week'] },

@@ -26,7 +26,7 @@ const TABS = [
 function routes(table: Record<string, unknown>) {
   const out: Record<string, { status: number; body?: unknown }> = {};
   for (const [path, body] of Object.entries(table)) {
-    if (path === '/progress/<ex>/<type>') continue;
+    if (path === '/progress/<ex>/<type>' || path.startsWith('file ')) continue;
     out[path.includes(' ') ? path : `GET ${path}`] = { status: 200, body };
   }
   for (let id = 0; id <= 12; id++) {
@@ -63,6 +63,26 @@ afterEach(() => {
   AppLanguage.set('fr');
 });
 
+const enabled = (testId: string) => {
+  const el = document.querySelector(`ion-button[data-testid="${testId}"]`);
+  return el !== null && !(el as HTMLIonButtonElement).disabled;
+};
+
+/** The runner drawn from what the home screen offers: the draft to resume, else the selected session. */
+async function openRunnerIfOffered(): Promise<boolean> {
+  const button = enabled('draft-resume') ? 'draft-resume' : enabled('start-session') ? 'start-session' : null;
+  if (button === null) return false;
+  await page.getByTestId(button).click();
+  // A question may come first (a leftover draft, the day rule): answering no still leaves a drawn screen.
+  await expect.poll(() => present('runner-page') || present('dialog-no'), { timeout: 5000 }).toBe(true);
+  if (!present('runner-page')) await page.getByTestId('dialog-no').click();
+  navigation.popAll();
+  await expect.poll(() => present('runner-page'), { timeout: 5000 }).toBe(false);
+  return true;
+}
+
+let runnersOpened = 0;
+
 /** Visits every tab and the coach screen; each must draw past its loading state while the shell stays up. */
 async function visitAll(): Promise<void> {
   for (const tab of TABS) {
@@ -70,6 +90,7 @@ async function visitAll(): Promise<void> {
     await expect.poll(() => present(tab.root), { timeout: 5000 }).toBe(true);
     if (tab.loading !== null) await expect.poll(() => present(tab.loading ?? ''), { timeout: 5000 }).toBe(false);
     expect(present('tab-shell')).toBe(true);
+    if (tab.root === 'tab-home' && await openRunnerIfOffered()) runnersOpened += 1;
   }
   await page.getByTestId('menu-button').click();
   await page.getByTestId('menu-coach').click();
@@ -79,16 +100,19 @@ async function visitAll(): Promise<void> {
 }
 
 describe('every screen renders with bad service answers', () => {
-  it('real answers: every tab and the coach screen draw', async () => {
+  it('real answers: every tab, the runner and the coach screen draw', async () => {
+    runnersOpened = 0;
     for (const user of ANSWER_USERS) {
       await renderApp({ signedInAs: user, routes: routes(realAnswers(user)) });
       await visitAll();
       await cleanup();
     }
+    expect(runnersOpened).toBe(ANSWER_USERS.length - 1);
     expect(uncaught).toEqual([]);
   }, 120_000);
 
-  it('type-confused answers: every tab and the coach screen draw, nothing uncaught', async () => {
+  it('type-confused answers: every tab, the runner and the coach screen draw, nothing uncaught', async () => {
+    runnersOpened = 0;
     await fc.assert(fc.asyncProperty(badReads, async ({ user, bad }) => {
       uncaught = [];
       try {
@@ -102,5 +126,7 @@ describe('every screen renders with bad service answers', () => {
         await cleanup();
       }
     }), { numRuns: 60 });
+    // Most runs reach the runner, or its drawing of bad plans and drafts goes untested.
+    expect(runnersOpened).toBeGreaterThan(20);
   }, 600_000);
 });
