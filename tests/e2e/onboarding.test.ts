@@ -240,3 +240,44 @@ test('a brand-new account goes from sign-up through the welcome card, and the on
   await expect(app.getByTestId('session-row-0')).toContainText('recommended today');
   await expect(app.getByTestId('welcome-card')).toHaveCount(0);
 });
+
+test.describe('with the service failing', () => {
+  test.afterEach(async ({ service }) => {
+    await service.control('reset-faults', {});
+  });
+
+  test('a result lost to the network stays in the field; a restart of the tests goes back to the warm-up for good', async ({ app, service }) => {
+    await signUpNewUser(app);
+    await app.getByTestId('welcome-start').click();
+    await app.getByTestId('figure-dragon_flag').click();
+    await app.getByTestId('onboarding-next').click();
+    await app.getByTestId('onboarding-next').click();
+    await app.getByTestId('start-tests').click();
+    await expect(title(app)).toHaveText('Hollow body hold');
+
+    await service.control('faults', { unreachable: true });
+    await fill(app, 'test-value', '4');
+    await app.getByTestId('validate').click();
+    await expect(app.getByTestId('onboarding-error')).toHaveText('Server unreachable: check your connection.');
+    await expect(app.getByTestId('onboarding-error')).toBeInViewport();
+    await expect(app.getByTestId('test-value').locator('input')).toHaveValue('4');
+    await expect(title(app)).toHaveText('Hollow body hold');
+
+    await service.control('reset-faults', {});
+    await app.getByTestId('validate').click();
+    await expect(title(app)).toHaveText('Dragon flag negative');
+    await expect(app.getByTestId('onboarding-error')).toHaveCount(0);
+    await expect(app.getByTestId('rest-box')).toBeVisible();
+
+    await app.getByTestId('restart').click();
+    await expect(app.getByTestId('dialog')).toContainText('Delete the results and start the test session again?');
+    await app.getByTestId('dialog-yes').click();
+    await expect(app.getByTestId('onboarding-page-intro')).toBeVisible();
+    await app.reload();
+    await app.getByTestId('welcome-start').click();
+    await expect(app.getByTestId('onboarding-page-intro')).toBeVisible();
+    await app.getByTestId('start-tests').click();
+    await expect(header(app)).toHaveText(/^Test 1 of \d+ at most · /);
+    await expect(title(app)).toHaveText('Hollow body hold');
+  });
+});
