@@ -1,7 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { DeleteAccountScreen } from '../account/DeleteAccountScreen';
 import { useRoot } from '../app/AppRoot';
 import { WATCH_APP_STORE_URL, APP_VERSION, BUILD_NUMBER } from '../app/config';
 import { choose, confirm } from '../app/dialogs';
@@ -15,7 +14,7 @@ import { ShellController } from './ShellController';
 import { showMessage } from '../app/messages';
 import { watchHoldsDuty } from '../watch/watchHolds';
 import { TABS } from './tabs';
-import { openCoach, openWatchScreen } from './openers';
+import { openCoach, openDeleteAccount, openWatchScreen } from './openers';
 
 
 type MenuKey = 'account' | 'coach' | 'glossary' | 'garmin' | 'about' | 'logout' | 'delete';
@@ -89,7 +88,7 @@ export function TabShell() {
       case 'about': about(); break;
       case 'logout': void c.signOut(); break;
       case 'delete':
-        void navigation.push<void>((page) => <DeleteAccountScreen close={() => page.close()} />);
+        void openDeleteAccount();
         break;
     }
   };

@@ -13,6 +13,7 @@ import type { WatchLink } from '../watch/WatchLink';
 const CoachScreen = lazy(() => import('../coach/CoachScreen').then((m) => ({ default: m.CoachScreen })));
 const SessionRunnerPage = lazy(() => import('../training/runner/SessionRunnerPage').then((m) => ({ default: m.SessionRunnerPage })));
 const CameraPage = lazy(() => import('../camera/CameraPage').then((m) => ({ default: m.CameraPage })));
+const DeleteAccountScreen = lazy(() => import('../account/DeleteAccountScreen').then((m) => ({ default: m.DeleteAccountScreen })));
 const WatchScreen = lazy(() => import('../watch/WatchScreen').then((m) => ({ default: m.WatchScreen })));
 
 /** The camera screen; resolves with its result (reps or seconds) or null. */
@@ -66,4 +67,13 @@ export async function openOnboardingPage(services: AppServices): Promise<void> {
     openLink: (path) => openSitePath(services.platform.channels, services.baseAddress, path),
     hasCameraProfile: (key) => PoseProfileTable.has(key),
   });
+}
+
+/** Account deletion, from the menu. */
+export async function openDeleteAccount(): Promise<void> {
+  await navigation.push<void>((page) => (
+    <Suspense fallback={null}>
+      <DeleteAccountScreen close={() => page.close()} />
+    </Suspense>
+  ));
 }
