@@ -83,6 +83,60 @@ describe('watch simulator page with the web bridge', () => {
     expect(s.byId('rest')?.textContent).toMatch(/^Repos 1:0[45] \(w\)$/);
   });
 
+  it('keeps a busy face inside its circle, a running rest taking the face', async () => {
+    const s = setup();
+    await s.link.connect();
+    // Every corner of every line within the round screen, inside the bezel.
+    const inside = () => {
+      const face = s.byId('face') as HTMLElement;
+      const box = face.getBoundingClientRect();
+      const radius = box.width / 2 - parseFloat(getComputedStyle(face).borderTopWidth);
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      const lines = [...face.children].map((c) => c.getBoundingClientRect());
+      expect(lines.length).toBeGreaterThan(3);
+      for (const r of lines) {
+        for (const [x, y] of [[r.left, r.top], [r.right, r.top], [r.left, r.bottom], [r.right, r.bottom]] as const) {
+          expect(Math.hypot(x - cx, y - cy)).toBeLessThanOrEqual(radius);
+        }
+      }
+    };
+    await s.link.send({
+      t: 'step', n: 4, k: 'work', ex: '2/3 · Pompes vers la planche, mains tournées vers l\'extérieur',
+      lb: 'Pseudo planche push-up penché, mains tournées, amplitude complète', st: 'Série 2/3', u: 'reps',
+      tg: 'Cible : 3 × 6-12 reps, tempo lent et contrôlé', bt: 'À battre : 12 reps', v: 80, p: true,
+    });
+    await s.link.send({ t: 'lap', ex: 'Pseudo planche push-up penché', v: 90, u: 'reps' });
+    await s.link.send({ t: 'cam', on: true });
+    await until(() => s.byId('camera') !== null && s.byId('notice') !== null, 'step, lap and camera shown');
+    inside();
+
+    await s.link.send({ t: 'rest', s: 150, ms: 150_000 });
+    await until(() => s.byId('rest') !== null, 'rest shown');
+    inside();
+    expect(s.byId('rest')?.textContent).toMatch(/^Repos 2:(30|29) \(ms\)$/);
+    // The set to come stays named under the countdown; its target waits for the rest to end.
+    expect(s.byId('lb')).not.toBeNull();
+    expect(s.byId('tg')).toBeNull();
+  });
+
+  it('marks the buttons that apply to the face and names the stretch start', async () => {
+    const s = setup();
+    await s.link.connect();
+    const current = () => [...s.root.querySelectorAll<HTMLElement>('.group.current')].map((g) => g.dataset.group);
+    expect(current()).toEqual(['free']);
+    await s.link.send({ t: 'step', n: 5, k: 'wrap', ex: '1/2 · Dips', lb: 'Dips', dn: 'Fait : 8 reps' });
+    await until(() => s.byId('dn') !== null, 'wrap shown');
+    expect(current()).toEqual(['wrap', 'session']);
+    await s.link.send({ t: 'step', n: 6, k: 'str', ex: 'Étirement 1/2', lb: 'Poignets', st: 'Série 1/2', tg: 'Tenue 30 s' });
+    await until(() => s.byId('face')?.dataset.kind === 'str', 'stretch shown');
+    expect(current()).toEqual(['set', 'session']);
+    expect(s.byId('set')?.textContent).toBe('Lancer l’étirement');
+    await s.link.send({ t: 'rest', s: 30, ms: 30_000, lb: 'Étirement' });
+    await until(() => s.byId('rest') !== null, 'stretch hold shown');
+    expect(current()).toEqual(['rest', 'session']);
+  });
+
   it('answers a ping with a pong carrying its clock', async () => {
     const s = setup({ offsetMs: 100_000 });
     await s.link.connect();

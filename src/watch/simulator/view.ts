@@ -3,6 +3,7 @@
 import { int, num, optNum, str } from '../../app/json';
 import { t } from '../../app/language';
 import type { WatchSimulator } from './WatchSimulator';
+import './simulator.css';
 
 type Attrs = Record<string, string>;
 
@@ -72,38 +73,53 @@ export function mountSimulator(root: HTMLElement, sim: WatchSimulator): () => vo
 
   const log = el('ol', { class: 'log', 'data-testid': 'log' });
 
+  const setButton = button(t('Valider', 'Done'), 'set', () => sim.sendSet(readValue()));
+  // One group per screen of the watch app; the one the face is on is marked.
+  const group = (key: string, title: string, ...rows: HTMLElement[]) =>
+    el('section', { class: 'group', 'data-group': key }, el('h3', {}, title), ...rows);
+  const groups = [
+    group('set', t('Série', 'Set'),
+      el('div', { class: 'row' },
+        button('−', 'minus', () => step(-1)), value, button('+', 'plus', () => step(1)),
+        el('label', {}, device, t(' mesurée', ' measured'))),
+      el('div', { class: 'row' },
+        setButton,
+        button(t('Passer la série', 'Skip the set'), 'skip', () => sim.sendSet(null)),
+        button(t('Envoyer la valeur', 'Send the value'), 'val', () => {
+          const v = readValue();
+          if (v !== null) sim.sendValue(v, device.checked);
+        }))),
+    group('wrap', t('Fin d’exercice', 'End of exercise'),
+      el('div', { class: 'row' },
+        el('label', {}, 'RPE ', rpe),
+        button(t('Noter', 'Rate'), 'send-rpe', () => sim.sendRpe(rpe.value === '' ? null : Number(rpe.value))))),
+    group('rest', t('Repos', 'Rest'),
+      el('div', { class: 'row' },
+        button('+30 s', 'rest-add', () => sim.sendRest(30)),
+        button(t('Passer le repos', 'Skip the rest'), 'rest-skip', () => sim.sendRest(null)))),
+    group('session', t('Séance', 'Session'),
+      el('div', { class: 'row' },
+        button(t('← Précédent', '← Previous'), 'prev', () => sim.sendPrevious()),
+        button(t('Sans étirements', 'No stretches'), 'nostr', () => sim.sendNoStretches()),
+        button(t('Enregistrer', 'Save'), 'save', () => sim.sendSave()))),
+    group('free', t('Hors séance', 'Outside a session'),
+      el('div', { class: 'row' },
+        holdButton, holdSeconds,
+        button(t('Envoyer la tenue', 'Send the hold'), 'send-hold', () => {
+          const s = Number(holdSeconds.value);
+          if (Number.isFinite(s) && s > 0) sim.sendHold(s);
+        }))),
+  ];
+
   root.append(
     el('h1', {}, t('Simulateur de montre Korvel', 'Korvel watch simulator')),
     status,
-    face,
-    el('div', { class: 'row' },
-      button('−', 'minus', () => step(-1)), value, button('+', 'plus', () => step(1))),
-    el('div', { class: 'row' },
-      button(t('Valider', 'Done'), 'set', () => sim.sendSet(readValue())),
-      button(t('Passer la série', 'Skip the set'), 'skip', () => sim.sendSet(null)),
-      button(t('Envoyer la valeur', 'Send the value'), 'val', () => {
-        const v = readValue();
-        if (v !== null) sim.sendValue(v, device.checked);
-      }),
-      el('label', {}, device, t(' mesurée', ' measured'))),
-    el('div', { class: 'row' },
-      el('label', {}, 'RPE ', rpe),
-      button(t('Noter', 'Rate'), 'send-rpe', () => sim.sendRpe(rpe.value === '' ? null : Number(rpe.value))),
-      button(t('← Précédent', '← Previous'), 'prev', () => sim.sendPrevious())),
-    el('div', { class: 'row' },
-      button('+30 s', 'rest-add', () => sim.sendRest(30)),
-      button(t('Passer le repos', 'Skip the rest'), 'rest-skip', () => sim.sendRest(null)),
-      button(t('Sans étirements', 'No stretches'), 'nostr', () => sim.sendNoStretches()),
-      button(t('Enregistrer', 'Save'), 'save', () => sim.sendSave())),
-    el('div', { class: 'row' },
-      holdButton, holdSeconds,
-      button(t('Envoyer la tenue', 'Send the hold'), 'send-hold', () => {
-        const s = Number(holdSeconds.value);
-        if (Number.isFinite(s) && s > 0) sim.sendHold(s);
-      }),
-      button('Hello', 'hello', () => sim.hello())),
+    el('div', { class: 'layout' },
+      face,
+      el('div', { class: 'controls' }, ...groups)),
     el('fieldset', {},
       el('legend', {}, t('Lien', 'Link')),
+      el('div', { class: 'row' }, button('Hello', 'hello', () => sim.hello())),
       el('label', {}, t('Nom ', 'Name '), name),
       el('label', {}, t('Décalage de l’horloge (ms) ', 'Clock offset (ms) '), offset),
       el('label', {}, t('Délai (ms, chaque sens) ', 'Delay (ms, each way) '), delay)),
@@ -111,42 +127,68 @@ export function mountSimulator(root: HTMLElement, sim: WatchSimulator): () => vo
     log,
   );
 
+  /** The groups whose buttons apply to what the face shows. */
+  function currentGroups(kind: string, resting: boolean): Set<string> {
+    if (resting) return new Set(['rest', 'session']);
+    switch (kind) {
+      case 'test':
+      case 'work': return new Set(['set', 'session']);
+      case 'wrap': return new Set(['wrap', 'session']);
+      case 'str': return new Set(['set', 'session']);
+      case 'recap': return new Set(['session']);
+      default: return new Set(['free']);
+    }
+  }
+
+  function line(cls: string, text: string, testId?: string): HTMLElement {
+    return el('div', testId ? { class: cls, 'data-testid': testId } : { class: cls }, text);
+  }
+
   function renderFace(): void {
     const s = sim.getSnapshot();
     status.textContent = `${s.name} · ${s.opened ? t('lien ouvert', 'link open') : t('en attente du téléphone', 'waiting for the phone')}`
       + ` · ${t('horloge', 'clock')} ${sim.watchNow()} ms`;
     const lines: HTMLElement[] = [];
     const m = s.step;
+    const k = m ? str(m.k, '') : '';
     // What the face shows, for whoever drives the page from a script.
-    face.dataset.kind = m ? str(m.k, '') : '';
+    face.dataset.kind = k;
     face.dataset.step = m ? String(int(m.n, 0)) : '';
-    if (m) {
-      const k = str(m.k, '');
-      lines.push(el('div', { class: 'ex', 'data-testid': 'ex' }, str(m.ex, '')));
-      if (m.lb !== undefined) lines.push(el('div', { class: 'lb', 'data-testid': 'lb' }, str(m.lb, '')));
-      if (m.st !== undefined) lines.push(el('div', { class: 'st', 'data-testid': 'st' }, str(m.st, '')));
-      if (m.tg !== undefined) lines.push(el('div', { class: 'tg', 'data-testid': 'tg' }, str(m.tg, '')));
+    const left = sim.restLeftMs();
+    const resting = s.rest !== null && left > 0;
+    if (s.cameraOn) lines.push(line('cam', t('● Caméra du téléphone', '● Phone camera'), 'camera'));
+    if (resting && s.rest) {
+      // A countdown takes the face, as on the watch; the set to come stays below it.
+      lines.push(el('div', { class: 'rest', 'data-testid': 'rest' },
+        el('span', { class: 'rest-label' }, `${s.rest.label ?? t('Repos', 'Rest')} `),
+        el('span', { class: 'rest-time' }, clockText(left)),
+        el('small', { 'data-testid': 'rest-source' }, ` (${s.rest.source})`)));
+      if (m?.lb !== undefined) lines.push(line('lb', str(m.lb, ''), 'lb'));
+      if (m?.st !== undefined) lines.push(line('st', str(m.st, ''), 'st'));
+      if (m?.dn !== undefined) lines.push(line('dn', str(m.dn, ''), 'dn'));
+    } else if (m) {
+      if (m.ex !== undefined) lines.push(line('ex', str(m.ex, ''), 'ex'));
+      if (m.lb !== undefined) lines.push(line('lb', str(m.lb, ''), 'lb'));
+      if (m.st !== undefined) lines.push(line('st', str(m.st, ''), 'st'));
+      if (m.tg !== undefined) lines.push(line('tg', str(m.tg, ''), 'tg'));
       if (k === 'test' || k === 'work') {
         const v = tenths(m.v);
-        const shown = `${v ?? '—'} ${str(m.u, '')}`;
-        lines.push(el('div', { class: `v${m.p === true ? ' suggested' : ''}`, 'data-testid': 'v' }, shown));
-        if (m.p === true) lines.push(el('div', { class: 'tg' }, t('proposé', 'suggested')));
-        if (m.bt !== undefined) lines.push(el('div', { class: 'bt', 'data-testid': 'bt' }, str(m.bt, '')));
+        const shown = el('div', { class: `v${m.p === true ? ' suggested' : ''}`, 'data-testid': 'v' }, `${v ?? '—'} ${str(m.u, '')}`);
+        lines.push(shown);
+        if (m.p === true) lines.push(line('hint', t('proposé', 'suggested')));
+        if (m.bt !== undefined) lines.push(line('bt', str(m.bt, ''), 'bt'));
       }
-      if (m.dn !== undefined) lines.push(el('div', { class: 'dn', 'data-testid': 'dn' }, str(m.dn, '')));
-      if (m.rpe !== undefined) lines.push(el('div', { class: 'st' }, `RPE ${num(m.rpe, 0)}`));
+      if (m.dn !== undefined) lines.push(line('dn', str(m.dn, ''), 'dn'));
+      if (m.rpe !== undefined) lines.push(line('st', `RPE ${num(m.rpe, 0)}`));
     } else {
-      lines.push(el('div', { class: 'idle' }, 'Korvel'));
+      lines.push(line('idle', 'Korvel'));
     }
-    const left = sim.restLeftMs();
-    if (s.rest && left > 0) {
-      lines.push(el('div', { class: 'rest', 'data-testid': 'rest' },
-        `${s.rest.label ?? t('Repos', 'Rest')} ${clockText(left)}`,
-        el('small', { 'data-testid': 'rest-source' }, ` (${s.rest.source})`)));
-    }
-    if (s.cameraOn) lines.push(el('div', { class: 'notice', 'data-testid': 'camera' }, t('Caméra ouverte sur le téléphone', 'Camera open on the phone')));
-    if (s.notice) lines.push(el('div', { class: 'notice', 'data-testid': 'notice' }, s.notice));
+    if (s.notice) lines.push(line('notice', s.notice, 'notice'));
     face.replaceChildren(...lines);
+    face.classList.toggle('resting', resting);
+    setButton.textContent = k === 'str' ? t('Lancer l’étirement', 'Start the stretch') : t('Valider', 'Done');
+    const current = currentGroups(k, resting);
+    for (const g of groups) g.classList.toggle('current', current.has(g.dataset.group ?? ''));
   }
 
   function renderLog(): void {
