@@ -274,3 +274,55 @@ test('the watch switched off and on, its page reloaded, and after an app restart
   await expect(sim.getByTestId('lb')).toHaveText(first);
   await expect(face).toHaveAttribute('data-step', '0');
 });
+
+test('a watch on its own clock behind a slow link: the phone camera shows on it, and the rest ends together on both', async ({ app, service }) => {
+  const who = await newTrainee(service);
+  // The first exercise is a planche lean: the replayed stream holds it.
+  await app.goto(`${service.url}/?pose=replay&stream=planche-lean`);
+  await signInAs(app, who);
+  // An hour ahead of the phone, 120 ms each way.
+  const sim = await app.context().newPage();
+  await sim.goto(`${service.url}/watch.html?offset=3600000&delay=120`);
+  const face = sim.getByTestId('face');
+
+  await app.getByTestId('start-session').click();
+  await app.getByTestId('runner-watch').click();
+  await expect(face).toHaveAttribute('data-step', '0');
+  await app.getByTestId('order-start').click();
+  await expect(app.getByTestId('set-screen')).toBeVisible();
+
+  // The camera screen on the phone shows on the watch while it is open, its hold timer buzzing there.
+  await app.getByTestId('camera-button').click();
+  await expect(app.getByTestId('camera-screen')).toBeVisible();
+  await expect(sim.getByTestId('camera')).toBeVisible();
+  const use = app.getByTestId('camera-result');
+  await expect(use).toHaveText(/^Utiliser \d+(,\d+)? s$/i, { timeout: 30_000 });
+  const seconds = (await use.textContent() ?? '').replace(/[^\d,]/g, '').replace(',', '.');
+  await use.click();
+  await expect(app.getByTestId('camera-screen')).toHaveCount(0);
+  await expect(sim.getByTestId('camera')).toHaveCount(0);
+  await expect(sim.getByTestId('log')).toContainText('{"t":"buzz","k":"start"}');
+  // The camera's time is on the watch as measured, not as a suggestion.
+  await expect(sim.getByTestId('v')).toHaveText(`${seconds} s`);
+  await expect(sim.getByTestId('v')).not.toHaveClass(/suggested/);
+
+  // A value typed on the watch fills the phone's field without moving on.
+  await sim.getByTestId('value').fill('6');
+  await sim.getByTestId('val').click();
+  await expect(app.getByTestId('set-field').locator('input')).toHaveValue('6');
+  await expect(app.getByTestId('set-label')).toContainText('Série 1/');
+
+  // Validated on the watch: the watch counts the rest on its own clock, in step with the phone.
+  await sim.getByTestId('set').click();
+  await expect(app.getByTestId('rest-bar-text')).toHaveText(/^Repos\s+\d+:\d\d$/);
+  await expect(sim.getByTestId('rest-source')).toHaveText(' (w)');
+  const before = await expectSameCountdown(app, sim);
+  await sim.getByTestId('rest-add').click();
+  await expect.poll(async () => (await countdowns(app, sim)).sim).toBeGreaterThan(before + 25);
+  await expectSameCountdown(app, sim);
+
+  // Ended on the phone: the watch's countdown stops too.
+  await app.getByTestId('rest-skip').click();
+  await expect(sim.getByTestId('rest')).toHaveCount(0);
+  await expect(face).toHaveAttribute('data-step', '1');
+});
