@@ -81,7 +81,7 @@ export function readCooldownStep(v: JsonObject): CooldownStep {
     img: str(v.img),
     how: str(v.how_label) ?? str(v.how) ?? '',
     seconds: Math.max(0, int(v.seconds, 0)),
-    sets: Math.max(0, int(v.sets, 1)),
+    sets: setCount(v.sets, 1),
     perSide: isTrue(v.per_side),
   };
 }
@@ -139,8 +139,16 @@ export function hasTestSet(ex: SlotExercise): boolean {
   return isTrue(ex.test_set);
 }
 
+/**
+ * More sets than any program prescribes: a larger count is a broken answer,
+ * and taken as it is it would build a session of millions of steps.
+ */
+export const MAX_SETS = 20;
+
+const setCount = (v: unknown, d: number): number => Math.min(MAX_SETS, Math.max(0, int(v, d)));
+
 export function workSets(ex: SlotExercise): number {
-  return Math.max(0, int(ex.work_sets, 0));
+  return setCount(ex.work_sets, 0);
 }
 
 export function dropRank(ex: SlotExercise): number {

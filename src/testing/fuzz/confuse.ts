@@ -52,6 +52,8 @@ const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('repeat' as const), at: fc.nat(), times: fc.integer({ min: 2, max: 40 }) }) },
 );
 
+const MAX_REPEATED = 1000;
+
 interface Slot {
   parent: Json[] | { [key: string]: Json } | null;
   key: string | number;
@@ -79,7 +81,8 @@ function changed(m: Mutation, v: Json): Json | undefined {
     case 'empty': return Array.isArray(v) ? [] : typeof v === 'object' && v !== null ? {} : v;
     case 'wrap': return [v];
     case 'stringify': return typeof v === 'string' ? v : JSON.stringify(v);
-    case 'repeat': return Array.isArray(v) ? Array.from({ length: m.times }, () => v).flat() : v;
+    // Long lists, but bounded: repeats of repeats would otherwise grow without end.
+    case 'repeat': return Array.isArray(v) ? Array.from({ length: Math.min(m.times, Math.ceil(MAX_REPEATED / Math.max(1, v.length))) }, () => v).flat() : v;
   }
 }
 

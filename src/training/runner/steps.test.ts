@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCooldown } from '../plan';
+import { MAX_SETS, readCooldown } from '../plan';
 import { buildEntries, buildSteps, moveEntry, readField } from './steps';
 
 describe('buildSteps', () => {
@@ -21,6 +21,15 @@ describe('buildSteps', () => {
     const cooldown = readCooldown({ steps: [{ name: 'a', seconds: 20 }, { name: 'b', seconds: 20, sets: 0 }] });
     expect(buildSteps([], cooldown).map((s) => `${s.kind}${s.set}@${s.index}`)).toEqual(['str0@0']);
     expect(buildSteps([], null)).toEqual([]);
+  });
+});
+
+describe('set counts of a broken answer', () => {
+  it.each([1e308, 2 ** 32, 1e7, 21])('work_sets and stretch sets of %d are held to the largest program', (n) => {
+    const entries = buildEntries([{ variant: { id: 1 }, work_sets: n }]);
+    expect(entries[0]?.workValues).toHaveLength(MAX_SETS);
+    const steps = buildSteps([], readCooldown({ steps: [{ name: 'Pike', seconds: 30, sets: n, per_side: true }] }));
+    expect(steps).toHaveLength(2 * MAX_SETS);
   });
 });
 
