@@ -326,3 +326,31 @@ test('a watch on its own clock behind a slow link: the phone camera shows on it,
   await expect(sim.getByTestId('rest')).toHaveCount(0);
   await expect(face).toHaveAttribute('data-step', '1');
 });
+
+test('the watch screen starts the link by hand, pings the simulator and sends it a test rest', async ({ app, service }) => {
+  await signInAs(app, await newTrainee(service));
+  const sim = await app.context().newPage();
+  await sim.goto(`${service.url}/watch.html?name=${encodeURIComponent('Poignet gauche')}`);
+
+  await app.getByTestId('menu-button').click();
+  await app.getByTestId('menu-garmin').click();
+  const log = app.getByTestId('watch-log');
+  await app.getByTestId('watch-start').click();
+  await expect(app.getByTestId('watch-start')).toHaveText(/Connecté au SDK/i);
+  await expect(app.getByTestId('watch-devices')).toContainText('Poignet gauche');
+  await expect(app.getByTestId('watch-devices')).toContainText('CONNECTED');
+  await expect(log).toContainText('SDK prêt');
+
+  // Nothing was opened by a session: the test sends still reach the connected watch.
+  await app.getByTestId('watch-ping').click();
+  await expect(log).toContainText('Ping : SUCCESS');
+  await expect(log).toContainText('Montre : pong (lien OK)');
+  await app.getByTestId('watch-rest').click();
+  await expect(log).toContainText('Repos 60 s : SUCCESS');
+  await expect(sim.getByTestId('rest')).toHaveText(/^Repos (1:00|0:5\d)/);
+
+  // The watch going away shows in the log and the list.
+  await sim.close();
+  await expect(log.locator('p').first()).toHaveText('Poignet gauche : NOT_CONNECTED');
+  await expect(app.getByTestId('watch-devices')).not.toContainText(/(^|[^_])CONNECTED/);
+});

@@ -104,13 +104,49 @@ describe('web watch bridge', () => {
     expect(await s.link.send({ t: 'ping' })).toBe('NOT_READY');
   });
 
-  it('refuses to open an unknown watch and to send before opening', async () => {
+  it('refuses to open an unknown watch', async () => {
     const s = setup();
     s.sim(1);
     await s.run(s.link.start(false));
     expect(await s.link.open(2)).toBe('UNKNOWN_DEVICE');
     expect(await s.link.open(null)).toBe('UNKNOWN_DEVICE');
-    expect(await s.link.send({ t: 'ping' })).toBe('NOT_CONNECTED');
+  });
+
+  it('sends to the first connected watch when none was opened, and to none when none is connected', async () => {
+    const s = setup();
+    const gone = s.sim(1);
+    const a = s.sim(2);
+    const b = s.sim(3);
+    await s.run(s.link.start(false));
+    gone.close();
+    await s.run(Promise.resolve());
+    expect(await s.link.send({ t: 'rest', s: 60 })).toBe('SUCCESS');
+    expect(await s.link.send({ t: 'ping' })).toBe('SUCCESS');
+    await s.run(Promise.resolve());
+    expect(a.getSnapshot()).toMatchObject({ opened: true, rest: { source: 's' } });
+    expect(b.getSnapshot()).toMatchObject({ opened: false, rest: null });
+    // The first answers the ping; the phone hears it.
+    expect(s.events.filter((e) => e.event === 'message').map((e) => (e.data as JsonObject).t)).toEqual(['pong']);
+
+    const lone = setup();
+    const quiet = lone.sim(4);
+    await lone.run(lone.link.start(false));
+    quiet.close();
+    await lone.run(Promise.resolve());
+    expect(await lone.link.send({ t: 'ping' })).toBe('NOT_CONNECTED');
+  });
+
+  it('keeps the opened watch even once it is gone, rather than hand the session to another', async () => {
+    const s = setup();
+    const a = s.sim(1);
+    await s.run(s.link.connect());
+    const b = s.sim(2);
+    await s.run(Promise.resolve());
+    a.close();
+    await s.run(Promise.resolve());
+    expect(await s.link.send({ t: 'step', n: 0, k: 'work' })).toBe('NOT_CONNECTED');
+    await s.run(Promise.resolve());
+    expect(b.getSnapshot()).toMatchObject({ opened: false, step: null });
   });
 
   it('carries messages both ways between the phone and the opened watch only', async () => {

@@ -109,6 +109,12 @@ export class WebWatchBridge {
   private send(data: unknown): string {
     if (!this.started) return 'NOT_READY';
     if (!isObj(data)) return 'INVALID_MESSAGE';
+    // Nothing opened yet (the watch screen's test sends): the first connected watch
+    // takes it. A watch once opened is kept, even gone, so no other watch gets a session.
+    if (this.opened === null) {
+      const first = [...this.devices].find(([, d]) => d.connected);
+      if (first) this.open(first[0]);
+    }
     const device = this.opened === null ? undefined : this.devices.get(this.opened);
     if (this.opened === null || !device?.connected) return SIM_NOT_CONNECTED;
     this.port?.postMessage({ kind: 'toWatch', to: this.opened, data });
