@@ -330,7 +330,8 @@ test('a watch on its own clock behind a slow link: the phone camera shows on it,
 test('the watch screen starts the link by hand, pings the simulator and sends it a test rest', async ({ app, service }) => {
   await signInAs(app, await newTrainee(service));
   const sim = await app.context().newPage();
-  await sim.goto(`${service.url}/watch.html?name=${encodeURIComponent('Poignet gauche')}`);
+  // A watch set to English in a French browser.
+  await sim.goto(`${service.url}/watch.html?name=${encodeURIComponent('Poignet gauche')}&lang=en`);
 
   await app.getByTestId('menu-button').click();
   await app.getByTestId('menu-garmin').click();
@@ -347,7 +348,7 @@ test('the watch screen starts the link by hand, pings the simulator and sends it
   await expect(log).toContainText('Montre : pong (lien OK)');
   await app.getByTestId('watch-rest').click();
   await expect(log).toContainText('Repos 60 s : SUCCESS');
-  await expect(sim.getByTestId('rest')).toHaveText(/^Repos (1:00|0:5\d)/);
+  await expect(sim.getByTestId('rest')).toHaveText(/^Rest (1:00|0:5\d)/);
 
   // The watch going away shows in the log and the list.
   await sim.close();

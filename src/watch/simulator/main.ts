@@ -5,7 +5,9 @@ import { mountSimulator } from './view';
 import { WatchSimulator } from './WatchSimulator';
 
 const params = new URLSearchParams(window.location.search);
-AppLanguage.set(navigator.language.toLowerCase().startsWith('en') ? 'en' : 'fr');
+// ?lang=fr|en matches the watch to the account when the browser speaks another language.
+const lang = (params.get('lang') ?? navigator.language).toLowerCase();
+AppLanguage.set(lang.startsWith('en') ? 'en' : 'fr');
 const root = document.getElementById('watch');
 
 if (!root || !browserPorts) {
