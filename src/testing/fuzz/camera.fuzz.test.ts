@@ -9,7 +9,7 @@ import { PoseProfileTable } from '../../camera/poseProfiles';
 import { REPLAY_STREAMS } from '../../camera/replay/scenarios';
 import { systemClock } from '../../platform/clock';
 import { FakeChannels } from '../../platform/memory';
-import { applyMutations, confuser, fuzzRuns, randomJson } from './confuse';
+import { applyMutations, confuser, fuzzRuns, randomJson, fuzzTimeout } from './confuse';
 
 /** Values a native bridge can hand over that JSON cannot carry. */
 const channelOnly = fc.constantFrom<unknown>(NaN, Infinity, -Infinity, undefined, 1n, Symbol('x'), () => 1, new Date(0), new Float32Array([1, 2, 3]));
@@ -99,7 +99,7 @@ describe('pose frames', () => {
       expect(view.reps.filter((r) => r.clean).length).toBeLessThanOrEqual(view.reps.length);
       c.close();
     }), { numRuns: fuzzRuns(150) });
-  }, 60_000);
+  }, fuzzTimeout(60_000));
 
   it.each(PoseProfileTable.all().map((p) => p.key))('%s: fully random landmark lists', async (key) => {
     const channels = new FakeChannels();

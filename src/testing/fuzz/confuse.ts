@@ -132,3 +132,9 @@ export function fuzzRuns(short: number): number {
   const n = env === undefined ? NaN : Number(env);
   return Number.isFinite(n) && n > 0 ? n : short;
 }
+
+/** A property's time limit: generous in `npm test`, none to speak of in the long run. */
+export function fuzzTimeout(ms: number): number {
+  const long = typeof process !== 'undefined' && process.env.KORVEL_FUZZ_RUNS !== undefined;
+  return long ? 6 * 3600_000 : ms;
+}

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANSWER_USERS, realAnswers } from './answers';
-import { confusedFrom, fuzzRuns, randomJson } from './confuse';
+import { confusedFrom, fuzzRuns, randomJson, fuzzTimeout } from './confuse';
 import { fuzzApp, resetLanguage, SCREENS, type ScreenName } from './screenViews';
 
 const NAMES = Object.keys(SCREENS) as ScreenName[];
@@ -51,7 +51,7 @@ describe('screens read bad service answers without throwing', () => {
       }),
       { numRuns: fuzzRuns(300) },
     );
-  }, 120_000);
+  }, fuzzTimeout(120_000));
 
   it.each(NAMES)('%s: fully random answers to every read', async (screen) => {
     const reads = SCREENS[screen].reads;
@@ -64,5 +64,5 @@ describe('screens read bad service answers without throwing', () => {
       }),
       { numRuns: fuzzRuns(100) },
     );
-  }, 120_000);
+  }, fuzzTimeout(120_000));
 });

@@ -15,7 +15,7 @@ import { decideWatchMessage, type RunnerContext } from '../../watch/protocol/inc
 import { WATCH_CHANNEL, WATCH_EVENTS_CHANNEL, WatchLink } from '../../watch/WatchLink';
 import { WatchRunnerBridge } from '../../watch/WatchRunnerBridge';
 import { realAnswers, realsOf } from './answers';
-import { confuser, confusedFrom, fuzzRuns, randomJson } from './confuse';
+import { confuser, confusedFrom, fuzzRuns, randomJson, fuzzTimeout } from './confuse';
 
 const KINDS = ['hello', 'pong', 'set', 'val', 'rpe', 'prev', 'rest', 'nostr', 'save', 'hold', 'step', 'zzz'] as const;
 
@@ -149,7 +149,7 @@ describe('watch messages', () => {
     }), { numRuns: fuzzRuns(150) });
     // The messages must reach the runner, or the property says nothing.
     expect(moved).toBeGreaterThan(0);
-  }, 120_000);
+  }, fuzzTimeout(120_000));
 
   it('a runner resumes a type-confused session draft and still takes watch messages', async () => {
     const drafts = realsOf('/session-draft').map((a) => (isObj(a) ? a.draft : null)).filter(isObj);
@@ -166,5 +166,5 @@ describe('watch messages', () => {
         runner.dispose();
       }
     }), { numRuns: fuzzRuns(150) });
-  }, 120_000);
+  }, fuzzTimeout(120_000));
 });

@@ -8,7 +8,7 @@ import { watchHoldsDuty, WATCH_HOLD_PROFILE } from '../../watch/watchHolds';
 import { WATCH_CHANNEL, WATCH_EVENTS_CHANNEL, WatchLink } from '../../watch/WatchLink';
 import { WatchScreenController } from '../../watch/WatchScreenController';
 import { WATCH_SETTINGS_FILE } from '../../watch/WatchSettings';
-import { confuser, fuzzRuns, randomJson } from './confuse';
+import { confuser, fuzzRuns, randomJson, fuzzTimeout } from './confuse';
 
 const anything = fc.oneof(confuser, randomJson);
 
@@ -78,5 +78,5 @@ describe('watch link with bad input', () => {
       duty.stop();
       screen.dispose();
     }), { numRuns: fuzzRuns(300) });
-  }, 120_000);
+  }, fuzzTimeout(120_000));
 });
