@@ -15,6 +15,7 @@ export function SignUpScreen({ onSignedIn, close }: { onSignedIn: () => Promise<
     close();
     await onSignedIn();
   }));
+  const passwordLabel = t("Mot de passe (15 caractères min. : une phrase fait l'affaire)", 'Password (15 characters min: a sentence will do)');
   return (
     <>
       <IonHeader>
@@ -65,9 +66,10 @@ export function SignUpScreen({ onSignedIn, close }: { onSignedIn: () => Promise<
             data-testid="signup-email"
             onIonInput={(e) => c.set('email', inputValue(e))}
           />
+          {/* Too long for a floating label: shown whole above the field. */}
+          <p className="korvel-field-label" id="signup-password-label">{passwordLabel}</p>
           <IonInput
-            label={t("Mot de passe (15 caractères min. : une phrase fait l'affaire)", 'Password (15 characters min: a sentence will do)')}
-            labelPlacement="floating"
+            aria-labelledby="signup-password-label"
             fill="outline"
             type="password"
             autocomplete="new-password"
