@@ -135,6 +135,11 @@ describe('watch simulator page with the web bridge', () => {
     await s.link.send({ t: 'rest', s: 30, ms: 30_000, lb: 'Étirement' });
     await until(() => s.byId('rest') !== null, 'stretch hold shown');
     expect(current()).toEqual(['rest', 'session']);
+    await s.link.send({ t: 'rest', s: 0 });
+    await s.link.send({ t: 'step', n: 9, k: 'recap', dn: '2 exercices · 6 séries' });
+    await until(() => s.byId('face')?.dataset.kind === 'recap', 'summary shown');
+    expect(current()).toEqual(['session']);
+    expect(s.byId('face')?.textContent).toBe('Fin de séance2 exercices · 6 séries');
   });
 
   it('answers a ping with a pong carrying its clock', async () => {

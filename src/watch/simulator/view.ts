@@ -178,6 +178,7 @@ export function mountSimulator(root: HTMLElement, sim: WatchSimulator): () => vo
         if (m.p === true) lines.push(line('hint', t('proposé', 'suggested')));
         if (m.bt !== undefined) lines.push(line('bt', str(m.bt, ''), 'bt'));
       }
+      if (k === 'recap') lines.push(line('st', t('Fin de séance', 'End of session')));
       if (m.dn !== undefined) lines.push(line('dn', str(m.dn, ''), 'dn'));
       if (m.rpe !== undefined) lines.push(line('st', `RPE ${num(m.rpe, 0)}`));
     } else {
