@@ -142,6 +142,18 @@ describe('watch simulator page with the web bridge', () => {
     expect(s.byId('face')?.textContent).toBe('Fin de séance2 exercices · 6 séries');
   });
 
+  it('starts the effort list from the effort the phone holds for that exercise', async () => {
+    const s = setup();
+    await s.link.connect();
+    const rpe = s.byId('rpe') as HTMLSelectElement;
+    await s.link.send({ t: 'step', n: 2, k: 'wrap', ex: '1/2 · Dips', lb: 'Dips', dn: 'Fait : 8 reps', rpe: 6 });
+    await until(() => s.byId('dn') !== null, 'first wrap shown');
+    expect(rpe.value).toBe('6');
+    await s.link.send({ t: 'step', n: 5, k: 'wrap', ex: '2/2 · Tractions', lb: 'Tractions', dn: 'Fait : 5 reps' });
+    await until(() => s.byId('lb')?.textContent === 'Tractions', 'second wrap shown');
+    expect(rpe.value).toBe('');
+  });
+
   it('answers a ping with a pong carrying its clock', async () => {
     const s = setup({ offsetMs: 100_000 });
     await s.link.connect();

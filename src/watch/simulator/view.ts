@@ -197,14 +197,16 @@ export function mountSimulator(root: HTMLElement, sim: WatchSimulator): () => vo
     log.replaceChildren(...s.log.map((l) => el('li', { class: l.dir }, `${l.dir === 'in' ? '←' : l.dir === 'out' ? '→' : '·'} ${l.text}`)));
   }
 
-  // Like the watch's own entry, the field starts from the value the phone shows.
+  // Like the watch's own entry, the fields start from what the phone shows:
+  // an effort given for one exercise is not offered again for the next.
   let shownStep = '';
   function prefill(): void {
     const m = sim.getSnapshot().step;
-    const key = m ? `${String(m.n)}:${String(m.k)}:${String(m.v)}` : '';
+    const key = m ? `${String(m.n)}:${String(m.k)}:${String(m.v)}:${String(m.rpe)}` : '';
     if (key === shownStep) return;
     shownStep = key;
     if (document.activeElement !== value) value.value = (m && (tenths(m.v) ?? tenths(m.b))) ?? '';
+    if (document.activeElement !== rpe) rpe.value = m && Number.isInteger(m.rpe) ? String(m.rpe) : '';
   }
 
   renderFace();
