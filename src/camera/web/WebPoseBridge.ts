@@ -79,6 +79,11 @@ export class WebPoseBridge {
   private host: HTMLElement | null = null;
   private model: Promise<Pose> | null = null;
   private resultSession: number | null = null;
+  /**
+   * The model tracks the last person it saw. A new run or the other camera must look for whoever
+   * is in the picture now, or the first frames are placed where the last picture left off.
+   */
+  private forgetPerson = false;
   private wakeLock: WakeLockSentinelLike | null = null;
   private wantAwake = false;
   private readonly delegateLabel: string;
@@ -161,6 +166,7 @@ export class WebPoseBridge {
     // this run is over before it began (the caller stops it by number when it sees the answer).
     if (current()) {
       this.running = session;
+      this.forgetPerson = true;
       this.loop(session, pose);
     }
     return { delegate: this.delegateLabel, session };
@@ -183,6 +189,7 @@ export class WebPoseBridge {
 
   private async switchCamera(): Promise<unknown> {
     this.front = !this.front;
+    this.forgetPerson = true;
     if (this.running !== null) {
       this.releaseCamera();
       const session = this.running;
@@ -306,6 +313,12 @@ export class WebPoseBridge {
       if (this.running !== session) return;
       if (v.readyState >= 2 && v.videoWidth > 0) {
         this.resultSession = session;
+        // Between two frames, once per run or switch, never per frame: a reset makes the next
+        // frame run the full detector again.
+        if (this.forgetPerson) {
+          this.forgetPerson = false;
+          pose.reset();
+        }
         try {
           await pose.send({ image: v });
         } catch {

@@ -7,7 +7,7 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../../../scripts/chromium.mjs';
 import { ensureTestPictures } from '../../../scripts/test-pictures.mjs';
-import { decodeFrame } from '../frameDecoder';
+import { decodeFrame, type PoseLandmark } from '../frameDecoder';
 import { chooseSide } from '../sideChoice';
 import { poseAssets } from '../vitePoseAssets';
 
@@ -37,10 +37,27 @@ function testPage(pictures: Record<string, string>): Plugin {
 }
 
 /** Where the person stands in each picture, in pixels, with a margin: the judged side must fall inside. */
-const PEOPLE: Record<string, { x: [number, number]; y: [number, number]; what: string }> = {
+interface Box {
+  x: [number, number];
+  y: [number, number];
+  what: string;
+}
+
+const PEOPLE: Record<string, Box> = {
   'messi5.jpg': { x: [50, 470], y: [50, 342], what: 'a footballer in full stride, arms spread' },
   'basketball1.png': { x: [20, 185], y: [70, 480], what: 'a man catching a ball, a second person cut by the edge' },
 };
+
+function expectOnPerson(landmarks: PoseLandmark[], width: number, height: number, box: Box): void {
+  const side = chooseSide(landmarks, width, height);
+  expect(side?.score ?? 0).toBeGreaterThanOrEqual(0.5);
+  for (const [joint, p] of Object.entries(side?.points ?? {})) {
+    expect(p.x, `${joint} x`).toBeGreaterThanOrEqual(box.x[0]);
+    expect(p.x, `${joint} x`).toBeLessThanOrEqual(box.x[1]);
+    expect(p.y, `${joint} y`).toBeGreaterThanOrEqual(box.y[0]);
+    expect(p.y, `${joint} y`).toBeLessThanOrEqual(box.y[1]);
+  }
+}
 
 describe('the pose model on real photos', () => {
   let server: ViteDevServer | undefined;
@@ -70,15 +87,17 @@ describe('the pose model on real photos', () => {
   });
 
   /** A fresh page per picture: the model tracks from frame to frame, so a second picture would start from the first one's person. */
-  async function film(name: string): Promise<{ filmed: Filmed; page: Page; foreign: string[] }> {
+  async function film(name: string, reuse?: Page): Promise<{ filmed: Filmed; page: Page; foreign: string[] }> {
     if (!browser) throw new Error('no browser');
-    const page = await browser.newPage();
+    const page = reuse ?? await browser.newPage();
     const foreign: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).origin !== origin) foreign.push(r.url());
     });
-    await page.goto(`${origin}/__picture-camera`);
-    await page.waitForFunction(() => 'filmPicture' in window, undefined, { timeout: 30_000 });
+    if (!reuse) {
+      await page.goto(`${origin}/__picture-camera`);
+      await page.waitForFunction(() => 'filmPicture' in window, undefined, { timeout: 30_000 });
+    }
     const filmed = await page.evaluate(
       ([url]) => (window as unknown as { filmPicture: (u: string, n: number, ms: number) => Promise<Filmed> }).filmPicture(url, 3, 60_000),
       [`/__pictures/${name}`] as const,
@@ -115,14 +134,17 @@ describe('the pose model on real photos', () => {
         expect(l.visibility).toBeGreaterThanOrEqual(0);
         expect(l.visibility).toBeLessThanOrEqual(1);
       }
-      const side = chooseSide(f.landmarks, f.width, f.height);
-      expect(side?.score ?? 0).toBeGreaterThanOrEqual(0.5);
-      for (const [joint, p] of Object.entries(side?.points ?? {})) {
-        expect(p.x, `${joint} x`).toBeGreaterThanOrEqual(box.x[0]);
-        expect(p.x, `${joint} x`).toBeLessThanOrEqual(box.x[1]);
-        expect(p.y, `${joint} y`).toBeGreaterThanOrEqual(box.y[0]);
-        expect(p.y, `${joint} y`).toBeLessThanOrEqual(box.y[1]);
-      }
+      expectOnPerson(f.landmarks, f.width, f.height, box);
     }
+  }, 120_000);
+
+  it('a new run finds the person in front of the camera now, not where the last run left off', async () => {
+    const first = await film('messi5.jpg');
+    const { filmed } = await film('basketball1.png', first.page);
+    await first.page.close();
+    const box = PEOPLE['basketball1.png']!;
+    const seen = filmed.frames.map(decodeFrame).filter((f) => f?.landmarks);
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    for (const f of seen) if (f?.landmarks) expectOnPerson(f.landmarks, f.width, f.height, box);
   }, 120_000);
 });
