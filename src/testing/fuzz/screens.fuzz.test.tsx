@@ -68,6 +68,17 @@ const enabled = (testId: string) => {
   return el !== null && !(el as HTMLIonButtonElement).disabled;
 };
 
+/** The onboarding pages drawn from the home screen's welcome card, when it shows one. */
+async function openOnboardingIfOffered(): Promise<boolean> {
+  if (!enabled('welcome-start')) return false;
+  await page.getByTestId('welcome-start').click();
+  await expect.poll(() => present('onboarding-screen'), { timeout: 5000 }).toBe(true);
+  await expect.poll(() => present('onboarding-loading'), { timeout: 5000 }).toBe(false);
+  navigation.popAll();
+  await expect.poll(() => present('onboarding-screen'), { timeout: 5000 }).toBe(false);
+  return true;
+}
+
 /** The runner drawn from what the home screen offers: the draft to resume, else the selected session. */
 async function openRunnerIfOffered(): Promise<boolean> {
   const button = enabled('draft-resume') ? 'draft-resume' : enabled('start-session') ? 'start-session' : null;
@@ -82,6 +93,7 @@ async function openRunnerIfOffered(): Promise<boolean> {
 }
 
 let runnersOpened = 0;
+let onboardingsOpened = 0;
 
 /** Visits every tab and the coach screen; each must draw past its loading state while the shell stays up. */
 async function visitAll(): Promise<void> {
@@ -91,6 +103,7 @@ async function visitAll(): Promise<void> {
     if (tab.loading !== null) await expect.poll(() => present(tab.loading ?? ''), { timeout: 5000 }).toBe(false);
     expect(present('tab-shell')).toBe(true);
     if (tab.root === 'tab-home' && await openRunnerIfOffered()) runnersOpened += 1;
+    if (tab.root === 'tab-home' && await openOnboardingIfOffered()) onboardingsOpened += 1;
   }
   await page.getByTestId('menu-button').click();
   await page.getByTestId('menu-coach').click();
@@ -100,19 +113,23 @@ async function visitAll(): Promise<void> {
 }
 
 describe('every screen renders with bad service answers', () => {
-  it('real answers: every tab, the runner and the coach screen draw', async () => {
+  it('real answers: every tab, the runner, the onboarding and the coach screen draw', async () => {
     runnersOpened = 0;
+    onboardingsOpened = 0;
     for (const user of ANSWER_USERS) {
       await renderApp({ signedInAs: user, routes: routes(realAnswers(user)) });
       await visitAll();
       await cleanup();
     }
+    // The new user is welcomed into the onboarding; the others have a session to start.
+    expect(onboardingsOpened).toBe(1);
     expect(runnersOpened).toBe(ANSWER_USERS.length - 1);
     expect(uncaught).toEqual([]);
   }, 120_000);
 
-  it('type-confused answers: every tab, the runner and the coach screen draw, nothing uncaught', async () => {
+  it('type-confused answers: every tab, the runner, the onboarding and the coach screen draw, nothing uncaught', async () => {
     runnersOpened = 0;
+    onboardingsOpened = 0;
     await fc.assert(fc.asyncProperty(badReads, async ({ user, bad }) => {
       uncaught = [];
       try {
@@ -128,5 +145,6 @@ describe('every screen renders with bad service answers', () => {
     }), { numRuns: 60 });
     // Most runs reach the runner, or its drawing of bad plans and drafts goes untested.
     expect(runnersOpened).toBeGreaterThan(20);
+    expect(onboardingsOpened).toBeGreaterThan(0);
   }, 600_000);
 });
