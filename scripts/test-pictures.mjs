@@ -26,23 +26,23 @@ function sha256(path) {
   return createHash('sha256').update(readFileSync(path)).digest('hex');
 }
 
-function cached(name) {
-  const path = join(PICTURES_DIR, name);
+function cached(dir, name) {
+  const path = join(dir, name);
   return existsSync(path) && sha256(path) === TEST_PICTURES[name];
 }
 
-function run(cmd, args, cwd) {
-  const r = spawnSync(cmd, args, { cwd, encoding: 'utf8', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+function run(cmd, args, cwd, env) {
+  const r = spawnSync(cmd, args, { cwd, encoding: 'utf8', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } });
   const output = `${r.stderr ?? ''}${r.stdout ?? ''}`.trim();
   return { ok: !r.error && r.status === 0, output: r.error ? r.error.message : output };
 }
 
-function download(work) {
-  let r = run('apt-get', ['download', PACKAGE], work);
+function download(work, env) {
+  let r = run('apt-get', ['download', PACKAGE], work, env);
   // A fresh machine may have no package lists yet; root can fetch them.
   if (!r.ok && typeof process.getuid === 'function' && process.getuid() === 0 && /Unable to locate|no installation candidate/i.test(r.output)) {
-    run('apt-get', ['update', '-qq'], work);
-    r = run('apt-get', ['download', PACKAGE], work);
+    run('apt-get', ['update', '-qq'], work, env);
+    r = run('apt-get', ['download', PACKAGE], work, env);
   }
   const deb = readdirSync(work).find((f) => f.startsWith(`${PACKAGE}_`) && f.endsWith('.deb'));
   if (!r.ok || !deb) {
@@ -51,26 +51,27 @@ function download(work) {
   return join(work, deb);
 }
 
-function extract(deb, work) {
+function extract(deb, work, env) {
   const members = Object.keys(TEST_PICTURES).map((n) => DATA + n);
   // dpkg-deb writes the package's file tree as a tar stream; tar keeps only the two pictures.
-  const r = run('sh', ['-c', 'dpkg-deb --fsys-tarfile "$1" | tar -x -C "$2" "$3" "$4"', 'sh', deb, work, ...members], work);
+  const r = run('sh', ['-c', 'dpkg-deb --fsys-tarfile "$1" | tar -x -C "$2" "$3" "$4"', 'sh', deb, work, ...members], work, env);
   if (!r.ok) throw new TestPicturesUnavailable(`dpkg-deb --fsys-tarfile ${PACKAGE} failed: ${r.output}`);
 }
 
 /**
  * The absolute paths of the test pictures, downloading them the first time.
  * Throws `TestPicturesUnavailable` with the reason and the way out when they cannot be had.
+ * `dir` and `env` (the tools' environment) are for this script's own tests.
  */
-export function ensureTestPictures() {
+export function ensureTestPictures({ dir = PICTURES_DIR, env = process.env } = {}) {
   const names = Object.keys(TEST_PICTURES);
-  const paths = Object.fromEntries(names.map((n) => [n, join(PICTURES_DIR, n)]));
-  if (names.every(cached)) return paths;
-  mkdirSync(PICTURES_DIR, { recursive: true });
+  const paths = Object.fromEntries(names.map((n) => [n, join(dir, n)]));
+  if (names.every((n) => cached(dir, n))) return paths;
+  mkdirSync(dir, { recursive: true });
   // A private work folder: a benchmark and a test may fetch at the same time.
-  const work = mkdtempSync(join(PICTURES_DIR, 'fetch-'));
+  const work = mkdtempSync(join(dir, 'fetch-'));
   try {
-    extract(download(work), work);
+    extract(download(work, env), work, env);
     for (const name of names) {
       const got = join(work, DATA, name);
       if (!existsSync(got)) throw new TestPicturesUnavailable(`${name} is not in the ${PACKAGE} package`);
