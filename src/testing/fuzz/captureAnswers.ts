@@ -26,6 +26,7 @@ for (const user of USERS) {
     return r.body;
   };
   const answers: Record<string, Json> = {};
+  const extra: Record<string, Json> = {};
   if (user === 'camille') {
     // A session in progress, as the runner writes it, so the draft card and resume have real data.
     const plan = asObj(await get('/plan'));
@@ -40,11 +41,25 @@ for (const user of USERS) {
     };
     const put = await h.call('PUT', '/api/v1/session-draft', token, { client_id: '0b0f7c9e-5d1a-4c3b-9a8e-2f6d4e1c7b90', data });
     if (put.status >= 300) throw new Error(`draft: ${put.status} ${JSON.stringify(put.body)}`);
+    // The phone's sent list and outbox as the store writes them: a session sent, one queued, a free attempt queued.
+    const session = (position: number, date: string, clientId: string) => ({
+      session_date: date, notes: '', cycle_position: position, client_id: clientId,
+      exercises: int.map((ex) => ({
+        exercise_variant_id: asObj(ex.variant).id ?? null, rpe: 7, discomfort_joint: null, discomfort_note: '', notes: '',
+        sets: [{ set_number: 0, performed_value: 12, performed_unit: 'reps', is_test: true }, { set_number: 1, performed_value: 8.5, performed_unit: 'reps', is_test: false }],
+      })),
+    });
+    extra['file sent.json'] = [{ ...session(0, '2025-03-03', '5f1c0a52-8d2e-4b7a-9c3f-1e2d3c4b5a69'), _sent_seq: 0 }];
+    extra['file outbox.json'] = [
+      { ...session(1, '2025-03-05', '7a3e9b10-2c4d-4e5f-8a6b-0c1d2e3f4a5b'), offline: true, force: true },
+      { _path: '/free-attempts', client_id: '9e8d7c6b-5a49-4382-b716-a5f4e3d2c1b0', profile: 'tuck_planche', value: 12.5, attempt_date: '2025-03-05' },
+    ];
   }
   for (const path of READS) answers[path] = await get(path);
   const draft = asObj(answers['/session-draft']).draft;
   // The phone's file of the same draft, acknowledged by the service.
   if (draft) answers['file draft.json'] = { ...asObj(draft), synced: asObj(asObj(draft).data).saved_at ?? null };
+  Object.assign(answers, extra);
   const exercises = asList(answers['/exercises']).map(asObj);
   const first = exercises.find((e) => typeof e.id === 'number');
   if (first) answers['/progress/<ex>/<type>'] = await get(`/progress/${String(first.id)}/INT`);

@@ -48,8 +48,15 @@ export interface FuzzApp {
 
 const TODAY = '2025-03-05';
 
-/** Table key of the phone's draft file (its content, not a service answer). */
+/** Table keys of the phone's files (their contents, not service answers) and where they go. */
 export const DRAFT_FILE_KEY = 'file draft.json';
+export const SENT_FILE_KEY = 'file sent.json';
+export const OUTBOX_FILE_KEY = 'file outbox.json';
+const PHONE_FILES: Readonly<Record<string, string>> = {
+  [DRAFT_FILE_KEY]: 'korvel/fuzz/draft.json',
+  [SENT_FILE_KEY]: 'korvel/fuzz/cache/sent.json',
+  [OUTBOX_FILE_KEY]: 'korvel/fuzz/outbox.json',
+};
 
 /** The app's services on the in-memory platform, signed in, the service answering from the table. */
 export async function fuzzApp(answers: AnswerTable): Promise<FuzzApp> {
@@ -62,13 +69,15 @@ export async function fuzzApp(answers: AnswerTable): Promise<FuzzApp> {
     // One answer stands for every chart's points.
     const table = req.method === 'GET' && /^\/progress\/(?!overview)[^/]+\/[^/]+$/.test(path) ? '/progress/<ex>/<type>' : path;
     const found = key in answers ? answers[key] : req.method === 'GET' && table in answers ? answers[table] : undefined;
+    // The queue stays on the phone, so the screens show its items as waiting.
+    if (req.method === 'POST' && (path === '/sessions' || path === '/free-attempts')) return jsonResponse(503, { detail: 'Unavailable' });
     if (found === undefined) return jsonResponse(404, { detail: 'Not found' });
     return jsonResponse(200, found);
   };
-  // The phone's own copy of a session in progress, as another version of the app may have left it.
-  if (DRAFT_FILE_KEY in answers) {
-    await platform.files.mkdirs('korvel/fuzz');
-    await platform.files.writeAtomic('korvel/fuzz/draft.json', JSON.stringify(answers[DRAFT_FILE_KEY]) ?? 'null');
+  // The phone's own files (a session in progress, the sent list, the outbox), as another version of the app may have left them.
+  await platform.files.mkdirs('korvel/fuzz/cache');
+  for (const [key, path] of Object.entries(PHONE_FILES)) {
+    if (key in answers) await platform.files.writeAtomic(path, JSON.stringify(answers[key]) ?? 'null');
   }
   const services = createServices(platform, 'http://korvel.test');
   services.today = () => TODAY;
@@ -284,13 +293,13 @@ export async function freeTimerView(app: FuzzApp): Promise<number> {
 
 /** The screens whose reads are fuzzed, each with the answers it reads. */
 export const SCREENS = {
-  home: { view: homeView, reads: ['/onboarding', '/plan', '/session-draft', DRAFT_FILE_KEY, '/blocks', '/me'] },
+  home: { view: homeView, reads: ['/onboarding', '/plan', '/session-draft', DRAFT_FILE_KEY, SENT_FILE_KEY, OUTBOX_FILE_KEY, '/blocks', '/me'] },
   goals: { view: goalsView, reads: ['/blocks', '/bilan/status', '/today'] },
-  history: { view: historyView, reads: ['/exercises', '/sessions?limit=30', '/progress/overview', '/progress/<ex>/<type>', '/onboarding'] },
-  week: { view: weekView, reads: ['/summary/week'] },
+  history: { view: historyView, reads: ['/exercises', '/sessions?limit=30', '/progress/overview', '/progress/<ex>/<type>', '/onboarding', OUTBOX_FILE_KEY] },
+  week: { view: weekView, reads: ['/summary/week', OUTBOX_FILE_KEY] },
   coach: { view: coachView, reads: ['/coach-requests'] },
   onboarding: { view: onboardingView, reads: ['/onboarding', 'PUT /onboarding/profile', 'POST /onboarding/results', 'POST /onboarding/finish'] },
-  freeTimer: { view: freeTimerView, reads: ['/free-attempts?limit=30'] },
+  freeTimer: { view: freeTimerView, reads: ['/free-attempts?limit=30', OUTBOX_FILE_KEY] },
 } as const;
 
 export type ScreenName = keyof typeof SCREENS;
