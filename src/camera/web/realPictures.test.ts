@@ -62,7 +62,9 @@ function expectOnPerson(landmarks: PoseLandmark[], width: number, height: number
 describe('the pose model on real photos', () => {
   let server: ViteDevServer | undefined;
   let browser: Browser | undefined;
+  let page: Page;
   let origin = '';
+  const foreign: string[] = [];
 
   beforeAll(async () => {
     // Fails here, with the reason and the way out, when the pictures cannot be downloaded.
@@ -79,34 +81,29 @@ describe('the pose model on real photos', () => {
     origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     const executablePath = findChromium() ?? undefined;
     browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs() });
-  }, 60_000);
+    page = await browser.newPage();
+    page.on('request', (r) => {
+      if (new URL(r.url()).origin !== origin) foreign.push(r.url());
+    });
+    await page.goto(`${origin}/__picture-camera`);
+    await page.waitForFunction(() => 'filmPicture' in window, undefined, { timeout: 30_000 });
+  }, 90_000);
 
   afterAll(async () => {
     await browser?.close();
     await server?.close();
   });
 
-  /** A fresh page per picture: the model tracks from frame to frame, so a second picture would start from the first one's person. */
-  async function film(name: string, reuse?: Page): Promise<{ filmed: Filmed; page: Page; foreign: string[] }> {
-    if (!browser) throw new Error('no browser');
-    const page = reuse ?? await browser.newPage();
-    const foreign: string[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).origin !== origin) foreign.push(r.url());
-    });
-    if (!reuse) {
-      await page.goto(`${origin}/__picture-camera`);
-      await page.waitForFunction(() => 'filmPicture' in window, undefined, { timeout: 30_000 });
-    }
-    const filmed = await page.evaluate(
-      ([url]) => (window as unknown as { filmPicture: (u: string, n: number, ms: number) => Promise<Filmed> }).filmPicture(url, 3, 60_000),
-      [`/__pictures/${name}`] as const,
-    );
-    return { filmed, page, foreign };
-  }
+  const film = (name: string): Promise<Filmed> => page.evaluate(
+    ([url]) => (window as unknown as { filmPicture: (u: string, n: number, ms: number) => Promise<Filmed> }).filmPicture(url, 3, 90_000),
+    [`/__pictures/${name}`] as const,
+  );
 
+  // One bridge films the photos in turn, each as a new run, as the camera screen opened again
+  // would: the model tracks from frame to frame, and a second run must not start from where the
+  // first one's person was (it used to put a well-seen body in the empty middle of basketball1).
   it.each(Object.keys(PEOPLE))('%s: every frame decodes, the person is found with 33 landmarks and a judgeable side', async (name) => {
-    const { filmed, page, foreign } = await film(name);
+    const filmed = await film(name);
     const box = PEOPLE[name]!;
     const { session, delegate } = filmed.started as { session: number; delegate: string };
     expect(delegate).toMatch(/^BlazePose lite · /);
@@ -121,7 +118,6 @@ describe('the pose model on real photos', () => {
       img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
       img.src = url;
     }), `/__pictures/${name}`);
-    await page.close();
     // The model, its graph and its weights are the app's own files: nothing is fetched from elsewhere.
     expect(foreign).toEqual([]);
     const seen = frames.filter((f) => f?.landmarks);
@@ -136,15 +132,5 @@ describe('the pose model on real photos', () => {
       }
       expectOnPerson(f.landmarks, f.width, f.height, box);
     }
-  }, 120_000);
-
-  it('a new run finds the person in front of the camera now, not where the last run left off', async () => {
-    const first = await film('messi5.jpg');
-    const { filmed } = await film('basketball1.png', first.page);
-    await first.page.close();
-    const box = PEOPLE['basketball1.png']!;
-    const seen = filmed.frames.map(decodeFrame).filter((f) => f?.landmarks);
-    expect(seen.length).toBeGreaterThanOrEqual(3);
-    for (const f of seen) if (f?.landmarks) expectOnPerson(f.landmarks, f.width, f.height, box);
   }, 120_000);
 });
