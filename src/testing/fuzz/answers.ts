@@ -8,7 +8,11 @@ export const ANSWER_USERS = Object.keys(captured) as AnswerUser[];
 
 /** The user's answers by "/path" or "METHOD /path". */
 export function realAnswers(user: AnswerUser): Record<string, unknown> {
-  return structuredClone(captured[user]) as Record<string, unknown>;
+  const answers = structuredClone(captured[user]) as Record<string, unknown>;
+  // A priority change and a strength test answer with the goals map, as "/blocks" does.
+  answers['PUT /figures'] ??= answers['/blocks'];
+  answers['POST /strength-tests'] ??= answers['/blocks'];
+  return answers;
 }
 
 /** Every user's answer to one read (users without it left out). */

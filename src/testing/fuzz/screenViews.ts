@@ -16,9 +16,10 @@ import { FreeTimerController } from '../../free_timer/FreeTimerController';
 import { attemptLines, lastResultText, profileDescription } from '../../free_timer/freeTimerTexts';
 import { cycleReviewSection } from '../../goals/cycleReview';
 import { GoalsController } from '../../goals/GoalsController';
-import { blockView, isFoundationsUser } from '../../goals/goalsModel';
+import { blockView, isFoundationsUser, StrengthTestKinds } from '../../goals/goalsModel';
 import { HistoryController } from '../../history/HistoryController';
 import { exerciseOptions, groupOverview, overviewRowView, pointMessage } from '../../history/historyModel';
+import { SessionCorrectionController } from '../../history/SessionCorrectionController';
 import { SessionDetailController } from '../../history/SessionDetailController';
 import {
   deleteConfirmation, deloadNotice, detailTitle, editedLine, isTestSession, logCard, oneLineNameFn, sessionNotesLine,
@@ -149,8 +150,9 @@ export async function homeView(app: FuzzApp): Promise<number> {
 
 export async function goalsView(app: FuzzApp): Promise<number> {
   const c = new GoalsController({
-    api: app.services.api, store: app.services.store, confirm: noDialog, showMessage: noop,
-    openOnboardingTests: async () => undefined, askStrengthTest: async () => null,
+    api: app.services.api, store: app.services.store, confirm: async () => true, showMessage: (m) => touch(m),
+    openOnboardingTests: async () => undefined,
+    askStrengthTest: async () => Object.fromEntries(StrengthTestKinds.map((k) => [k.code, '10'])),
   });
   try {
     await c.load();
@@ -161,6 +163,11 @@ export async function goalsView(app: FuzzApp): Promise<number> {
       n += touch(s.goals.figureChoices, s.goals.blocks.map(blockView));
       if (s.reviewStatus !== null && s.today !== null) n += touch(cycleReviewSection(s.reviewStatus, s.today, foundations));
     }
+    // The answers of a priority change and of a strength test replace the goals shown.
+    await c.raisePriority(1);
+    await c.takeStrengthTest();
+    const after = c.getSnapshot().goals;
+    if (after !== null) n += touch(after.blocks.map(blockView), after.figureChoices);
     return n;
   } finally {
     c.dispose();
@@ -205,6 +212,17 @@ async function sessionDetailView(app: FuzzApp, session: JsonObject, exercises: J
     let n = touch(c.getSnapshot(), deloadNotice(session), sessionNotesLine(session), editedLine(session), detailTitle(session));
     n += touch(isTestSession(session), deleteConfirmation(session));
     for (const log of objList(session.exercise_logs)) n += touch(logCard(log, exercises), nameOf(log));
+    // The correction form opened on the same session, one set edited and saved as it stands.
+    const correction = new SessionCorrectionController(session, nameOf, { api: app.services.api, today: app.services.today, close: noop });
+    try {
+      n += touch(correction.getSnapshot(), correction.dateRange());
+      correction.addSet(0);
+      correction.setSetText(0, 0, '9');
+      await correction.save();
+      n += touch(correction.getSnapshot());
+    } finally {
+      correction.dispose();
+    }
     return n;
   } finally {
     c.dispose();
@@ -294,7 +312,7 @@ export async function freeTimerView(app: FuzzApp): Promise<number> {
 /** The screens whose reads are fuzzed, each with the answers it reads. */
 export const SCREENS = {
   home: { view: homeView, reads: ['/onboarding', '/plan', '/session-draft', DRAFT_FILE_KEY, SENT_FILE_KEY, OUTBOX_FILE_KEY, '/blocks', '/me'] },
-  goals: { view: goalsView, reads: ['/blocks', '/bilan/status', '/today'] },
+  goals: { view: goalsView, reads: ['/blocks', '/bilan/status', '/today', 'PUT /figures', 'POST /strength-tests'] },
   history: { view: historyView, reads: ['/exercises', '/sessions?limit=30', '/progress/overview', '/progress/<ex>/<type>', '/onboarding', OUTBOX_FILE_KEY] },
   week: { view: weekView, reads: ['/summary/week', OUTBOX_FILE_KEY] },
   coach: { view: coachView, reads: ['/coach-requests'] },
