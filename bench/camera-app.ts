@@ -2,6 +2,7 @@
 // Chromium with the project's flags, a signed-in page, and replay streams at
 // the camera's 30 frames a second served in place of the shipped 20 fps files.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
@@ -16,10 +17,23 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-/** The built app (`KORVEL_DIST`, default dist/) served by a local service in test mode. */
+/** The built app folder: `KORVEL_DIST`, else dist/, else a build of our own in the ignored .korvel/ folder. */
+function builtApp(): string {
+  const given = process.env.KORVEL_DIST;
+  if (given) {
+    if (!existsSync(join(given, 'index.html'))) throw new Error(`no built app in ${given}`);
+    return given;
+  }
+  if (existsSync(join('dist', 'index.html'))) return 'dist';
+  const own = join('.korvel', 'bench-dist');
+  const r = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--outDir', own, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('the app could not be built: npx vite build');
+  return own;
+}
+
+/** The built app served by a local service in test mode. */
 export async function startApp(): Promise<BenchApp> {
-  const dist = process.env.KORVEL_DIST ?? 'dist';
-  if (!existsSync(join(dist, 'index.html'))) throw new Error(`build the app first: npx vite build (no ${dist}/index.html)`);
+  const dist = builtApp();
   const app = await buildServer({ mode: 'test', staticDir: dist });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const accounts = await fetch(`${url}/__control/accounts`).then((r) => r.json()) as { password: string };

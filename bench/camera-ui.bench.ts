@@ -2,7 +2,7 @@
 // source sends 30 frames a second, in headless Chromium on the built app.
 // Counted in the page: skeleton redraws (one per frame the screen took), the
 // display frames that showed a new skeleton, and the main thread's long tasks.
-// Run after a build: npx vite build && npx tsx bench/camera-ui.bench.ts
+// Run: npx tsx bench/camera-ui.bench.ts (on dist/ when built, else it builds the app first)
 // Prints figures; never fails on a timing.
 import { routeBenchStreams, signIn, startApp } from './camera-app';
 

@@ -5,7 +5,7 @@
 // countdown, the 5-second draft saves and the minute's outbox flush all run
 // on 30 minutes of app time. After each set the heap is collected and
 // measured through CDP.
-// Run after a build: npx vite build && npx tsx bench/memory-session.bench.ts
+// Run: npx tsx bench/memory-session.bench.ts (on dist/ when built, else it builds the app first)
 // Prints figures; never fails on a measurement.
 import type { CDPSession, Page } from '@playwright/test';
 import { routeBenchStreams, signIn, startApp, type BenchApp } from './camera-app';
