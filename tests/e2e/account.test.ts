@@ -109,8 +109,8 @@ test('deleting the account removes what was queued on the phone', async ({ app }
 test('a token the service no longer accepts returns to the sign-in screen', async ({ app, service }) => {
   await signIn(app, service, 'camille');
   await app.evaluate(() => localStorage.setItem('korvel-secure:korvel_token', 'revoked-token'));
+  // The app starts signed in with the stored token; the first read is refused, which signs out.
   await app.reload();
-  await expect(app.getByTestId('tab-shell')).toBeVisible();
-  await app.getByTestId('tab-button-4').click();
   await expect(app.getByTestId('login-screen')).toBeVisible();
+  expect(await app.evaluate(() => localStorage.getItem('korvel-secure:korvel_token'))).toBeNull();
 });

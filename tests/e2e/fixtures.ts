@@ -1,5 +1,6 @@
-// Each test worker runs its own local service on a free loopback port with a
-// fresh database, serving the built app from dist/.
+// Each test runs its own local service on a free loopback port with a fresh
+// database, serving the built app from dist/: the demo accounts' state of one
+// flow never leaks into another.
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
@@ -47,7 +48,7 @@ async function startService(): Promise<{ service: Service; proc: ChildProcess }>
   return { service, proc };
 }
 
-export const test = base.extend<{ app: Page }, { service: Service }>({
+export const test = base.extend<{ app: Page; service: Service }>({
   service: [
     // Playwright reads the fixtures a function needs from its first parameter.
     // eslint-disable-next-line no-empty-pattern
@@ -56,7 +57,7 @@ export const test = base.extend<{ app: Page }, { service: Service }>({
       await use(service);
       proc.kill('SIGTERM');
     },
-    { scope: 'worker' },
+    { scope: 'test' },
   ],
   app: async ({ page, service }, use) => {
     await page.goto(`${service.url}/`);
