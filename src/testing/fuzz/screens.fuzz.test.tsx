@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { cleanup } from 'vitest-browser-react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { AppLanguage } from '../../app/language';
 import { navigation } from '../../app/navigation';
 import { renderApp } from '../renderApp';
@@ -46,6 +45,15 @@ const badReads = fc.constantFrom(...ANSWER_USERS).chain((user) => {
 
 const present = (testId: string) => document.querySelector(`[data-testid="${testId}"]`) !== null;
 
+/** A tap straight on the element: hundreds of screens are visited, and each driver round trip adds up. */
+function tap(testId: string): void {
+  const el = document.querySelector(`[data-testid="${testId}"]`);
+  if (!(el instanceof HTMLElement)) throw new Error(`nothing to tap: ${testId}`);
+  el.click();
+}
+
+const POLL = { timeout: 5000, interval: 10 };
+
 let uncaught: string[] = [];
 const onError = (e: ErrorEvent) => { uncaught.push(String(e.error ?? e.message)); };
 const onRejection = (e: PromiseRejectionEvent) => { uncaught.push(String(e.reason)); };
@@ -71,11 +79,11 @@ const enabled = (testId: string) => {
 /** The onboarding pages drawn from the home screen's welcome card, when it shows one. */
 async function openOnboardingIfOffered(): Promise<boolean> {
   if (!enabled('welcome-start')) return false;
-  await page.getByTestId('welcome-start').click();
-  await expect.poll(() => present('onboarding-screen'), { timeout: 5000 }).toBe(true);
-  await expect.poll(() => present('onboarding-loading'), { timeout: 5000 }).toBe(false);
+  tap('welcome-start');
+  await expect.poll(() => present('onboarding-screen'), POLL).toBe(true);
+  await expect.poll(() => present('onboarding-loading'), POLL).toBe(false);
   navigation.popAll();
-  await expect.poll(() => present('onboarding-screen'), { timeout: 5000 }).toBe(false);
+  await expect.poll(() => present('onboarding-screen'), POLL).toBe(false);
   return true;
 }
 
@@ -83,12 +91,21 @@ async function openOnboardingIfOffered(): Promise<boolean> {
 async function openRunnerIfOffered(): Promise<boolean> {
   const button = enabled('draft-resume') ? 'draft-resume' : enabled('start-session') ? 'start-session' : null;
   if (button === null) return false;
-  await page.getByTestId(button).click();
+  tap(button);
+  const opened = () => present('runner-page') || present('dialog-no');
+  if (button === 'draft-resume') {
+    // The card stays offered when the plan has no exercise for the draft's session; resuming then opens nothing.
+    for (let i = 0; i < 100 && !opened(); i++) await new Promise((r) => setTimeout(r, 10));
+    if (!opened()) {
+      expect(present('tab-home')).toBe(true);
+      return false;
+    }
+  }
   // A question may come first (a leftover draft, the day rule): answering no still leaves a drawn screen.
-  await expect.poll(() => present('runner-page') || present('dialog-no'), { timeout: 5000 }).toBe(true);
-  if (!present('runner-page')) await page.getByTestId('dialog-no').click();
+  await expect.poll(opened, POLL).toBe(true);
+  if (!present('runner-page')) tap('dialog-no');
   navigation.popAll();
-  await expect.poll(() => present('runner-page'), { timeout: 5000 }).toBe(false);
+  await expect.poll(() => present('runner-page'), POLL).toBe(false);
   return true;
 }
 
@@ -98,17 +115,18 @@ let onboardingsOpened = 0;
 /** Visits every tab and the coach screen; each must draw past its loading state while the shell stays up. */
 async function visitAll(): Promise<void> {
   for (const tab of TABS) {
-    await page.getByTestId(tab.button).click();
-    await expect.poll(() => present(tab.root), { timeout: 5000 }).toBe(true);
-    if (tab.loading !== null) await expect.poll(() => present(tab.loading ?? ''), { timeout: 5000 }).toBe(false);
+    tap(tab.button);
+    await expect.poll(() => present(tab.root), POLL).toBe(true);
+    if (tab.loading !== null) await expect.poll(() => present(tab.loading ?? ''), POLL).toBe(false);
     expect(present('tab-shell')).toBe(true);
     if (tab.root === 'tab-home' && await openRunnerIfOffered()) runnersOpened += 1;
     if (tab.root === 'tab-home' && await openOnboardingIfOffered()) onboardingsOpened += 1;
   }
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId('menu-coach').click();
-  await expect.poll(() => present('coach-screen'), { timeout: 5000 }).toBe(true);
-  await expect.poll(() => present('coach-loading'), { timeout: 5000 }).toBe(false);
+  tap('menu-button');
+  await expect.poll(() => present('menu-coach'), POLL).toBe(true);
+  tap('menu-coach');
+  await expect.poll(() => present('coach-screen'), POLL).toBe(true);
+  await expect.poll(() => present('coach-loading'), POLL).toBe(false);
   navigation.popAll();
 }
 
@@ -142,9 +160,9 @@ describe('every screen renders with bad service answers', () => {
         navigation.popAll();
         await cleanup();
       }
-    }), { numRuns: 60 });
+    }), { numRuns: 150 });
     // Most runs reach the runner, or its drawing of bad plans and drafts goes untested.
-    expect(runnersOpened).toBeGreaterThan(20);
+    expect(runnersOpened).toBeGreaterThan(50);
     expect(onboardingsOpened).toBeGreaterThan(0);
   }, 600_000);
 });
