@@ -14,7 +14,7 @@ export interface DialogButton<K extends string> {
   action?: () => void;
 }
 
-export interface DialogSpec<K extends string> {
+export interface DialogQuestion<K extends string> {
   title?: Txt;
   message?: Txt;
   buttons: DialogButton<K>[];
@@ -23,7 +23,7 @@ export interface DialogSpec<K extends string> {
 
 interface Open {
   id: number;
-  spec: DialogSpec<string>;
+  question: DialogQuestion<string>;
   resolve: (key: string | null) => void;
 }
 
@@ -32,10 +32,10 @@ class DialogStack {
   private seq = 0;
   private readonly listeners = new Set<() => void>();
 
-  choose<K extends string>(spec: DialogSpec<K>): Promise<K | null> {
+  choose<K extends string>(question: DialogQuestion<K>): Promise<K | null> {
     return new Promise((resolve) => {
       this.seq += 1;
-      this.open = [...this.open, { id: this.seq, spec, resolve: resolve as (key: string | null) => void }];
+      this.open = [...this.open, { id: this.seq, question, resolve: resolve as (key: string | null) => void }];
       this.notify();
     });
   }
@@ -77,19 +77,19 @@ class DialogStack {
 export const dialogs = new DialogStack();
 
 /** A question with several answers; null when dismissed. */
-export function choose<K extends string>(spec: DialogSpec<K>): Promise<K | null> {
-  return dialogs.choose(spec);
+export function choose<K extends string>(question: DialogQuestion<K>): Promise<K | null> {
+  return dialogs.choose(question);
 }
 
 /** A yes/no question; dismissing is no. */
-export async function confirm(spec: { title?: Txt; message?: Txt; yes: Txt; no: Txt; danger?: boolean; testId?: string }): Promise<boolean> {
+export async function confirm(question: { title?: Txt; message?: Txt; yes: Txt; no: Txt; danger?: boolean; testId?: string }): Promise<boolean> {
   const answer = await dialogs.choose({
-    ...(spec.title !== undefined ? { title: spec.title } : {}),
-    ...(spec.message !== undefined ? { message: spec.message } : {}),
-    ...(spec.testId !== undefined ? { testId: spec.testId } : {}),
+    ...(question.title !== undefined ? { title: question.title } : {}),
+    ...(question.message !== undefined ? { message: question.message } : {}),
+    ...(question.testId !== undefined ? { testId: question.testId } : {}),
     buttons: [
-      { key: 'no', label: spec.no, tone: 'plain' },
-      { key: 'yes', label: spec.yes, tone: spec.danger ? 'danger' : 'primary' },
+      { key: 'no', label: question.no, tone: 'plain' },
+      { key: 'yes', label: question.yes, tone: question.danger ? 'danger' : 'primary' },
     ],
   });
   return answer === 'yes';
@@ -106,13 +106,13 @@ export function DialogHost() {
             className="korvel-dialog"
             role="dialog"
             aria-modal="true"
-            data-testid={d.spec.testId ?? 'dialog'}
+            data-testid={d.question.testId ?? 'dialog'}
             onClick={(e) => e.stopPropagation()}
           >
-            {d.spec.title !== undefined && <h2 className="korvel-dialog__title">{txt(d.spec.title)}</h2>}
-            {d.spec.message !== undefined && <p className="korvel-dialog__message">{txt(d.spec.message)}</p>}
+            {d.question.title !== undefined && <h2 className="korvel-dialog__title">{txt(d.question.title)}</h2>}
+            {d.question.message !== undefined && <p className="korvel-dialog__message">{txt(d.question.message)}</p>}
             <div className="korvel-dialog__buttons">
-              {d.spec.buttons.map((b) => (
+              {d.question.buttons.map((b) => (
                 <button
                   key={b.key}
                   type="button"

@@ -32,8 +32,8 @@ function setup(opts: { pending?: number; answer?: boolean; logoutFails?: boolean
     lifecycle,
     clock: systemClock,
     duties: [{ start: () => log.push('duty start'), stop: () => log.push('duty stop') }],
-    confirm: async (spec) => {
-      asked.push(spec);
+    confirm: async (question) => {
+      asked.push(question);
       return opts.answer ?? false;
     },
     exitApp: () => log.push('exit'),

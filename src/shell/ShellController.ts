@@ -20,7 +20,7 @@ export interface ShellDeps {
   lifecycle: Lifecycle;
   clock: Clock;
   duties: ShellDuty[];
-  confirm: (spec: { title?: Txt; message?: Txt; yes: Txt; no: Txt }) => Promise<boolean>;
+  confirm: (question: { title?: Txt; message?: Txt; yes: Txt; no: Txt }) => Promise<boolean>;
   exitApp: () => void;
 }
 

@@ -69,8 +69,8 @@ export function pushUps(reps: PushUpRep[], fps = 30, seed = 1): ReplayStream {
   const top = (r: Required<PushUpRep>) => plank({ elbow: 176, forearmTilt: r.topTilt, hipBend: 0, feetBack });
   tl.segment(500, null);
   tl.segment(900, () => top(first));
-  for (const spec of reps) {
-    const r = { ...CLEAN_REP, ...spec };
+  for (const rep of reps) {
+    const r = { ...CLEAN_REP, ...rep };
     const at = (u: number) => plank({
       elbow: ease(176, r.bottomElbow, u),
       forearmTilt: ease(r.topTilt, r.bottomTilt, u),

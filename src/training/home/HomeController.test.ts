@@ -39,7 +39,7 @@ async function setup(opts: { confirm?: boolean[]; runner?: (r: RunnerRequest) =>
     clock: platform.clock,
     today: () => TODAY,
     fetchProfile: () => api.get('/me'),
-    confirm: async (spec) => { confirms.push(spec); return answers.shift() ?? false; },
+    confirm: async (question) => { confirms.push(question); return answers.shift() ?? false; },
     showMessage: (m) => messages.push(m),
     openRunner: async (r) => { requests.push(r); return opts.runner ? opts.runner(r) : undefined; },
     openCamera: async (r) => { cameras.push(r); return opts.camera ?? null; },

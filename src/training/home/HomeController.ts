@@ -45,7 +45,7 @@ export interface HomeDeps {
   today(): string;
   /** GET "/me" (which also applies the account's language). */
   fetchProfile(): Promise<unknown>;
-  confirm(spec: HomeConfirm): Promise<boolean>;
+  confirm(question: HomeConfirm): Promise<boolean>;
   showMessage(text: Txt): void;
   /** Pushes the runner; true sent, false kept on the phone, undefined left without saving. */
   openRunner(request: RunnerRequest): Promise<boolean | undefined>;

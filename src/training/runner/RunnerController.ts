@@ -75,8 +75,8 @@ export interface RunnerDeps {
   /** The phone's local date, YYYY-MM-DD. */
   today: () => string;
   randomBytes: RandomBytes;
-  confirm(spec: RunnerConfirm): Promise<boolean>;
-  choose<K extends string>(spec: RunnerChoice<K>): Promise<K | null>;
+  confirm(question: RunnerConfirm): Promise<boolean>;
+  choose<K extends string>(question: RunnerChoice<K>): Promise<K | null>;
   /** Opens the camera screen; answers its number, or null. */
   openCamera?(request: RunnerCameraRequest): Promise<number | null>;
   /** Whether a camera judging profile exists for the key. */
