@@ -31,7 +31,7 @@ class FakeRunner implements WatchRunner {
   readonly ops: unknown[][] = [];
   readonly linkStates: [boolean, boolean][] = [];
   stepView() { return this.view; }
-  restView(): WatchRestView { return this.running ?? { endMs: null, stretch: false }; }
+  restView(): WatchRestView { return this.running ? { ...this.running, started: false } : { endMs: null, stretch: false, started: false }; }
   context(): RunnerContext {
     const v = this.view;
     return {

@@ -1,12 +1,13 @@
 // The session runner's side of the watch link: mirrors every step on the
 // watch while the link is active, and turns the watch's messages into the
 // runner's own operations.
+import type { RunnerRestView, RunnerWatchTarget } from '../training/runner/watchSeam';
 import type { JsonObject } from '../app/json';
 import { t } from '../app/language';
 import { Observable } from '../app/observable';
 import type { Txt } from '../app/text';
 import type { Clock, Unsubscribe } from '../platform/types';
-import { decideWatchMessage, startsSession, type RunnerContext } from './protocol/incoming';
+import { decideWatchMessage, startsSession } from './protocol/incoming';
 import {
   END_MESSAGE, PHONE_MESSAGE, SAVED_MESSAGE, buzzMessage, camMessage, lapMessage, restMessage, type BuzzKind, type LapInput,
 } from './protocol/outgoing';
@@ -15,42 +16,10 @@ import { LinkTiming } from './protocol/timing';
 import { CONNECTED, connectProblemText, type WatchLink } from './WatchLink';
 
 /** The countdown as the runner reports it. */
-export interface WatchRestView {
-  /** End on the phone's clock (ms since the epoch), or null when none runs. */
-  endMs: number | null;
-  stretch: boolean;
-  /** The countdown just started: a ping goes with it to measure the link. */
-  started?: boolean;
-}
+export type WatchRestView = RunnerRestView;
 
-/** What the watch link reads and drives on the session runner. */
-export interface WatchRunner {
-  /** The current step as the watch shows it; the summary as "recap". */
-  stepView(): WatchStepView;
-  restView(): WatchRestView;
-  /** Where the runner is, for deciding on a watch message. */
-  context(): RunnerContext;
-  /** The title bar's watch button follows the link. */
-  setLinkState(active: boolean, connecting: boolean): void;
-  /** The runner's page exists. */
-  isOpen(): boolean;
-  /** Ends the ordering stage as its start button does. */
-  startSession(): void;
-  /** A set done on the watch: the value (none: skipped) goes in and the runner advances. */
-  watchSet(value: number | null): void;
-  /** Starts the current stretch's hold. */
-  watchStartStretch(): void;
-  /** A value typed on the watch, without advancing. */
-  watchValue(value: number, fromDevice: boolean): void;
-  /** The effort rating of the current end-of-exercise step, then on without rest. */
-  watchRpe(value: number | null): void;
-  previous(): void;
-  addTime(seconds: number): void;
-  /** The rest bar's skip: dismisses, and advances after a stretch hold. */
-  skipOrOk(): void;
-  skipStretches(): void;
-  save(): unknown;
-}
+/** What the watch link reads and drives on the session runner: the runner's own watch seam. */
+export type WatchRunner = RunnerWatchTarget;
 
 export interface WatchRunnerDeps {
   link: WatchLink;
@@ -282,7 +251,7 @@ export class WatchRunnerBridge extends Observable<WatchRunnerState> {
       case 'dismissRest':
         // With nothing running, tell the watch so it stops a countdown of its own.
         if (r.restView().endMs !== null) r.skipOrOk();
-        else this.rest({ endMs: null, stretch: false });
+        else this.rest({ endMs: null, stretch: false, started: false });
         return;
       case 'skipStretches':
         r.skipStretches();

@@ -73,19 +73,26 @@ export interface RunnerLapView {
   unit: WatchUnit;
 }
 
+/** The runner as far as deciding on a watch message goes. */
+export interface RunnerContext {
+  /** The exercise-ordering stage is shown. */
+  ordering: boolean;
+  /** Index of the current step; the step count when on the summary. */
+  current: number;
+  kind: 'test' | 'work' | 'wrap' | 'str' | 'summary';
+  /** Kind of countdown running, if any. */
+  countdown: 'none' | 'rest' | 'stretch';
+  saving: boolean;
+  /** Hold seconds of the current stretch step (used on "str" only). */
+  stretchSeconds: number;
+}
+
 /** What the watch side may read and drive on the runner. */
 export interface RunnerWatchTarget {
   stepView(): RunnerStepView;
   restView(): RunnerRestView;
   /** Where the runner is, for deciding on a watch message. */
-  context(): {
-    ordering: boolean;
-    current: number;
-    kind: 'test' | 'work' | 'wrap' | 'str' | 'summary';
-    countdown: 'none' | 'rest' | 'stretch';
-    saving: boolean;
-    stretchSeconds: number;
-  };
+  context(): RunnerContext;
   setLinkState(active: boolean, connecting: boolean): void;
   /** True while the runner's page exists. */
   isOpen(): boolean;

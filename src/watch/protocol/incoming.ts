@@ -3,20 +3,9 @@
 // message for another step never changes the session.
 import { isObj, type JsonObject } from '../../app/json';
 import { fromTenths } from './text';
+import type { RunnerContext } from '../../training/runner/watchSeam';
 
-/** The runner as far as deciding on a watch message goes. */
-export interface RunnerContext {
-  /** The exercise-ordering stage is shown. */
-  ordering: boolean;
-  /** Index of the current step; the step count when on the summary. */
-  current: number;
-  kind: 'test' | 'work' | 'wrap' | 'str' | 'summary';
-  /** Kind of countdown running, if any. */
-  countdown: 'none' | 'rest' | 'stretch';
-  saving: boolean;
-  /** Hold seconds of the current stretch step (used on "str" only). */
-  stretchSeconds: number;
-}
+export type { RunnerContext };
 
 export type WatchAction =
   | { type: 'ignore' }
