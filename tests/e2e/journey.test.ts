@@ -1,0 +1,120 @@
+// A whole training day as a user lives it: a second factor at sign-in, the
+// recommended session followed on the watch with one set filmed, the network
+// lost before saving, the session sent once it is back, seen in history and
+// in the week, a word to the coach, and a sign-out that leaves nothing behind.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { demoAccounts, fill, lastMailedCode, submitCredentials } from './helpers';
+
+test.use({ locale: 'fr-FR' });
+
+const shown = async (page: Page, id: string) => (await page.getByTestId(id).count()) > 0 && page.getByTestId(id).first().isVisible();
+
+/** Logs the session from the phone up to its summary; the first push-up set is filmed. */
+async function runSession(app: Page): Promise<{ filmed: boolean; sets: number }> {
+  let filmed = false;
+  let sets = 0;
+  for (let guard = 0; guard < 150; guard += 1) {
+    if (await shown(app, 'summary-screen')) return { filmed, sets };
+    if (await shown(app, 'rest-skip')) {
+      await app.getByTestId('rest-skip').click();
+    } else if (await shown(app, 'rest-ok')) {
+      await app.getByTestId('rest-ok').click();
+    } else if (await shown(app, 'set-screen')) {
+      const variant = (await app.getByTestId('set-variant').textContent()) ?? '';
+      if (!filmed && /pompe/i.test(variant) && (await shown(app, 'camera-button'))) {
+        // The replayed stream holds three clean push-ups and a fourth with a sagging pelvis.
+        await app.getByTestId('camera-button').click();
+        const use = app.getByRole('button', { name: 'Utiliser 3 reps' });
+        await expect(use).toBeVisible({ timeout: 30_000 });
+        await use.click();
+        await expect(app.getByTestId('set-field').locator('input')).toHaveValue('3');
+        filmed = true;
+      }
+      await app.getByTestId('set-validate').click();
+      sets += 1;
+    } else if (await shown(app, 'wrap-screen')) {
+      await app.getByTestId('wrap-next').click();
+    } else if (await shown(app, 'stretch-screen')) {
+      await app.getByTestId('stretch-skip').click();
+    }
+    await app.waitForTimeout(50);
+  }
+  throw new Error('the runner did not reach its summary');
+}
+
+test('a training day: second factor, the session on the watch with a filmed set, saved offline, sent, seen, discussed, signed out', async ({ page: app, service }) => {
+  test.setTimeout(180_000);
+  await app.goto(`${service.url}/?pose=replay&stream=pushup-mixed`);
+
+  // Sign-in with the code the service e-mailed.
+  const { password } = await demoAccounts(service);
+  await submitCredentials(app, 'lea', password);
+  await expect(app.getByTestId('challenge-line')).toContainText('Code de connexion envoyé à');
+  await fill(app, 'login-code', await lastMailedCode(service, 'lea'));
+  await app.getByTestId('code-submit').click();
+  await expect(app.getByTestId('tab-shell')).toBeVisible();
+  await expect(app.getByTestId('preview')).toBeVisible();
+
+  // The watch simulator beside the app follows the session.
+  const sim = await app.context().newPage();
+  await sim.goto(`${service.url}/watch.html`);
+  await expect(sim.getByTestId('status')).toContainText('en attente du téléphone');
+
+  await app.getByTestId('start-session').click();
+  await expect(app.getByTestId('order-screen')).toBeVisible();
+  await app.getByTestId('runner-watch').click();
+  await expect(app.getByTestId('runner-watch')).toContainText('Sur la montre');
+  await expect(sim.getByTestId('face')).toHaveAttribute('data-step', '0');
+  await app.getByTestId('order-start').click();
+
+  const { filmed, sets } = await runSession(app);
+  expect(filmed).toBe(true);
+  expect(sets).toBeGreaterThanOrEqual(4);
+  await expect(sim.getByTestId('face')).toHaveAttribute('data-kind', 'recap');
+
+  // The network goes just before the save: the session stays on the phone.
+  await service.control('faults', { unreachable: true });
+  await app.getByTestId('summary-save').click();
+  if (await app.getByTestId('runner-rule-warning').count()) await app.getByTestId('dialog-yes').click();
+  await expect(app.getByText('Séance gardée sur le téléphone : elle partira dès le retour du réseau.')).toBeVisible();
+  await expect(app.getByTestId('offline-banner')).toContainText("1 séance en attente d'envoi");
+
+  // Back online: the banner's send button empties the outbox.
+  await service.control('reset-faults', {});
+  await app.getByTestId('offline-banner').getByText('Envoyer').click();
+  await expect(app.getByTestId('offline-banner')).toHaveCount(0);
+  // Read back with the app's own token (the account has a second factor).
+  const stored = await app.evaluate(async () => {
+    const token = localStorage.getItem('korvel-secure:korvel_token');
+    const res = await fetch('/api/v1/sessions?limit=30', { headers: { Authorization: `Bearer ${token ?? ''}` } });
+    return (await res.json()) as unknown;
+  });
+  expect(JSON.stringify((stored as unknown[])[0])).toContain('"performed_value":3');
+
+  // History and the week show it.
+  await app.getByTestId('tab-button-2').click();
+  await expect(app.getByTestId('latest-card')).toBeVisible();
+  await expect(app.getByTestId('session-row').first()).toBeVisible();
+  expect(await app.getByTestId('session-row-waiting').count()).toBe(0);
+  await app.getByTestId('tab-button-3').click();
+  await expect(app.getByTestId('week-card')).toBeVisible();
+  await expect(app.getByTestId('week-session').first()).toBeVisible();
+
+  // A word to the coach about a difficulty.
+  await app.getByTestId('menu-button').click();
+  await app.getByTestId('menu-coach').click();
+  await expect(app.getByTestId('coach-screen')).toBeVisible();
+  await app.getByTestId('coach-reason-pain').click();
+  await app.getByTestId('coach-message').locator('textarea').fill('Les poignets tirent un peu sur les pompes.');
+  await app.getByTestId('coach-send-difficulty').click();
+  await expect(app.getByTestId('coach-thread-title')).toHaveText('Difficulté — douleur');
+  await app.getByTestId('page-back').click();
+
+  // Nothing waits on the phone, so sign-out asks nothing.
+  await app.getByTestId('menu-button').click();
+  await app.getByTestId('menu-logout').click();
+  await expect(app.getByTestId('login-screen')).toBeVisible();
+  const outbox = await app.evaluate(() => localStorage.getItem('korvel-fs:korvel/lea/outbox.json'));
+  expect(outbox === null || (JSON.parse(JSON.parse(outbox).text) as unknown[]).length === 0).toBe(true);
+});
