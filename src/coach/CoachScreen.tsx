@@ -75,18 +75,14 @@ function NewRequestCards({ answer, state, controller: c }: CardProps & { answer:
         {review.canAsk ? (
           <>
             <p className="korvel-coach__text" data-testid="coach-review-text">{review.text}</p>
-            <IonTextarea
-              className="korvel-coach__field korvel-coach__field--5"
-              data-testid="coach-review-note"
-              label={t('Un mot pour ton coach (facultatif)', 'A word for your coach (optional)')}
-              labelPlacement="stacked"
-              fill="outline"
-              placeholder={t('Ressenti, vidéos, questions…', 'Feeling, videos, questions…')}
+            <MessageField
+              testId="coach-review-note"
+              lines={5}
               rows={2}
-              autoGrow
-              maxlength={MESSAGE_MAX_LENGTH}
+              label={t('Un mot pour ton coach (facultatif)', 'A word for your coach (optional)')}
+              placeholder={t('Ressenti, vidéos, questions…', 'Feeling, videos, questions…')}
               value={state.reviewNote}
-              onIonInput={(e) => c.setReviewNote(e.detail.value ?? '')}
+              onChange={(v) => c.setReviewNote(v)}
             />
             <IonButton expand="block" data-testid="coach-ask-review" disabled={!c.canAskReview()} onClick={() => void c.askReview()}>
               {t('Demander un bilan', 'Ask for a review')}
@@ -131,18 +127,14 @@ function NewRequestCards({ answer, state, controller: c }: CardProps & { answer:
             <IonSelectOption key={o.value} value={o.value}>{o.label}</IonSelectOption>
           ))}
         </IonSelect>
-        <IonTextarea
-          className="korvel-coach__field korvel-coach__field--6"
-          data-testid="coach-message"
-          label={t('Que se passe-t-il ?', 'What is happening?')}
-          labelPlacement="stacked"
-          fill="outline"
-          placeholder={t('Ex. : hanches qui tombent dès 3 s, je ne tiens plus les séries…', 'E.g. hips drop from 3 s, I can no longer hold the sets…')}
+        <MessageField
+          testId="coach-message"
+          lines={6}
           rows={3}
-          autoGrow
-          maxlength={MESSAGE_MAX_LENGTH}
+          label={t('Que se passe-t-il ?', 'What is happening?')}
+          placeholder={t('Ex. : hanches qui tombent dès 3 s, je ne tiens plus les séries…', 'E.g. hips drop from 3 s, I can no longer hold the sets…')}
           value={state.difficultyMessage}
-          onIonInput={(e) => c.setDifficultyMessage(e.detail.value ?? '')}
+          onChange={(v) => c.setDifficultyMessage(v)}
         />
         <IonButton
           expand="block"
@@ -165,18 +157,14 @@ function ThreadCard({ request, state, controller: c }: CardProps & { request: Co
       <h2 className="korvel-coach__title" data-testid="coach-thread-title">{threadTitle(request)}</h2>
       <p className="korvel-coach__text korvel-secondary" data-testid="coach-thread-line">{threadCoachLine(request)}</p>
       <Bubbles messages={request.messages} />
-      <IonTextarea
-        className="korvel-coach__field korvel-coach__field--6"
-        data-testid="coach-reply"
-        label={t('Répondre', 'Reply')}
-        labelPlacement="stacked"
-        fill="outline"
-        placeholder={t('Ton message…', 'Your message…')}
+      <MessageField
+        testId="coach-reply"
+        lines={6}
         rows={2}
-        autoGrow
-        maxlength={MESSAGE_MAX_LENGTH}
+        label={t('Répondre', 'Reply')}
+        placeholder={t('Ton message…', 'Your message…')}
         value={state.reply}
-        onIonInput={(e) => c.setReply(e.detail.value ?? '')}
+        onChange={(v) => c.setReply(v)}
       />
       <IonButton expand="block" data-testid="coach-send-reply" disabled={!c.canReply()} onClick={() => void c.sendReply()}>
         {t('Envoyer', 'Send')}
@@ -221,5 +209,33 @@ function PreviousExchanges({ history }: { history: CoachRequest[] }) {
         </details>
       ))}
     </section>
+  );
+}
+
+/** A message field of the coach screen: grows with its text, capped in length. */
+function MessageField({ testId, lines, rows, label, placeholder, value, onChange }: {
+  testId: string;
+  /** The height class (in lines) it starts from. */
+  lines: number;
+  rows: number;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <IonTextarea
+      className={`korvel-coach__field korvel-coach__field--${lines}`}
+      data-testid={testId}
+      label={label}
+      labelPlacement="stacked"
+      fill="outline"
+      placeholder={placeholder}
+      rows={rows}
+      autoGrow
+      maxlength={MESSAGE_MAX_LENGTH}
+      value={value}
+      onIonInput={(e) => onChange(e.detail.value ?? '')}
+    />
   );
 }
