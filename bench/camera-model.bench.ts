@@ -4,34 +4,15 @@
 // The photos come from Debian's opencv-doc package (scripts/test-pictures.mjs).
 // Run: npx tsx bench/camera-model.bench.ts. Prints figures; never fails on a timing.
 import { chromium } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { createServer, type Plugin } from 'vite';
+import { createServer } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { ensureTestPictures } from '../scripts/test-pictures.mjs';
 import { poseAssets } from '../src/camera/vitePoseAssets';
+import { picturePage } from '../src/testing/picturePage';
 
 const BUDGET_MS = 33;
 const FRAMES = 20;
 
-function picturePage(pictures: Record<string, string>): Plugin {
-  return {
-    name: 'picture-camera-page',
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const path = (req.url ?? '').split('?')[0] ?? '';
-        if (path === '/__picture-camera') {
-          res.setHeader('Content-Type', 'text/html');
-          res.end('<!doctype html><html><body><script type="module" src="/src/camera/web/pictureCamera.page.ts"></script></body></html>');
-          return;
-        }
-        const file = path.startsWith('/__pictures/') ? pictures[path.slice('/__pictures/'.length)] : undefined;
-        if (!file) return next();
-        res.setHeader('Content-Type', file.endsWith('.png') ? 'image/png' : 'image/jpeg');
-        res.end(readFileSync(file));
-      });
-    },
-  };
-}
 
 const pictures = ensureTestPictures();
 const server = await createServer({

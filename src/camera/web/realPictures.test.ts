@@ -1,40 +1,21 @@
 // The web bridge's pose model on real photos of people, in headless Chromium
 // with software WebGL: the same camera-to-frame path as on a phone, checked
 // through the app's own frame decoding and side choice.
-import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../../../scripts/chromium.mjs';
 import { ensureTestPictures } from '../../../scripts/test-pictures.mjs';
 import { decodeFrame, type PoseLandmark } from '../frameDecoder';
 import { chooseSide } from '../sideChoice';
 import { poseAssets } from '../vitePoseAssets';
+import { picturePage } from '../../testing/picturePage';
 
 interface Filmed {
   frames: unknown[];
   started: unknown;
 }
 
-function testPage(pictures: Record<string, string>): Plugin {
-  return {
-    name: 'picture-camera-page',
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const path = (req.url ?? '').split('?')[0] ?? '';
-        if (path === '/__picture-camera') {
-          res.setHeader('Content-Type', 'text/html');
-          res.end('<!doctype html><html><body><script type="module" src="/src/camera/web/pictureCamera.page.ts"></script></body></html>');
-          return;
-        }
-        const file = path.startsWith('/__pictures/') ? pictures[path.slice('/__pictures/'.length)] : undefined;
-        if (!file) return next();
-        res.setHeader('Content-Type', file.endsWith('.png') ? 'image/png' : 'image/jpeg');
-        res.end(readFileSync(file));
-      });
-    },
-  };
-}
 
 /** Where the person stands in each picture, in pixels, with a margin: the judged side must fall inside. */
 interface Box {
@@ -73,7 +54,7 @@ describe('the pose model on real photos', () => {
       configFile: false,
       root: process.cwd(),
       logLevel: 'error',
-      plugins: [poseAssets(), testPage(pictures)],
+      plugins: [poseAssets(), picturePage(pictures)],
       server: { port: 0, host: '127.0.0.1' },
     });
     await server.listen();
