@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { HeaderBars } from '../app/HeaderBars';
 import { useRoot } from '../app/AppRoot';
 import { WATCH_APP_STORE_URL, APP_VERSION, BUILD_NUMBER } from '../app/config';
 import { choose, confirm } from '../app/dialogs';
@@ -105,7 +106,9 @@ export function TabShell() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        <OfflineBanner store={services.store} />
+        <HeaderBars>
+          <OfflineBanner store={services.store} />
+        </HeaderBars>
       </IonHeader>
       {menuOpen && (
         <div className="korvel-menu-backdrop" onClick={() => setMenuOpen(false)}>

@@ -47,3 +47,25 @@ export async function apiAs(service: Service, username: string, path: string): P
   const res = await fetch(`${service.url}/api/v1${path}`, { headers: { Authorization: `Bearer ${token}` } });
   return res.json();
 }
+
+/**
+ * Elements the app removed that Ionic's light-DOM slots still hold: such a host keeps a marker
+ * for every child it moved into its slot, and the marker keeps the child reachable until the
+ * host itself goes. A bar toggled directly under a long-lived header grows this list.
+ */
+export async function removedButHeld(page: Page): Promise<string[]> {
+  // A string, so that no helper of the test's compiler ends up in the page.
+  return page.evaluate(`(() => {
+    const held = [];
+    const walk = (root) => {
+      const nodes = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+      for (let n = nodes.currentNode; n; n = nodes.nextNode()) {
+        const moved = n['s-nr'];
+        if (moved && !moved.isConnected) held.push((moved.tagName || moved.nodeName).toLowerCase() + (moved.className ? '.' + moved.className : ''));
+        if (n.shadowRoot) walk(n.shadowRoot);
+      }
+    };
+    walk(document);
+    return held;
+  })()`);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { apiAs, signIn } from './helpers';
+import { apiAs, removedButHeld, signIn } from './helpers';
 
 const today = () => {
   const d = new Date();
@@ -94,6 +94,8 @@ test('the recommended session, reordered, logged, corrected, saved offline and s
   expect(logged.sets).toBeGreaterThanOrEqual(suggested.length);
   expect(logged.rests).toBeGreaterThanOrEqual(1);
   expect(logged.stretches).toBe(1);
+  // Every rest bar that came and went in the runner's header is gone for good.
+  expect(await removedButHeld(app)).toEqual([]);
 
   // Correct the first set of the first card.
   const chip = app.getByTestId('chip-0-S1');
@@ -129,6 +131,8 @@ test('the recommended session, reordered, logged, corrected, saved offline and s
   expect(sent?.exercise_logs?.length).toBe(suggested.length);
   expect(sent?.exercise_logs?.[0]?.sets?.[0]?.performed_value).toBe(logged1 + 1);
   await expect(app.getByTestId('offline-banner')).toHaveCount(0);
+  // So is the banner that left the shell's header.
+  expect(await removedButHeld(app)).toEqual([]);
   await expect(row).toContainText(`done on ${shortLabel(today())}`);
   await expect(row.getByTestId('row-symbol')).toHaveText('✓');
 });

@@ -7,6 +7,7 @@ import { IonProgressBar } from '../../app/ionic';
 import { watch as watchFilled, watchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackButton } from '../../app/BackButton';
+import { HeaderBars } from '../../app/HeaderBars';
 import { WATCH_APP_STORE_URL } from '../../app/config';
 import { choose, confirm } from '../../app/dialogs';
 import { t, useLanguage } from '../../app/i18nReact';
@@ -160,9 +161,11 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
             <WatchButton s={s} onClick={() => controller.toggleWatch()} />
           </IonButtons>
         </IonToolbar>
-        {/* Nothing of the session is drawn before it is built: no flash of an empty summary. */}
-        {opened && <IonProgressBar value={s.progress} data-testid="runner-progress" />}
-        {opened && s.rest.visible && <RestBar s={s} runner={controller} />}
+        <HeaderBars>
+          {/* Nothing of the session is drawn before it is built: no flash of an empty summary. */}
+          {opened && <IonProgressBar value={s.progress} data-testid="runner-progress" />}
+          {opened && s.rest.visible && <RestBar s={s} runner={controller} />}
+        </HeaderBars>
       </IonHeader>
       <IonContent className="ion-padding" data-testid="runner-page">
         <div className="korvel-runner">
