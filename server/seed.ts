@@ -194,7 +194,7 @@ export function seedDemo(ctx: Ctx): void {
     attempt(ctx, leaId, 'pushup', 12, ago(2), 1);
 
     // Paused cycle, signing in with an authenticator app.
-    const totpSecret = base32Encode(derived(password, 'totp:hugo').subarray(0, 20));
+    const totpSecret = hugoTotpSecret(password);
     const hugo: UserState = {
       ...defaultState(), program: 'CYCLE', onboarding: 'done', welcomeStep: 'done',
       // The flag needs wall bars he does not have: a closed block.
@@ -249,6 +249,25 @@ export function seedDemo(ctx: Ctx): void {
       userId: theoId, state: theo, seed: 9, days: [{ offset: -1, position: 0, round: 1, light: true }],
       plans: { INT: () => [P(101, 20, 20, true, 3), P(202, 10, 10, true, 3), P(301, 10, 10, true, 2)] },
     });
+
+    // Mid-cycle in English, signing in with an authenticator app.
+    const maya: UserState = {
+      ...defaultState(), program: 'CYCLE', onboarding: 'done', welcomeStep: 'done',
+      figures: ['planche', 'lsit_vsit'], equipment: ['parallettes'], pains: [], rungs: { HOLD: 0, PUSH: 1, LSIT: 0 },
+      rungSince: { HOLD: ago(26), PUSH: ago(26), LSIT: ago(26) }, roundNo: 4, breakIn: false,
+      strength: { pushups: 28, pullups: 8, dips: 12 }, strengthDate: ago(27), programSince: ago(27),
+      lastResults: [{ code: 'planche_lean', value: 20 }, { code: 'pushups', value: 28 }],
+    };
+    const mayaId = createUser(ctx, 'maya', 'maya@example.org', true, hash, 'totp', mayaTotpSecret(password), maya, 'en');
+    insertSession(ctx.db, mayaId, { clientId: null, date: ago(27), type: 'TEST', position: -1, roundNo: 0, isDeload: false, notes: null, createdAt: ctx.now() - 27 * 86_400_000, logs: [] });
+    writeHistory(ctx, today, {
+      userId: mayaId, state: maya, seed: 13, days: cycleDays(3, -5, 2),
+      plans: {
+        INT: () => [P(101, 16, 24, true, 3), P(201, 10, 14, true, 3), P(301, 10, 16, true, 2)],
+        VOL: () => [P(101, 14, 20, false, 4), P(201, 9, 12, false, 4), P(301, 8, 14, false, 3)],
+        TEC: () => [P(101, 12, 18, false, 3), P(201, 8, 10, false, 3), P(301, 8, 12, false, 3)],
+      },
+    });
   })();
   ctx.demoAccounts = describe(password);
 }
@@ -262,6 +281,9 @@ function fixTuckPlancheTests(ctx: Ctx, userId: number, values: number[]): void {
   rows.reverse().forEach((r, i) => upd.run(values[i] ?? 12, r.rid));
 }
 
+const hugoTotpSecret = (password: string) => base32Encode(derived(password, 'totp:hugo').subarray(0, 20));
+const mayaTotpSecret = (password: string) => base32Encode(derived(password, 'totp:maya').subarray(0, 20));
+
 export function backupCodes(password: string): string[] {
   const raw = derived(password, 'backup:hugo').toString('hex');
   return [0, 1, 2, 3, 4].map((i) => `${raw.slice(i * 8, i * 8 + 4)}-${raw.slice(i * 8 + 4, i * 8 + 8)}`);
@@ -272,9 +294,10 @@ function describe(password: string): DemoAccount[] {
     { username: 'nouveau', situation: 'new user, onboarding not done, e-mail not confirmed', secondFactor: 'none' },
     { username: 'camille', situation: 'mid-cycle (INT, VOL done; INT next), plateau, a block reached, free-timer signal', secondFactor: 'none' },
     { username: 'lea', situation: 'Foundations (FA/FB), strength hint', secondFactor: 'e-mail code (see the service log)' },
-    { username: 'hugo', situation: 'paused cycle, a block closed for want of equipment', secondFactor: 'authenticator', totpSecret: base32Encode(derived(password, 'totp:hugo').subarray(0, 20)), backupCodes: backupCodes(password) },
+    { username: 'hugo', situation: 'paused cycle, a block closed for want of equipment', secondFactor: 'authenticator', totpSecret: hugoTotpSecret(password), backupCodes: backupCodes(password) },
     { username: 'ines', situation: 'deload after the monthly review (3 light sessions left)', secondFactor: 'none' },
     { username: 'theo', situation: 'break-in after the placement, English, e-mail not confirmed', secondFactor: 'none' },
+    { username: 'maya', situation: 'mid-cycle, English (INT, VOL done; INT next)', secondFactor: 'authenticator', totpSecret: mayaTotpSecret(password) },
   ];
 }
 

@@ -4,6 +4,7 @@
 // in the week, a word to the coach, and a sign-out that leaves nothing behind.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { totp } from '../../server/totp';
 import { demoAccounts, fill, lastMailedCode, submitCredentials } from './helpers';
 
 
@@ -12,8 +13,8 @@ const shown = async (page: Page, id: string) => (await page.getByTestId(id).coun
 interface Day {
   lang: 'fr' | 'en';
   user: string;
-  /** The account's second factor is a code sent by e-mail. */
-  emailCode: boolean;
+  /** The account's second factor: a code sent by e-mail, or one from an authenticator app. */
+  secondFactor: 'email' | 'authenticator';
   stream: string;
   /** The set filmed: the first whose variant matches. */
   filmedSet: RegExp;
@@ -23,7 +24,7 @@ interface Day {
 
 const DAYS: Day[] = [
   {
-    lang: 'fr', user: 'lea', emailCode: true, stream: 'pushup-mixed', filmedSet: /pompe/i, useButton: /^Utiliser 3 reps$/,
+    lang: 'fr', user: 'lea', secondFactor: 'email', stream: 'pushup-mixed', filmedSet: /pompe/i, useButton: /^Utiliser 3 reps$/,
     texts: {
       kept: 'Séance gardée sur le téléphone : elle partira dès le retour du réseau.',
       waiting: "1 séance en attente d'envoi", send: 'Envoyer', pain: 'Difficulté — douleur', wait: 'en attente du téléphone',
@@ -31,7 +32,7 @@ const DAYS: Day[] = [
     },
   },
   {
-    lang: 'en', user: 'theo', emailCode: false, stream: 'planche-lean', filmedSet: /planche|lean/i, useButton: /^Use [\d.]+ s$/,
+    lang: 'en', user: 'maya', secondFactor: 'authenticator', stream: 'planche-lean', filmedSet: /planche|lean/i, useButton: /^Use [\d.]+ s$/,
     texts: {
       kept: 'Session kept on the phone: it will be sent as soon as the network is back.',
       waiting: '1 session waiting to be sent', send: 'Send', pain: 'Difficulty — pain', wait: 'waiting for the phone',
@@ -82,14 +83,17 @@ test(`a training day of ${day.user}: sign-in, the session on the watch with a fi
   test.setTimeout(180_000);
   await app.goto(`${service.url}/?pose=replay&stream=${day.stream}`);
 
-  const { password } = await demoAccounts(service);
+  const { password, accounts } = await demoAccounts(service);
   await submitCredentials(app, day.user, password);
-  if (day.emailCode) {
-    // The second step, with the code the service e-mailed.
-    await expect(app.getByTestId('challenge-line')).toBeVisible();
-    await fill(app, 'login-code', await lastMailedCode(service, day.user));
-    await app.getByTestId('code-submit').click();
-  }
+  // The second step, with the code the service e-mailed or the authenticator shows.
+  await expect(app.getByTestId('challenge-line')).toBeVisible();
+  const secret = accounts.find((a) => a.username === day.user)?.totpSecret;
+  let code: string;
+  if (day.secondFactor === 'email') code = await lastMailedCode(service, day.user);
+  else if (secret) code = totp(secret, Date.now());
+  else throw new Error(`demo account ${day.user} has no authenticator`);
+  await fill(app, 'login-code', code);
+  await app.getByTestId('code-submit').click();
   await expect(app.getByTestId('tab-shell')).toBeVisible();
   await expect(app.getByTestId('preview')).toBeVisible();
 
