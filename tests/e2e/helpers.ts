@@ -35,17 +35,32 @@ export async function lastMailedCode(service: Service, username: string): Promis
   return code;
 }
 
-/** Calls the service API as a signed-in user would, outside the app. */
-export async function apiAs(service: Service, username: string, path: string): Promise<unknown> {
-  const { password } = await demoAccounts(service);
-  const login = await fetch(`${service.url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password }),
+/** One call to the service API from outside the app; an answer other than 2xx throws with its status. */
+export async function callApi(service: Service, token: string | null, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${service.url}/api/v1${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
-  const { token } = (await login.json()) as { token: string };
-  const res = await fetch(`${service.url}/api/v1${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  return res.json();
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+/**
+ * Calls the service API as a signed-in user would, outside the app (another phone, the user's
+ * own check). Signs in with the password only: demo users without a second factor, or the
+ * test's own users with `password`.
+ */
+export async function apiAs(
+  service: Service,
+  username: string,
+  path: string,
+  { method = 'GET', body, password }: { method?: string; body?: unknown; password?: string } = {},
+): Promise<unknown> {
+  const secret = password ?? (await demoAccounts(service)).password;
+  const { token } = (await callApi(service, null, 'POST', '/auth/login', { username, password: secret })) as { token: string };
+  return callApi(service, token, method, path, body);
 }
 
 /**

@@ -1,26 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Service } from './fixtures';
-import { apiAs, demoAccounts, fill, signIn } from './helpers';
+import { expect, test } from './fixtures';
+import { apiAs, fill, signIn } from './helpers';
 
 type Json = Record<string, unknown>;
-
-/** A write to the service as the user, outside the app (the session saved by another phone). */
-async function sendAs(service: Service, username: string, method: string, path: string, body?: unknown): Promise<Json> {
-  const { password } = await demoAccounts(service);
-  const login = await fetch(`${service.url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const res = await fetch(`${service.url}/api/v1${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Json;
-}
 
 const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const ddmm = (date: string) => `${date.slice(8, 10)}/${date.slice(5, 7)}`;
@@ -37,26 +19,31 @@ test('a saved session shows in history with its chart point, is corrected, then 
   const overview = (await apiAs(service, 'camille', '/progress/overview')) as Json[];
   const today = ymd(new Date());
   // The service picks the session type from the cycle: a probe session, removed at once, tells which.
-  const saved = await sendAs(service, 'camille', 'POST', '/sessions', { client_id: `e2e-${Date.now()}`, session_date: today, exercises: [] });
+  const saved = (await apiAs(service, 'camille', '/sessions', {
+    method: 'POST', body: { client_id: `e2e-${Date.now()}`, session_date: today, exercises: [] },
+  })) as Json;
   const type = saved.session_type as string;
-  await sendAs(service, 'camille', 'DELETE', `/sessions/${String(saved.id)}`);
+  await apiAs(service, 'camille', `/sessions/${String(saved.id)}`, { method: 'DELETE' });
   const row = overview.find((r) => r.session_type === type && Array.isArray(r.points) && r.points.length > 0);
   if (!row) throw new Error(`no history in ${type}`);
   const exercise = exercises.find((e) => e.id === row.exercise_id) as Json;
   const variant = (exercise.variants as Json[]).find((v) => v.session_type === type) as Json;
 
-  const session = await sendAs(service, 'camille', 'POST', '/sessions', {
-    client_id: `e2e-${Date.now()}-2`,
-    session_date: today,
-    exercises: [{
-      exercise_variant_id: variant.id,
-      rpe: 7,
-      sets: [
-        { set_number: 1, performed_value: 9, performed_unit: 'reps', is_test: false },
-        { set_number: 2, performed_value: 8, performed_unit: 'reps', is_test: false },
-      ],
-    }],
-  });
+  const session = (await apiAs(service, 'camille', '/sessions', {
+    method: 'POST',
+    body: {
+      client_id: `e2e-${Date.now()}-2`,
+      session_date: today,
+      exercises: [{
+        exercise_variant_id: variant.id,
+        rpe: 7,
+        sets: [
+          { set_number: 1, performed_value: 9, performed_unit: 'reps', is_test: false },
+          { set_number: 2, performed_value: 8, performed_unit: 'reps', is_test: false },
+        ],
+      }],
+    },
+  })) as Json;
   const logId = String(((session.exercise_logs as Json[])[0] as Json).id);
   const points = (await apiAs(service, 'camille', `/progress/${String(exercise.id)}/${type}`)) as Json[];
   expect(points.at(-1)).toMatchObject({ date: today, value: 17 });

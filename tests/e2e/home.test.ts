@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { totp } from '../../server/totp';
-import { expect, test, type Service } from './fixtures';
-import { demoAccounts, signIn, submitCredentials, fill } from './helpers';
+import { expect, test } from './fixtures';
+import { apiAs, demoAccounts, fill, signIn, submitCredentials } from './helpers';
 
 const today = () => {
   const d = new Date();
@@ -15,19 +15,6 @@ const shortLabel = (ymd: string) => {
   return `${weekday} ${ymd.slice(8, 10)}/${ymd.slice(5, 7)}`;
 };
 
-async function callAs(service: Service, username: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const { password } = await demoAccounts(service);
-  const login = await fetch(`${service.url}/api/v1/auth/login`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const res = await fetch(`${service.url}/api/v1${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return res.json();
-}
 
 const row = (app: Page, position: number) => app.getByTestId(`session-row-${position}`);
 const runnerTitle = (app: Page) => app.getByTestId('runner-title');
@@ -61,7 +48,7 @@ test('a session kept on the phone counts for its row before the service knows it
   await app.getByTestId('tab-button-1').click();
   await app.getByTestId('tab-button-0').click();
   await expect.poll(async () => {
-    const sessions = await callAs(service, 'camille', 'GET', '/sessions?limit=30').catch(() => []);
+    const sessions = await apiAs(service, 'camille', '/sessions?limit=30').catch(() => []);
     return Array.isArray(sessions) && sessions.some((s: { client_id?: string }) => s.client_id === id);
   }).toBe(true);
   // Rows are drawn once the load is through, so the note's absence is final then.
@@ -115,7 +102,7 @@ test('a whole session saved offline is counted on the phone, then sent', async (
   await app.getByTestId('tab-button-1').click();
   await app.getByTestId('tab-button-0').click();
   await expect.poll(async () => {
-    const sessions = await callAs(service, 'ines', 'GET', '/sessions?limit=30').catch(() => []);
+    const sessions = await apiAs(service, 'ines', '/sessions?limit=30').catch(() => []);
     return Array.isArray(sessions) && sessions.some((x: { session_date?: string; cycle_position?: number }) => x.session_date === today() && x.cycle_position === selected);
   }).toBe(true);
   await expect(row(app, selected)).toContainText(`faite le ${shortLabel(today())}`);
@@ -127,15 +114,18 @@ test('a draft for another position is resumed only from its card', async ({ app,
   // ines: a deload round that no other test changes.
   await signIn(app, service, 'ines');
   await expect(app.getByTestId('preview')).toBeVisible();
-  const { sequence } = (await callAs(service, 'ines', 'GET', '/plan')) as { sequence: string[] };
+  const { sequence } = (await apiAs(service, 'ines', '/plan')) as { sequence: string[] };
   const symbols = await app.getByTestId('row-symbol').allTextContents();
   const selected = symbols.indexOf('●');
   const other = sequence.findIndex((type) => type !== sequence[selected]);
   expect(selected).toBeGreaterThanOrEqual(0);
   expect(other).toBeGreaterThanOrEqual(0);
-  await callAs(service, 'ines', 'PUT', '/session-draft', {
-    client_id: '1c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f',
-    data: { v: 1, position: other, session_type: sequence[other], session_date: today(), notes: '', step: 0, entries: [], saved_at: new Date().toISOString() },
+  await apiAs(service, 'ines', '/session-draft', {
+    method: 'PUT',
+    body: {
+      client_id: '1c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f',
+      data: { v: 1, position: other, session_type: sequence[other], session_date: today(), notes: '', step: 0, entries: [], saved_at: new Date().toISOString() },
+    },
   });
   await app.getByTestId('tab-button-1').click();
   await app.getByTestId('tab-button-0').click();

@@ -3,7 +3,7 @@
 // their BroadcastChannel).
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Service } from './fixtures';
-import { submitCredentials } from './helpers';
+import { apiAs, callApi, submitCredentials } from './helpers';
 
 // A French phone and a French watch, as the new accounts are French.
 test.use({ locale: 'fr-FR' });
@@ -13,17 +13,6 @@ interface Trainee {
   password: string;
 }
 
-async function callAs(service: Service, token: string | null, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${service.url}/api/v1${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const json = (await res.json()) as unknown;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
 /**
  * A fresh account whose placement is done through the service, so each flow
  * here has a cycle of its own that no other flow touches.
@@ -31,22 +20,17 @@ async function callAs(service: Service, token: string | null, method: string, pa
 async function newTrainee(service: Service): Promise<Trainee> {
   const username = `watch${Date.now() % 1_000_000}${Math.floor(Math.random() * 1000)}`;
   const password = 'une phrase assez longue pour le test';
-  const { token } = (await callAs(service, null, 'POST', '/auth/signup', {
+  const { token } = (await callApi(service, null, 'POST', '/auth/signup', {
     username, email: `${username}@example.org`, password, language: 'fr',
   })) as { token: string };
-  let doc = (await callAs(service, token, 'PUT', '/onboarding/profile', {
+  let doc = (await callApi(service, token, 'PUT', '/onboarding/profile', {
     figures: ['planche', 'lsit_vsit'], equipment: ['parallettes', 'dip_bars', 'pullup_bar'], pains: [], hyperlax: false,
   })) as { next?: { code: string } | null };
   for (let guard = 0; doc.next && guard < 30; guard += 1) {
-    doc = (await callAs(service, token, 'POST', '/onboarding/results', { code: doc.next.code, value: 10 })) as typeof doc;
+    doc = (await callApi(service, token, 'POST', '/onboarding/results', { code: doc.next.code, value: 10 })) as typeof doc;
   }
-  await callAs(service, token, 'POST', '/onboarding/finish', {});
+  await callApi(service, token, 'POST', '/onboarding/finish', {});
   return { username, password };
-}
-
-async function getAs(service: Service, who: Trainee, path: string): Promise<unknown> {
-  const { token } = (await callAs(service, null, 'POST', '/auth/login', { username: who.username, password: who.password })) as { token: string };
-  return callAs(service, token, 'GET', path);
 }
 
 async function signInAs(app: Page, who: Trainee): Promise<void> {
@@ -205,7 +189,7 @@ test('a session followed and driven from the watch, saved from it, then a watch 
 
   // The service holds what was entered on the watch, tenths included.
   type Logged = { rpe?: number | null; variant_label?: string; sets?: { performed_value?: number }[] };
-  const sessions = (await getAs(service, who, '/sessions?limit=30')) as { exercise_logs?: Logged[] }[];
+  const sessions = (await apiAs(service, who.username, '/sessions?limit=30', { password: who.password })) as { exercise_logs?: Logged[] }[];
   const saved = sessions.find((s) => (s.exercise_logs?.length ?? 0) > 0);
   expect(saved?.exercise_logs?.map((l) => l.variant_label)).toEqual(order);
   expect(saved?.exercise_logs?.map((l) => l.sets?.map((x) => x.performed_value))).toEqual(entered);
@@ -217,7 +201,7 @@ test('a session followed and driven from the watch, saved from it, then a watch 
   await expect(app.getByText('Tenue de 12,5 s sur la montre : gardée dans tes essais (onglet Chrono).')).toBeVisible();
   await app.getByTestId('tab-button-4').click();
   await expect(app.getByTestId('attempts')).toContainText('Tenue libre (montre) : 12,5 s');
-  await expect.poll(async () => getAs(service, who, '/free-attempts?limit=30'))
+  await expect.poll(async () => apiAs(service, who.username, '/free-attempts?limit=30', { password: who.password }))
     .toEqual([expect.objectContaining({ profile: 'watch_hold', value: 12.5 })]);
 });
 
