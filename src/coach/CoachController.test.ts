@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../service/ApiError';
-import { deferred, FakeApi, fakeConfirm } from '../history/__tests__/fakes';
+import { deferred } from '../testing/deferred';
+import { RouteApi } from '../testing/RouteApi';
+import { fakeConfirm } from '../history/__tests__/fakes';
 import { CoachController } from './CoachController';
 
 const noOpen = { open: null, history: [], reached_blocks: ['HOLD'], blocks: [{ block: 'HOLD', title: 'Planche' }, { block: 'FLEVER', title: 'FL' }] };
 const withOpen = { ...noOpen, open: { id: 9, kind: 'difficulty', reason: 'fail', status: 'open', messages: [] } };
 
 function setup(first: unknown = noOpen, replies: boolean[] = [true]) {
-  const api = new FakeApi()
-    .on('get', '/coach-requests', first)
-    .on('post', '/coach-requests', {})
-    .on('post', '/coach-requests/9/messages', {})
-    .on('post', '/coach-requests/9/cancel', {});
+  const api = new RouteApi()
+    .on('GET /coach-requests', first)
+    .on('POST /coach-requests', {})
+    .on('POST /coach-requests/9/messages', {})
+    .on('POST /coach-requests/9/cancel', {});
   const confirm = fakeConfirm(...replies);
   const c = new CoachController({ api, confirm: confirm.fn });
   return { api, confirm, c };
@@ -24,7 +26,7 @@ describe('coach load', () => {
     c.setBlock('FLEVER');
     await c.load();
     expect(c.getSnapshot().block).toBe('FLEVER');
-    api.on('get', '/coach-requests', { ...noOpen, blocks: [{ block: 'HOLD' }] });
+    api.on('GET /coach-requests', { ...noOpen, blocks: [{ block: 'HOLD' }] });
     await c.load();
     expect(c.getSnapshot().block).toBe('');
   });
@@ -32,7 +34,7 @@ describe('coach load', () => {
   it('keeps the last answer when a reload fails', async () => {
     const { api, c } = setup();
     await c.load();
-    api.on('get', '/coach-requests', new ApiError(0, 'offline'));
+    api.on('GET /coach-requests', new ApiError(0, 'offline'));
     await c.load();
     expect(c.getSnapshot().error).toEqual({ status: 0, message: 'offline' });
     expect(c.getSnapshot().answer?.reachedBlocks).toEqual(['HOLD']);
@@ -46,9 +48,9 @@ describe('coach actions', () => {
     c.setDifficultyMessage('brouillon');
     expect(c.canAskReview()).toBe(true);
     await c.askReview();
-    expect(api.writes()).toEqual([{ method: 'post', path: '/coach-requests', body: { kind: 'bilan', blocks: ['HOLD'], message: '' } }]);
+    expect(api.writes()).toEqual([{ method: 'POST', path: '/coach-requests', body: { kind: 'bilan', blocks: ['HOLD'], message: '' } }]);
     expect(c.getSnapshot()).toMatchObject({ reviewNote: '', difficultyMessage: '', busy: false, error: null });
-    expect(api.calls.filter((x) => x.method === 'get')).toHaveLength(2);
+    expect(api.calls.filter((x) => x.method === 'GET')).toHaveLength(2);
   });
 
   it('reports a difficulty only with a message that is not blank', async () => {
@@ -67,7 +69,7 @@ describe('coach actions', () => {
   it('keeps what was typed when the request fails', async () => {
     const { api, c } = setup();
     await c.load();
-    api.on('post', '/coach-requests', new ApiError(0, 'offline'));
+    api.on('POST /coach-requests', new ApiError(0, 'offline'));
     c.setBlock('HOLD');
     c.setDifficultyMessage('Hanches qui tombent');
     await c.reportDifficulty();
@@ -78,7 +80,7 @@ describe('coach actions', () => {
   it('empties the fields after a sent request even when the reload fails', async () => {
     const { api, c } = setup();
     await c.load();
-    api.on('get', '/coach-requests', new ApiError(500, 'boom'));
+    api.on('GET /coach-requests', new ApiError(500, 'boom'));
     c.setReviewNote('Vidéo jointe');
     await c.askReview();
     expect(c.getSnapshot()).toMatchObject({ reviewNote: '', error: { status: 500 }, busy: false });
@@ -90,7 +92,7 @@ describe('coach actions', () => {
     expect(c.canAskReview()).toBe(false);
     c.setReply('Merci !');
     await c.sendReply();
-    expect(api.writes()).toEqual([{ method: 'post', path: '/coach-requests/9/messages', body: { body: 'Merci !' } }]);
+    expect(api.writes()).toEqual([{ method: 'POST', path: '/coach-requests/9/messages', body: { body: 'Merci !' } }]);
     expect(c.getSnapshot().reply).toBe('');
   });
 
@@ -104,14 +106,14 @@ describe('coach actions', () => {
     const yes = setup(withOpen, [true]);
     await yes.c.load();
     await yes.c.cancelRequest();
-    expect(yes.api.writes()).toEqual([{ method: 'post', path: '/coach-requests/9/cancel', body: {} }]);
+    expect(yes.api.writes()).toEqual([{ method: 'POST', path: '/coach-requests/9/cancel', body: {} }]);
   });
 
   it('runs one action at a time', async () => {
     const { api, c } = setup(withOpen);
     await c.load();
     const gate = deferred<unknown>();
-    api.on('post', '/coach-requests/9/messages', () => gate.promise);
+    api.on('POST /coach-requests/9/messages', () => gate.promise);
     c.setReply('un');
     const first = c.sendReply();
     expect(c.getSnapshot().busy).toBe(true);
@@ -133,7 +135,7 @@ describe('coach actions', () => {
   it('drops results once the screen is closed', async () => {
     const gate = deferred<unknown>();
     const { api, c } = setup();
-    api.on('get', '/coach-requests', () => gate.promise);
+    api.on('GET /coach-requests', () => gate.promise);
     const load = c.load();
     c.dispose();
     gate.resolve(noOpen);

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/ApiError';
-import { deferred, FakeApi, FakeStore, fakeConfirm, inLanguage } from '../history/__tests__/fakes';
+import { deferred } from '../testing/deferred';
+import { RouteApi } from '../testing/RouteApi';
+import { FakeStore, fakeConfirm, inLanguage } from '../history/__tests__/fakes';
 import type { Localized } from '../history/ui';
 import { GoalsController } from './GoalsController';
 
@@ -12,7 +14,7 @@ const goals = {
 
 function setup(replies: boolean[] = [true]) {
   const store = new FakeStore().on('/blocks', goals).on('/bilan/status', { criteria: [] }).on('/today', { paused: false });
-  const api = new FakeApi();
+  const api = new RouteApi();
   const confirm = fakeConfirm(...replies);
   const messages: Localized[] = [];
   const openOnboardingTests = vi.fn(async () => undefined);
@@ -66,13 +68,13 @@ describe('goals load', () => {
 describe('goal actions', () => {
   it('posts a cycle action and reloads, or shows the refusal and changes nothing', async () => {
     const { api, store, shown, c } = setup();
-    api.on('post', '/bilan/close', {});
+    api.on('POST /bilan/close', {});
     await c.cycleAction('startDeload');
-    expect(api.writes()).toEqual([{ method: 'post', path: '/bilan/close', body: { start_deload: true } }]);
+    expect(api.writes()).toEqual([{ method: 'POST', path: '/bilan/close', body: { start_deload: true } }]);
     expect(store.reads).toContain('/blocks');
 
     const reads = store.reads.length;
-    api.on('post', '/cycle/pause', new ApiError(409, 'Déjà en pause.'));
+    api.on('POST /cycle/pause', new ApiError(409, 'Déjà en pause.'));
     await c.cycleAction('pause');
     expect(shown()).toEqual(['Déjà en pause.']);
     expect(store.reads.length).toBe(reads);
@@ -81,12 +83,12 @@ describe('goal actions', () => {
   it('sends a confirmed priority change, applies the answer, and reloads', async () => {
     const { api, store, confirm, c } = setup();
     await c.load();
-    api.on('put', '/figures', { ...goals, figures: ['FLEVER', 'HOLD'] });
+    api.on('PUT /figures', { ...goals, figures: ['FLEVER', 'HOLD'] });
     store.on('/blocks', { ...goals, figures: ['FLEVER', 'HOLD'] });
     const reads = store.reads.length;
     await c.raisePriority(1);
     expect(inLanguage('fr', confirm.asked[0]!.text)).toContain('en priorité n° 1');
-    expect(api.writes()).toEqual([{ method: 'put', path: '/figures', body: { figures: ['FLEVER', 'HOLD'] } }]);
+    expect(api.writes()).toEqual([{ method: 'PUT', path: '/figures', body: { figures: ['FLEVER', 'HOLD'] } }]);
     expect(c.getSnapshot().goals?.figures).toEqual(['FLEVER', 'HOLD']);
     expect(store.reads.length).toBeGreaterThan(reads);
   });
@@ -104,7 +106,7 @@ describe('goal actions', () => {
     const order: string[] = [];
     openOnboardingTests.mockImplementation(async () => { order.push('tests'); });
     store.on('/blocks', async () => { order.push('reload'); return goals; });
-    api.on('put', '/figures', { ...goals, figures: ['HOLD', 'FLEVER', 'LSIT'], tests: true });
+    api.on('PUT /figures', { ...goals, figures: ['HOLD', 'FLEVER', 'LSIT'], tests: true });
     await c.addPriority('LSIT');
     expect(order).toEqual(['tests', 'reload']);
   });
@@ -112,7 +114,7 @@ describe('goal actions', () => {
   it('keeps the list when the change is refused', async () => {
     const { api, shown, c } = setup();
     await c.load();
-    api.on('put', '/figures', new ApiError(0, 'Pas de réseau.'));
+    api.on('PUT /figures', new ApiError(0, 'Pas de réseau.'));
     await c.removePriority(0);
     expect(shown()).toEqual(['Pas de réseau.']);
     expect(c.getSnapshot()).toMatchObject({ sending: false });
@@ -123,7 +125,7 @@ describe('goal actions', () => {
     const { api, c } = setup([true, true]);
     await c.load();
     const gate = deferred<unknown>();
-    api.on('put', '/figures', () => gate.promise);
+    api.on('PUT /figures', () => gate.promise);
     const first = c.raisePriority(1);
     await vi.waitFor(() => expect(api.writes()).toHaveLength(1));
     await c.addPriority('LSIT');
@@ -135,10 +137,10 @@ describe('goal actions', () => {
   it('sends the strength test, applies the answer, says so and reloads', async () => {
     const { api, store, shown, c } = setup();
     await c.load();
-    api.on('post', '/strength-tests', { ...goals, figures: ['HOLD'] });
+    api.on('POST /strength-tests', { ...goals, figures: ['HOLD'] });
     store.on('/blocks', { ...goals, figures: ['HOLD'] });
     await c.takeStrengthTest();
-    expect(api.writes()).toEqual([{ method: 'post', path: '/strength-tests', body: { pushups: 20, pullups: null, dips: null } }]);
+    expect(api.writes()).toEqual([{ method: 'POST', path: '/strength-tests', body: { pushups: 20, pullups: null, dips: null } }]);
     expect(shown()).toEqual(['Test de force enregistré : séances recalées.']);
     expect(c.getSnapshot().goals?.figures).toEqual(['HOLD']);
   });
@@ -146,7 +148,7 @@ describe('goal actions', () => {
   it('keeps the goals when the strength-test answer is empty, and sends nothing when cancelled', async () => {
     const { api, store, askStrengthTest, c } = setup();
     await c.load();
-    api.on('post', '/strength-tests', null);
+    api.on('POST /strength-tests', null);
     const gate = deferred<unknown>();
     store.on('/blocks', () => gate.promise);
     const sent = c.takeStrengthTest();

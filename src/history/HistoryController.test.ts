@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/ApiError';
-import { deferred, FakeStore, inLanguage } from './__tests__/fakes';
+import { deferred } from '../testing/deferred';
+import { FakeStore, inLanguage } from './__tests__/fakes';
 import { HistoryController, historyErrorText } from './HistoryController';
 
 const exercises = [

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../app/json';
 import { ApiError } from '../service/ApiError';
-import { deferred, FakeApi, inLanguage } from './__tests__/fakes';
+import { deferred } from '../testing/deferred';
+import { RouteApi } from '../testing/RouteApi';
+import { inLanguage } from './__tests__/fakes';
 import { correctionErrorText } from './correction';
 import { SessionCorrectionController } from './SessionCorrectionController';
 
@@ -16,13 +18,13 @@ const session = {
 };
 
 function setup() {
-  const api = new FakeApi().on('put', '/sessions/7', { ok: true });
+  const api = new RouteApi().on('PUT /sessions/7', { ok: true });
   const close = vi.fn();
   const c = new SessionCorrectionController(session, (log) => String(log.exercise_name), { api, today: () => '2024-03-10', close });
   return { api, close, c };
 }
 
-const sentSets = (api: FakeApi, log: number) => ((api.writes()[0]?.body as JsonObject).exercises as JsonObject[])[log]?.sets;
+const sentSets = (api: RouteApi, log: number) => ((api.writes()[0]?.body as JsonObject).exercises as JsonObject[])[log]?.sets;
 
 describe('session correction', () => {
   it('removes and adds rows, then sends the corrected session and closes with the answer', async () => {
@@ -75,7 +77,7 @@ describe('session correction', () => {
   it('sends once while saving and returns to editing with the error on a failure', async () => {
     const { api, close, c } = setup();
     const gate = deferred<unknown>();
-    api.on('put', '/sessions/7', () => gate.promise);
+    api.on('PUT /sessions/7', () => gate.promise);
     const first = c.save();
     await c.save();
     expect(api.writes()).toHaveLength(1);

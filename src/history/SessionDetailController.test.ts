@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/ApiError';
-import { deferred, FakeApi, FakeStore, fakeConfirm, inLanguage } from './__tests__/fakes';
+import { deferred } from '../testing/deferred';
+import { RouteApi } from '../testing/RouteApi';
+import { FakeStore, fakeConfirm, inLanguage } from './__tests__/fakes';
 import { deleteErrorText, SessionDetailController } from './SessionDetailController';
 
 const session = { id: 12, session_type: 'INT', session_date: '2024-03-05', exercise_logs: [{ exercise_variant_id: 11 }] };
 const exercises = [{ id: 1, label: 'Planche', variants: [{ id: 11, label: 'Tuck' }] }];
 
 function setup(over: { session?: Record<string, unknown>; replies?: boolean[] } = {}) {
-  const api = new FakeApi().on('delete', '/sessions/12', null);
+  const api = new RouteApi().on('DELETE /sessions/12', null);
   const store = new FakeStore();
   const confirm = fakeConfirm(...(over.replies ?? [true]));
   const close = vi.fn();
@@ -21,7 +23,7 @@ describe('session deletion', () => {
     const { api, close, confirm, c } = setup();
     await c.requestDelete();
     expect(confirm.asked).toHaveLength(1);
-    expect(api.writes()).toEqual([{ method: 'delete', path: '/sessions/12', body: undefined }]);
+    expect(api.writes()).toEqual([{ method: 'DELETE', path: '/sessions/12', body: undefined }]);
     expect(close).toHaveBeenCalledWith(true);
   });
 
@@ -45,7 +47,7 @@ describe('session deletion', () => {
     [403, 'Refusé par le service.'],
   ])('reports a failure of status %s and allows another try', async (status, text) => {
     const { api, close, c } = setup();
-    api.on('delete', '/sessions/12', new ApiError(status, 'Refusé par le service.'));
+    api.on('DELETE /sessions/12', new ApiError(status, 'Refusé par le service.'));
     const seen: boolean[] = [];
     c.subscribe(() => seen.push(c.getSnapshot().deleting));
     await c.requestDelete();

@@ -4,10 +4,12 @@ import { AppLanguage } from '../app/language';
 import { systemClock } from '../platform/clock';
 import { ApiError } from '../service/ApiError';
 import { OnboardingController, type OnboardingDeps } from './OnboardingController';
-import { FakeApi, HOLD_TEST, REPS_TEST, deferred, profileDoc, testsDoc } from './testing';
+import { deferred } from '../testing/deferred';
+import { RouteApi } from '../testing/RouteApi';
+import { HOLD_TEST, REPS_TEST, profileDoc, testsDoc } from './testing';
 
 interface Harness {
-  api: FakeApi;
+  api: RouteApi;
   ctrl: OnboardingController;
   confirms: (readonly [string, string])[];
   links: string[];
@@ -16,7 +18,7 @@ interface Harness {
 }
 
 function harness(first: JsonObject | (() => unknown)): Harness {
-  const api = new FakeApi().on('GET /onboarding', typeof first === 'function' ? first : () => first);
+  const api = new RouteApi().on('GET /onboarding', typeof first === 'function' ? first : () => first);
   api.on('PUT /onboarding/step', () => ({}));
   const confirms: (readonly [string, string])[] = [];
   const links: string[] = [];

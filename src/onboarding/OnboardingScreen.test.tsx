@@ -6,11 +6,13 @@ import { systemClock } from '../platform/clock';
 import { ApiError } from '../service/ApiError';
 import { OnboardingController } from './OnboardingController';
 import { OnboardingScreen } from './OnboardingScreen';
-import { FakeApi, HOLD_TEST, REPS_TEST, deferred, profileDoc, testsDoc } from './testing';
+import { deferred } from '../testing/deferred';
+import { RouteApi } from '../testing/RouteApi';
+import { HOLD_TEST, REPS_TEST, profileDoc, testsDoc } from './testing';
 
 interface Mounted {
   screen: RenderResult;
-  api: FakeApi;
+  api: RouteApi;
   ctrl: OnboardingController;
   onClose: ReturnType<typeof vi.fn>;
   confirms: (readonly [string, string])[];
@@ -18,9 +20,9 @@ interface Mounted {
   answer: { value: boolean };
 }
 
-async function mount(first: JsonObject | (() => unknown), api = new FakeApi()): Promise<Mounted> {
+async function mount(first: JsonObject | (() => unknown), api = new RouteApi()): Promise<Mounted> {
   api.on('GET /onboarding', typeof first === 'function' ? first : () => first);
-  if (!api.handlers.has('PUT /onboarding/step')) api.on('PUT /onboarding/step', () => ({}));
+  if (!api.routes.has('PUT /onboarding/step')) api.on('PUT /onboarding/step', () => ({}));
   const confirms: (readonly [string, string])[] = [];
   const links: string[] = [];
   const answer = { value: true };
@@ -115,7 +117,7 @@ describe('profile pages', () => {
   });
 
   it('saves the ticked equipment and pains, and keeps them when refused', async () => {
-    const api = new FakeApi().on('PUT /onboarding/profile', () => {
+    const api = new RouteApi().on('PUT /onboarding/profile', () => {
       throw new ApiError(400, 'Profil refusé.');
     });
     const { screen } = await mount(profileDoc({ welcome_step: 'equipment', figures: ['LSIT'], equipment: ['bar'] }), api);
@@ -182,7 +184,7 @@ describe('intro page', () => {
 
 describe('test page', () => {
   it('shows the test, then a second look, the rest box and its skip', async () => {
-    const api = new FakeApi().on('POST /onboarding/results', () =>
+    const api = new RouteApi().on('POST /onboarding/results', () =>
       testsDoc({ results: [{ title: 'Tuck planche', value: 200, unit: 's' }], next: REPS_TEST, test_number: 2 }));
     const { screen, confirms } = await mount(testsDoc({ test_number: 1, tests_max: 6 }), api);
     await expect.element(screen.getByTestId('test-header')).toHaveTextContent('Test 1 sur 6 au plus · Planche (tenue)');
@@ -214,7 +216,7 @@ describe('test page', () => {
   });
 
   it('fills the field from the camera and keeps it when the result is refused', async () => {
-    const api = new FakeApi().on('POST /onboarding/results', () => {
+    const api = new RouteApi().on('POST /onboarding/results', () => {
       throw new ApiError(422, 'Valeur refusée.');
     });
     const { screen } = await mount(testsDoc(), api);
@@ -229,7 +231,7 @@ describe('test page', () => {
 
   it('wires the stopwatch, stop, skip and restart buttons', async () => {
     const afterOne = testsDoc({ results: [{ title: 'Tuck planche', value: null, unit: 's' }], next: { ...HOLD_TEST, code: 'lsit' }, test_number: 2 });
-    const api = new FakeApi()
+    const api = new RouteApi()
       .on('POST /onboarding/results', () => afterOne)
       .on('POST /onboarding/restart', () => testsDoc({ welcome_step: 'intro' }));
     const { screen, confirms } = await mount(testsDoc(), api);
@@ -258,7 +260,7 @@ describe('test page', () => {
 
   it('keeps every action off while a result is being sent', async () => {
     const gate = deferred<unknown>();
-    const api = new FakeApi().on('POST /onboarding/results', () => gate.promise);
+    const api = new RouteApi().on('POST /onboarding/results', () => gate.promise);
     const { screen } = await mount(testsDoc({ results: [{ title: 'L-sit', value: 4, unit: 's' }] }), api);
     await typeValue(screen, '12');
     await tap(screen, 'validate');
@@ -272,7 +274,7 @@ describe('test page', () => {
 
 describe('end of the tests', () => {
   it('lists the results, computes the program and closes from the summary', async () => {
-    const api = new FakeApi().on('POST /onboarding/finish', () => ({
+    const api = new RouteApi().on('POST /onboarding/finish', () => ({
       program: 'FOUNDATIONS',
       foundation_reasons: [{ title: 'Pompes', value: 6, goal: 10 }],
       blocks: [{ title_label: 'Planche', rank: 1, rung: { label: 'Tuck planche' }, why: 'Ta tenue de 8 s.' }],
@@ -296,7 +298,7 @@ describe('end of the tests', () => {
   });
 
   it('shows no notice for a plain cycle program', async () => {
-    const api = new FakeApi().on('POST /onboarding/finish', () => ({ program: 'CYCLE', reinforcement_reasons: [], blocks: [] }));
+    const api = new RouteApi().on('POST /onboarding/finish', () => ({ program: 'CYCLE', reinforcement_reasons: [], blocks: [] }));
     const { screen } = await mount(testsDoc({ next: null, results: [{ title: 'L-sit', value: 3, unit: 's' }] }), api);
     await tap(screen, 'calculate');
     await expect.element(screen.getByText('Ton programme démarre ici')).toBeVisible();
@@ -329,7 +331,7 @@ describe('whole screen', () => {
   });
 
   it('brings a refusal into view when the buttons were scrolled to', async () => {
-    const api = new FakeApi().on('POST /onboarding/results', () => {
+    const api = new RouteApi().on('POST /onboarding/results', () => {
       throw new ApiError(422, 'Valeur refusée.');
     });
     const longHow = Array.from({ length: 150 }, (_, i) => `Consigne ${i}.`).join(' ');

@@ -3,7 +3,8 @@ import { render } from 'vitest-browser-react';
 import { useState, type ReactNode } from 'react';
 import { systemClock } from '../platform/clock';
 import { openOnboarding, type PushPage } from './openOnboarding';
-import { FakeApi, profileDoc } from './testing';
+import { RouteApi } from '../testing/RouteApi';
+import { profileDoc } from './testing';
 
 /** A one-page stack: enough to see the screen come and go. */
 function makeStack(): { push: PushPage; Host: () => ReactNode } {
@@ -28,7 +29,7 @@ describe('openOnboarding', () => {
   it('resolves once the screen has closed itself', async () => {
     const { push, Host } = makeStack();
     const screen = await render(<Host />);
-    const api = new FakeApi()
+    const api = new RouteApi()
       .on('GET /onboarding', () => profileDoc({ figures: ['LSIT'] }))
       .on('PUT /onboarding/step', () => ({}));
     let done = false;

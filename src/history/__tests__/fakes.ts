@@ -1,7 +1,7 @@
-// Test doubles for the store, the API and the shell seams.
+// Test doubles for the store and the shell seams.
 import type { JsonObject } from '../../app/json';
 import { AppLanguage, type Lang } from '../../app/language';
-import { ApiError, type Api, type CachedRead } from '../../service/ApiError';
+import { ApiError, type CachedRead } from '../../service/ApiError';
 import type { ConfirmRequest } from '../ui';
 
 type Answer = unknown | ApiError | (() => Promise<unknown>);
@@ -48,55 +48,6 @@ export class FakeStore {
   get listenerCount(): number {
     return this.listeners.size;
   }
-}
-
-export interface ApiCall {
-  method: 'get' | 'post' | 'put' | 'delete';
-  path: string;
-  body: unknown;
-}
-
-export class FakeApi implements Api {
-  readonly calls: ApiCall[] = [];
-  readonly answers = new Map<string, Answer>();
-
-  on(method: ApiCall['method'], path: string, a: Answer): this {
-    this.answers.set(`${method} ${path}`, a);
-    return this;
-  }
-
-  private run(method: ApiCall['method'], path: string, body: unknown): Promise<unknown> {
-    this.calls.push({ method, path, body });
-    return answer(`${method} ${path}`, this.answers);
-  }
-
-  get(path: string): Promise<unknown> {
-    return this.run('get', path, undefined);
-  }
-  post(path: string, body?: unknown): Promise<unknown> {
-    return this.run('post', path, body);
-  }
-  put(path: string, body: unknown): Promise<unknown> {
-    return this.run('put', path, body);
-  }
-  delete(path: string): Promise<unknown> {
-    return this.run('delete', path, undefined);
-  }
-
-  writes(): ApiCall[] {
-    return this.calls.filter((c) => c.method !== 'get');
-  }
-}
-
-/** A promise whose settling the test controls. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A confirm seam answering from a queue, recording what it was asked (texts read at the time). */

@@ -6,7 +6,7 @@ import { systemClock } from '../../platform/clock';
 import { createMemoryPlatform } from '../../platform/memory';
 import { ApiError } from '../../service/ApiError';
 import { buildDay } from '../../training/home/homeView';
-import { RouteApi } from '../../training/home/testing';
+import { RouteApi } from '../RouteApi';
 import { buildRunnerRequest } from '../../training/preview';
 import { readDraftRecord } from '../../training/runner/draft';
 import { RunnerController } from '../../training/runner/RunnerController';

@@ -8,7 +8,8 @@ import type { RunnerRequest } from '../runner/types';
 import { HomeController, type HomeCameraRequest, type HomeConfirm } from './HomeController';
 import { selectedSession } from '../dayRules';
 import { blockSignals } from './homeView';
-import { draftRecord, RouteApi, samplePlan, sessionPayload } from './testing';
+import { RouteApi } from '../../testing/RouteApi';
+import { draftRecord, samplePlan, sessionPayload } from './testing';
 
 const TODAY = '2025-03-05';
 const DRAFT_FILE = 'korvel/lea/draft.json';

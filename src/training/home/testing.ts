@@ -1,52 +1,6 @@
-// Test helpers of the home screen: a service answered by a route table, and a
-// small plan of one round with the shapes the service sends.
+// Test helpers of the home screen: a small plan of one round, sessions and
+// drafts, with the shapes the service sends.
 import type { JsonObject } from '../../app/json';
-import { ApiError, type Api } from '../../service/ApiError';
-
-export type RouteAnswer = unknown | ApiError | ((body: unknown) => unknown);
-
-export interface ApiCall {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-/** Answers "METHOD /path" from a table; a missing route is a 404. */
-export class RouteApi implements Api {
-  readonly calls: ApiCall[] = [];
-  readonly routes = new Map<string, RouteAnswer>();
-
-  on(route: string, answer: RouteAnswer): this {
-    this.routes.set(route, answer);
-    return this;
-  }
-
-  /** Every call fails as if the network were gone. */
-  offline(): this {
-    this.routes.clear();
-    this.routes.set('*', new ApiError(0, 'Service injoignable.'));
-    return this;
-  }
-
-  paths(method?: string): string[] {
-    return this.calls.filter((c) => method === undefined || c.method === method).map((c) => `${c.method} ${c.path}`);
-  }
-
-  private async call(method: string, path: string, body: unknown): Promise<unknown> {
-    this.calls.push({ method, path, body });
-    const key = `${method} ${path}`;
-    const a = this.routes.has(key) ? this.routes.get(key) : this.routes.get('*');
-    if (a === undefined) throw new ApiError(404, `no route ${key}`);
-    if (a instanceof ApiError) throw a;
-    if (typeof a === 'function') return (a as (b: unknown) => unknown)(body);
-    return structuredClone(a);
-  }
-
-  get(path: string) { return this.call('GET', path, undefined); }
-  post(path: string, body?: unknown) { return this.call('POST', path, body); }
-  put(path: string, body: unknown) { return this.call('PUT', path, body); }
-  delete(path: string) { return this.call('DELETE', path, undefined); }
-}
 
 function exercise(id: number, name: string, extra: JsonObject = {}): JsonObject {
   return {
