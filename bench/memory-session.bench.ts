@@ -9,6 +9,7 @@
 // Prints figures; never fails on a measurement.
 import type { CDPSession, Page } from '@playwright/test';
 import { routeBenchStreams, signIn, startApp, type BenchApp } from './camera-app';
+import { heapKinds, type HeapKinds } from './heapSummary';
 
 const OPENINGS = 10;
 const SLOT_MS = 180_000;
@@ -52,6 +53,8 @@ interface Run {
   samples: Sample[];
   appMs: number;
   opened: number;
+  /** The heap by kind after the second set and at the end. */
+  kinds: HeapKinds[];
 }
 
 /** The compressed session: ten sets, each in a 3-minute slot, filming each set first when `withCamera`. */
@@ -69,7 +72,7 @@ async function session(app: BenchApp, withCamera: boolean): Promise<Run> {
     await page.getByTestId('order-start').click();
     if (!(await toNextSet(page))) throw new Error('the session has no set');
 
-    const run: Run = { samples: [await measure(cdp)], appMs: 0, opened: 0 };
+    const run: Run = { samples: [await measure(cdp)], appMs: 0, opened: 0, kinds: [] };
     for (let i = 0; i < OPENINGS; i += 1) {
       const slotStart = Date.now();
       if (withCamera) {
@@ -87,8 +90,10 @@ async function session(app: BenchApp, withCamera: boolean): Promise<Run> {
       await page.clock.fastForward(Math.max(0, SLOT_MS - spent));
       run.appMs += Math.max(SLOT_MS, spent);
       run.samples.push(await measure(cdp));
+      if (i === 1) run.kinds.push(await heapKinds(cdp));
       if (i < OPENINGS - 1 && !(await toNextSet(page))) break;
     }
+    run.kinds.push(await heapKinds(cdp));
     return run;
   } finally {
     await context.close();
@@ -132,6 +137,14 @@ function growth(from: Sample | undefined, to: Sample | undefined, steps: number)
     + `DOM nodes ${to.nodes - from.nodes}, listeners ${to.listeners - from.listeners}`;
 }
 
+/** The heap's growth by kind: compiled code and styles warm up as new paths and screens run; the app's values must not grow. */
+function kindsGrowth(run: Run): string {
+  const [from, to] = run.kinds;
+  if (!from || !to) return 'not measured';
+  const kb = (k: keyof HeapKinds) => `${((to[k] - from[k]) / 1024).toFixed(0)} KB`;
+  return `compiled code ${kb('code')}, styles ${kb('styles')}, other native data (the DOM among it) ${kb('native')}, the app's values ${kb('values')}`;
+}
+
 /** Each run on its own service: a run leaves a saved draft behind that the next would be asked to resume. */
 async function onFreshApp<T>(work: (app: BenchApp) => Promise<T>): Promise<T> {
   const app = await startApp();
@@ -149,9 +162,11 @@ filmed.samples.forEach((s, i) => console.log(row(i === 0 ? 'first set shown' : `
 // The first opening loads the camera's code and styles once; growth is counted from there.
 const steps = filmed.samples.length - 2;
 console.log(`with the camera, set 1 to ${steps + 1}: ${growth(filmed.samples[1], filmed.samples.at(-1), steps)}`);
+console.log(`  of which, from set 2 to the end: ${kindsGrowth(filmed)}`);
 
 const plain = await onFreshApp((app) => session(app, false));
 console.log(`the same session without the camera, set 1 to ${plain.samples.length - 1}: ${growth(plain.samples[1], plain.samples.at(-1), plain.samples.length - 2)}`);
+console.log(`  of which, from set 2 to the end: ${kindsGrowth(plain)}`);
 
 const alone = await onFreshApp((app) => freeTimerOpenings(app, 30));
 console.log('the camera alone, opened 30 times from the free timer (1.5 s of filming each):');

@@ -1,5 +1,6 @@
-import { IonButton, IonCheckbox, IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useRoot } from '../app/AppRoot';
+import { IonCheckbox } from '../app/ionic';
 import { t, useLanguage } from '../app/i18nReact';
 import { openSitePath } from '../app/links';
 import { PageFrame } from '../app/PageFrame';

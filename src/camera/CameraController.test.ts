@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguage } from '../app/language';
 import { systemClock } from '../platform/clock';
+import { deferred } from '../testing/deferred';
 import { FakeChannels, MemoryLifecycle } from '../platform/memory';
 import { CameraController, type CameraRequest } from './CameraController';
 import { CAMERA_PREVIEW_CHANNEL, POSE_CHANNEL, POSE_FRAMES_CHANNEL, PoseBridgeError } from './channels';
@@ -8,14 +9,6 @@ import type { CameraEvent } from './frameHandler';
 import { ReplaySource } from './replay/ReplaySource';
 import { pushUps } from './replay/scenarios';
 import { landmarks, plank, prng, SIDE_CAMERA } from './replay/synth';
-
-interface Deferred<T> { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void }
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
-  return { promise, resolve, reject };
-}
 
 const GOOD_LEAN = landmarks(plank({ elbow: 178, forearmTilt: -22, hipBend: 0, feetBack: 1.1 }), SIDE_CAMERA, prng(1), { jitterPx: 0 });
 

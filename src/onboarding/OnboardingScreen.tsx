@@ -1,9 +1,9 @@
 // The onboarding pages: a thin view of OnboardingController's snapshot. Every
 // tap goes to the controller; this file holds only layout and texts.
 import {
-  IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar,
 } from '@ionic/react';
-import { IonSpinner } from '../app/ionic';
+import { IonCheckbox, IonSpinner } from '../app/ionic';
 import { arrowBack, videocam } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppLanguage, t } from '../app/language';

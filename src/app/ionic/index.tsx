@@ -2,6 +2,7 @@
 // element module (see element.tsx). The start-up screens keep using
 // `@ionic/react`; a component used at start-up gains nothing here.
 import type * as Ionic from '@ionic/react';
+import { IonCheckbox as CheckboxElement, defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { IonChip as ChipElement, defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { IonDatetime as DatetimeElement, defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonItem as ItemElement, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -20,6 +21,12 @@ import { IonTextarea as TextareaElement, defineCustomElement as defineTextarea }
 import { ionicElement } from './element';
 
 const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
+
+export const IonCheckbox = ionicElement<typeof Ionic.IonCheckbox>(
+  'ion-checkbox',
+  { elementClass: CheckboxElement, define: defineCheckbox },
+  { onIonChange: 'ionChange', ...focusEvents },
+);
 
 export const IonChip = ionicElement<typeof Ionic.IonChip>('ion-chip', { elementClass: ChipElement, define: defineChip }, {});
 

@@ -139,7 +139,7 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
 
   const leave = async () => {
     if (localBack.current?.()) return;
-    // An open drop-down or date picker closes first, as it would on its own screen.
+    // An open drop-down closes first, as it would on its own screen.
     const overlay = topOverlay();
     if (overlay) {
       await overlay.dismiss();
@@ -187,9 +187,9 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
   );
 }
 
-/** The Ionic drop-down or picker shown on top, if any. */
-function topOverlay(): HTMLIonPopoverElement | HTMLIonModalElement | null {
-  const shown = [...document.querySelectorAll<HTMLIonPopoverElement | HTMLIonModalElement>('ion-popover, ion-modal')]
+/** The Ionic drop-down shown on top, if any. */
+function topOverlay(): HTMLIonPopoverElement | null {
+  const shown = [...document.querySelectorAll<HTMLIonPopoverElement>('ion-popover')]
     .filter((el) => !el.classList.contains('overlay-hidden'));
   return shown[shown.length - 1] ?? null;
 }

@@ -88,7 +88,7 @@ describe('summary', () => {
     await page.getByTestId('summary-date').click();
     const datePicker = () => document.querySelector('[data-testid="summary-date-picker"]') as HTMLIonDatetimeElement;
     const picker = datePicker();
-    expect([picker.min, picker.max, picker.presentation, picker.locale]).toEqual([datePlus(now, -60), now, 'date', 'fr']);
+    expect([picker.min, picker.max, picker.presentation, picker.locale, picker.firstDayOfWeek]).toEqual([datePlus(now, -60), now, 'date', 'fr', 1]);
     const yesterday = datePlus(now, -1) ?? '';
     const [y, m, d] = yesterday.split('-').map(Number);
     const cell = () => datePicker()?.shadowRoot?.querySelector<HTMLElement>(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);

@@ -1,6 +1,6 @@
 // The summary after the last step: every value as a chip to correct, the
 // session date, general notes and the save.
-import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { IonChip, IonDatetime, IonTextarea } from '../../app/ionic';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -29,11 +29,13 @@ export function SummaryScreen({ s, runner, localBack }: RunnerScreenProps & { lo
   const [picking, setPicking] = useState(false);
   const { min, max } = runner.sessionDateBounds();
 
-  // The back gesture closes the correction first, then asks to leave.
+  // The back gesture closes the correction or the date picker first, then asks to leave.
   useEffect(() => {
-    localBack.current = correction ? () => { setCorrection(null); return true; } : null;
+    if (correction) localBack.current = () => { setCorrection(null); return true; };
+    else if (picking) localBack.current = () => { setPicking(false); return true; };
+    else localBack.current = null;
     return () => { localBack.current = null; };
-  }, [correction, localBack]);
+  }, [correction, picking, localBack]);
 
   const openChip = (entryIndex: number, chip: ValueChip) => {
     const entry = s.entries[entryIndex];
@@ -74,23 +76,32 @@ export function SummaryScreen({ s, runner, localBack }: RunnerScreenProps & { lo
           <span className="korvel-runner-date__value" data-testid="summary-date-value">{sessionDateText(s.sessionDate)}</span>
         </span>
       </button>
-      <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} className="korvel-runner-date-modal">
-        {picking && (
-          <IonDatetime
-            data-testid="summary-date-picker"
-            presentation="date"
-            locale={lang}
-            min={min}
-            max={max}
-            value={s.sessionDate}
-            onIonChange={(e) => {
-              const v = e.detail.value;
-              if (typeof v === 'string') runner.setSessionDate(v.slice(0, 10));
-              setPicking(false);
-            }}
-          />
-        )}
-      </IonModal>
+      {picking && (
+        <div className="korvel-dialog-backdrop" onClick={() => setPicking(false)}>
+          <div
+            className="korvel-dialog korvel-runner-date-dialog"
+            role="dialog"
+            aria-modal="true"
+            aria-label={t('Date de la séance', 'Session date')}
+            onClick={(e) => e.stopPropagation()}
+          >
+            <IonDatetime
+              data-testid="summary-date-picker"
+              presentation="date"
+              locale={lang}
+              firstDayOfWeek={1}
+              min={min}
+              max={max}
+              value={s.sessionDate}
+              onIonChange={(e) => {
+                const v = e.detail.value;
+                if (typeof v === 'string') runner.setSessionDate(v.slice(0, 10));
+                setPicking(false);
+              }}
+            />
+          </div>
+        </div>
+      )}
 
       <IonTextarea
         className="korvel-runner-textarea"
