@@ -43,7 +43,13 @@ interface Planned {
   sets: number;
 }
 
-function makeLogs(rand: () => number, plan: Planned[], progress: number, light: boolean): Omit<LogRec, 'id'>[] {
+/** What the demo users wrote in their sessions, in their own language. */
+const WRITTEN = {
+  fr: { pain: 'Légère gêne en fin de série', good: 'Bonnes sensations', evening: 'Séance faite le soir, un peu fatigué.' },
+  en: { pain: 'Slight discomfort at the end of the set', good: 'Felt good', evening: 'Trained in the evening, a bit tired.' },
+} as const;
+
+function makeLogs(rand: () => number, plan: Planned[], progress: number, light: boolean, written: (typeof WRITTEN)[keyof typeof WRITTEN]): Omit<LogRec, 'id'>[] {
   return plan.map((p) => {
     const v = variantById(p.variantId);
     const unit = v?.targetType === 'time_s' ? 's' : 'reps';
@@ -58,8 +64,8 @@ function makeLogs(rand: () => number, plan: Planned[], progress: number, light: 
     const pain = rand() < 0.08;
     return {
       variantId: p.variantId, rpe: 6 + Math.floor(rand() * 3),
-      joint: pain ? 'wrist' : null, jointNote: pain ? 'Légère gêne en fin de série' : null,
-      notes: rand() < 0.1 ? 'Bonnes sensations' : null, sets,
+      joint: pain ? 'wrist' : null, jointNote: pain ? written.pain : null,
+      notes: rand() < 0.1 ? written.good : null, sets,
     };
   });
 }
@@ -71,10 +77,13 @@ interface HistoryOpts {
   days: { offset: number; position: number; round: number; light?: boolean }[];
   plans: Record<string, (progress: number) => Planned[]>;
   seed: number;
+  /** The user's language, for what they wrote. */
+  language?: keyof typeof WRITTEN;
 }
 
 function writeHistory(ctx: Ctx, today: string, o: HistoryOpts): void {
   const rand = prng(o.seed);
+  const written = WRITTEN[o.language ?? 'fr'];
   const seq = sequenceOf(o.state);
   const first = o.days[0]?.offset ?? 0;
   for (const d of o.days) {
@@ -86,8 +95,8 @@ function writeHistory(ctx: Ctx, today: string, o: HistoryOpts): void {
     const createdAt = new Date(`${date}T19:30:00`).getTime();
     insertSession(ctx.db, o.userId, {
       clientId: null, date, type, position: d.position, roundNo: d.round, isDeload: d.light === true && !o.state.breakIn,
-      notes: rand() < 0.15 ? 'Séance faite le soir, un peu fatigué.' : null, createdAt,
-      logs: makeLogs(rand, plan, progress, d.light === true),
+      notes: rand() < 0.15 ? written.evening : null, createdAt,
+      logs: makeLogs(rand, plan, progress, d.light === true, written),
     });
   }
 }
@@ -246,7 +255,7 @@ export function seedDemo(ctx: Ctx): void {
     const theoId = createUser(ctx, 'theo', 'theo@example.org', false, hash, null, null, theo, 'en');
     insertSession(ctx.db, theoId, { clientId: null, date: ago(2), type: 'TEST', position: -1, roundNo: 0, isDeload: false, notes: null, createdAt: ctx.now() - 2 * 86_400_000, logs: [] });
     writeHistory(ctx, today, {
-      userId: theoId, state: theo, seed: 9, days: [{ offset: -1, position: 0, round: 1, light: true }],
+      userId: theoId, state: theo, seed: 9, language: 'en', days: [{ offset: -1, position: 0, round: 1, light: true }],
       plans: { INT: () => [P(101, 20, 20, true, 3), P(202, 10, 10, true, 3), P(301, 10, 10, true, 2)] },
     });
 
@@ -261,7 +270,7 @@ export function seedDemo(ctx: Ctx): void {
     const mayaId = createUser(ctx, 'maya', 'maya@example.org', true, hash, 'totp', mayaTotpSecret(password), maya, 'en');
     insertSession(ctx.db, mayaId, { clientId: null, date: ago(27), type: 'TEST', position: -1, roundNo: 0, isDeload: false, notes: null, createdAt: ctx.now() - 27 * 86_400_000, logs: [] });
     writeHistory(ctx, today, {
-      userId: mayaId, state: maya, seed: 13, days: cycleDays(3, -5, 2),
+      userId: mayaId, state: maya, seed: 13, language: 'en', days: cycleDays(3, -5, 2),
       plans: {
         INT: () => [P(101, 16, 24, true, 3), P(201, 10, 14, true, 3), P(301, 10, 16, true, 2)],
         VOL: () => [P(101, 14, 20, false, 4), P(201, 9, 12, false, 4), P(301, 8, 14, false, 3)],
