@@ -262,7 +262,7 @@ export function seedDemo(ctx: Ctx): void {
     // Mid-cycle in English, signing in with an authenticator app.
     const maya: UserState = {
       ...defaultState(), program: 'CYCLE', onboarding: 'done', welcomeStep: 'done',
-      figures: ['planche', 'lsit_vsit'], equipment: ['parallettes'], pains: [], rungs: { HOLD: 0, PUSH: 1, LSIT: 0 },
+      figures: ['planche', 'lsit_vsit'], equipment: ['parallettes'], pains: [], rungs: { HOLD: 0, PUSH: 0, LSIT: 0 },
       rungSince: { HOLD: ago(26), PUSH: ago(26), LSIT: ago(26) }, roundNo: 4, breakIn: false,
       strength: { pushups: 28, pullups: 8, dips: 12 }, strengthDate: ago(27), programSince: ago(27),
       lastResults: [{ code: 'planche_lean', value: 20 }, { code: 'pushups', value: 28 }],
@@ -274,7 +274,7 @@ export function seedDemo(ctx: Ctx): void {
       plans: {
         INT: () => [P(101, 16, 24, true, 3), P(201, 10, 14, true, 3), P(301, 10, 16, true, 2)],
         VOL: () => [P(101, 14, 20, false, 4), P(201, 9, 12, false, 4), P(301, 8, 14, false, 3)],
-        TEC: () => [P(101, 12, 18, false, 3), P(201, 8, 10, false, 3), P(301, 8, 12, false, 3)],
+        TEC: () => [P(101, 12, 18, false, 3), P(301, 8, 12, false, 3)],
       },
     });
   })();
