@@ -202,6 +202,18 @@ describe('outbox', () => {
     expect(service.posted).toHaveLength(2);
   });
 
+  it('reports a session as kept when the token is rejected while it is sent', async () => {
+    const store = makeStore();
+    await store.openUser('lea');
+    // As the client does: a 401 signs the user out before the error reaches the caller.
+    service.post = async () => {
+      await store.closeUser();
+      throw new ApiError(401, 'Session terminée, reconnecte-toi.');
+    };
+    expect(await store.submitSession(session('s1'))).toBe(false);
+    expect(readFileSync(join(base, 'korvel/lea/outbox.json'), 'utf8')).toContain('s1');
+  });
+
   it('does not remove an item accepted after its user signed out', async () => {
     const store = makeStore();
     await store.openUser('lea');

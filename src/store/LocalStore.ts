@@ -247,10 +247,14 @@ export class LocalStore {
   }
 
   async submitSession(payload: JsonObject): Promise<boolean> {
-    this.requireUserDir();
+    const dir = this.requireUserDir();
     this.outbox.push({ ...payload, offline: true, force: true });
     await this.saveOutbox();
     await this.flush();
+    // After a sign-out the queue in memory is another user's or none, so it
+    // says nothing about this session: report it as kept, as its user's
+    // file still holds it unless it was accepted just before.
+    if (this.dir !== dir) return false;
     const id = payload.client_id;
     return !this.outbox.some((i) => isObj(i) && i.client_id === id);
   }
