@@ -32,6 +32,8 @@ describe('sign-up rules', () => {
   it.each([
     [{ username: ' l ' }, 'username'],
     [{ username: ' le ' }, null],
+    [{ username: ' \u{1F600} ' }, 'username'],
+    [{ username: '\u{1F600}\u{1F600}' }, null],
     [{ email: 'lea@example' }, 'email'],
     [{ email: 'a@b.c' }, null],
     [{ email: 'l a@b.c' }, 'email'],
@@ -43,10 +45,12 @@ describe('sign-up rules', () => {
     [{ email: 'bad', password: 'short' }, 'email'],
   ])('%j breaks %s', (patch, rule) => expect(failingRule({ ...ok, ...patch })).toBe(rule));
 
-  it('ends the e-mail text with an example address and a full stop', () => {
-    expect(ruleText('email')).toMatch(/^Saisis une adresse mail valide, par exemple \S+@\S+\.$/);
+  it('ends the e-mail text with an example address of a documentation domain and a full stop', () => {
+    // Domains no one can register (RFC 2606), so the example never names a real mailbox.
+    const reserved = String.raw`\S+@(?:[\w-]+\.)*(?:example\.(?:com|net|org)|[\w-]+\.example)`;
+    expect(ruleText('email')).toMatch(new RegExp(`^Saisis une adresse mail valide, par exemple ${reserved}\\.$`));
     AppLanguage.set('en');
-    expect(ruleText('email')).toMatch(/^Enter a valid email address, for example \S+@\S+\.$/);
+    expect(ruleText('email')).toMatch(new RegExp(`^Enter a valid email address, for example ${reserved}\\.$`));
   });
 });
 
