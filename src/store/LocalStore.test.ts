@@ -119,6 +119,26 @@ describe('cached reads', () => {
     expect(existsSync(join(base, 'korvel/bob/cache', `${cacheKey('/blocks')}.json`))).toBe(false);
   });
 
+  it('gives the next user none of the answer or the offline state of a read that began before', async () => {
+    const store = makeStore();
+    await store.openUser('lea');
+    await store.fetchCached('/blocks');
+    // A cache that cannot be deleted at sign-out must still not reach the next user.
+    const files = new NodeFiles(base);
+    files.removeRecursive = async () => { throw new Error('busy'); };
+    const other = new LocalStore({ api: service, files, clock: systemClock, randomBytes: cryptoRandomBytes, today: () => '2025-03-07' });
+    await other.openUser('lea');
+    let release = () => {};
+    service.gate = new Promise((r) => { release = r; });
+    const read = other.fetchCached('/blocks');
+    await other.closeUser();
+    await other.openUser('bob');
+    service.online = false;
+    release();
+    await expect(read).rejects.toMatchObject({ status: 401 });
+    expect(other.offline).toBe(false);
+  });
+
   it('refuses reads while nobody is signed in', async () => {
     const store = makeStore();
     await expect(store.fetchCached('/plan')).rejects.toMatchObject({ status: 401 });
@@ -212,6 +232,24 @@ describe('outbox', () => {
     };
     expect(await store.submitSession(session('s1'))).toBe(false);
     expect(readFileSync(join(base, 'korvel/lea/outbox.json'), 'utf8')).toContain('s1');
+  });
+
+  it('shows the next user no refusal of an item sent before the change', async () => {
+    const store = makeStore();
+    await store.openUser('lea');
+    service.online = false;
+    await store.submitSession(session('s1'));
+    service.online = true;
+    service.refuse.add('s1');
+    const post = service.post.bind(service);
+    service.post = async (path, body) => {
+      await store.closeUser();
+      await store.openUser('bob');
+      return post(path, body);
+    };
+    await store.openUser('lea');
+    await store.flush();
+    expect(store.refusal).toBeNull();
   });
 
   it('does not remove an item accepted after its user signed out', async () => {

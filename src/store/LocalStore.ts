@@ -167,6 +167,8 @@ export class LocalStore {
       data = await this.deps.api.get(path);
     } catch (e) {
       if (!(e instanceof ApiError) || e.status !== 0) throw e;
+      // The fallback would be the previous user's copy.
+      if (this.dir !== dir) throw sessionEnded();
       this.setOffline(true);
       const cached = await this.readCache(file);
       if (cached === null) throw e;
@@ -223,6 +225,8 @@ export class LocalStore {
           await this.deps.api.post(path, body, FLOAT_KEYS[path]);
         } catch (e) {
           if (!(e instanceof ApiError)) throw e;
+          // The item belongs to a user who has left; the next one starts clean.
+          if (this.dir !== dir) return;
           if (e.status === 0) this.setOffline(true);
           else if (e.status !== 401) {
             this.refusalValue = e.message;
