@@ -15,8 +15,10 @@ export interface SignUpState extends SignUpFields {
 export class SignUpController extends Observable<SignUpState> {
   constructor(
     private readonly api: AuthApi,
-    /** Closes the screen and hands over to the root once the account exists. */
-    private readonly done: () => Promise<void>,
+    /** Closes the screen, back to the sign-in screen. */
+    private readonly close: () => void,
+    /** Hands over to the root once the account exists. */
+    private readonly onSignedIn: () => Promise<void>,
   ) {
     super({ username: '', email: '', password: '', confirmation: '', busy: false, error: null, suggestions: [] });
   }
@@ -46,7 +48,10 @@ export class SignUpController extends Observable<SignUpState> {
         language: AppLanguage.current(),
       });
       await this.api.storeCredentials(answer);
-      if (!this.closed) await this.done();
+      // The credentials are held now: even if the user left this screen while
+      // waiting, the root must open the account rather than stay signed out.
+      if (!this.closed) this.close();
+      await this.onSignedIn();
     } catch (e) {
       if (e instanceof ApiError) {
         const body = e.body ?? {};

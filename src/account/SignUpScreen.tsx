@@ -11,10 +11,7 @@ import { SignUpController } from './SignUpController';
 export function SignUpScreen({ onSignedIn, close }: { onSignedIn: () => Promise<void>; close: () => void }) {
   useLanguage();
   const services = useServices();
-  const [s, c] = useController(() => new SignUpController(services.api, async () => {
-    close();
-    await onSignedIn();
-  }));
+  const [s, c] = useController(() => new SignUpController(services.api, close, onSignedIn));
   const passwordLabel = t("Mot de passe (15 caractères min. : une phrase fait l'affaire)", 'Password (15 characters min: a sentence will do)');
   return (
     <>

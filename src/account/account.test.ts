@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguage } from '../app/language';
 import { txt } from '../app/text';
 import { ApiError } from '../service/ApiError';
+import { deferred } from '../testing/deferred';
 import { DeleteAccountController } from './DeleteAccountController';
 import { challengeLine, LoginController } from './LoginController';
 import { SignUpController } from './SignUpController';
@@ -120,7 +121,7 @@ describe('sign-up', () => {
 
   it('sends nothing while a rule fails', async () => {
     const f = fakeAuth({});
-    const c = new SignUpController(f.api, async () => {});
+    const c = new SignUpController(f.api, () => {}, async () => {});
     c.set('username', 'l');
     await c.signUp();
     expect(f.posts).toEqual([]);
@@ -130,17 +131,36 @@ describe('sign-up', () => {
   it('sends the trimmed fields and the current language, then hands over', async () => {
     AppLanguage.set('en');
     const f = fakeAuth({ '/auth/signup': { token: 't', username: 'lea' } });
-    const done = vi.fn(async () => {});
-    const c = new SignUpController(f.api, done);
+    const close = vi.fn();
+    const signedIn = vi.fn(async () => {});
+    const c = new SignUpController(f.api, close, signedIn);
     fill(c);
     await c.signUp();
     expect(f.posts[0]?.body).toEqual({ username: 'lea', email: 'lea@example.fr', password: 'a long pass phrase', language: 'en' });
-    expect(done).toHaveBeenCalledOnce();
+    expect(f.stored).toEqual([{ token: 't', username: 'lea' }]);
+    expect(close).toHaveBeenCalledOnce();
+    expect(signedIn).toHaveBeenCalledOnce();
+  });
+
+  it('opens the new account even when the screen was left while waiting', async () => {
+    const answer = deferred<unknown>();
+    const f = fakeAuth({ '/auth/signup': answer.promise });
+    const close = vi.fn();
+    const signedIn = vi.fn(async () => {});
+    const c = new SignUpController(f.api, close, signedIn);
+    fill(c);
+    const running = c.signUp();
+    c.dispose();
+    answer.resolve({ token: 't', username: 'lea' });
+    await running;
+    expect(f.stored).toEqual([{ token: 't', username: 'lea' }]);
+    expect(close).not.toHaveBeenCalled();
+    expect(signedIn).toHaveBeenCalledOnce();
   });
 
   it('offers the suggestions of a refusal and takes the one chosen', async () => {
     const f = fakeAuth({ '/auth/signup': new ApiError(409, 'Identifiant déjà pris', { detail: 'Identifiant déjà pris', suggestions: ['lea2', 'lea_fit', 3] }) });
-    const c = new SignUpController(f.api, async () => {});
+    const c = new SignUpController(f.api, () => {}, async () => {});
     fill(c);
     await c.signUp();
     expect(c.getSnapshot()).toMatchObject({ error: 'Identifiant déjà pris', suggestions: ['lea2', 'lea_fit'], busy: false });
