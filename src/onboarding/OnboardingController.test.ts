@@ -585,6 +585,21 @@ describe('finishing', () => {
     expect(h.ctrl.getSnapshot()).toMatchObject({ page: 'testsFinished', errorText: 'Aucun résultat.', busy: false });
   });
 
+  it('ends the rest and the stopwatch before finishing, so a refusal leaves neither on the test page', async () => {
+    const h = await loaded(testsDoc());
+    h.api.on('POST /onboarding/results', () => afterResults([{ title: 'Tuck', value: 9, unit: 's' }], HOLD_TEST));
+    h.api.on('POST /onboarding/finish', () => {
+      throw new ApiError(409, 'Refusé.');
+    });
+    h.ctrl.setValueText('9');
+    await h.ctrl.validate();
+    await vi.advanceTimersByTimeAsync(30_000);
+    h.ctrl.toggleHold();
+    await h.ctrl.finishNow();
+    expect(h.ctrl.getSnapshot()).toMatchObject({ page: 'test', errorText: 'Refusé.', restSeconds: 0, holdRunning: false });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('closes from the summary', async () => {
     const h = await loaded(testsDoc({ next: null, results: [{ title: 'L-sit', value: 5, unit: 's' }] }));
     h.api.on('POST /onboarding/finish', () => FINISH);

@@ -348,7 +348,9 @@ export class OnboardingController {
       const yes = await this.deps.confirm(FINISH_NOW_CONFIRM);
       if (!yes || !this.stillOn(test)) return;
     }
-    this.stopRest(false);
+    // Published: a refused finish stays on the test page, where a rest box
+    // frozen at its last second would be left behind.
+    this.stopRest(true);
     this.stopHold(true);
     await this.busyRun(async () => {
       const answer = await this.deps.api.post('/onboarding/finish', {});
