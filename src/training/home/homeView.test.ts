@@ -25,7 +25,7 @@ describe('block cards', () => {
     // An unreadable date gives an empty label, not a crash.
     expect(cards[1]?.text).toBe("Au chrono libre :  4 reps le , le niveau de l'échelon « tuck », au-dessus du tien.");
     AppLanguage.set('en');
-    expect(blockSignals(blocks)[0]?.text).toBe('On the free timer: tuck planche 14.5 s on Mon 03/03, the level of the "advanced tuck" rung, above yours.');
+    expect(blockSignals(blocks)[0]?.text).toBe('On the free timer: tuck planche 14.5 s on Mon 03/03, the level of the "Advanced Tuck" rung, above yours.');
     expect(blockSignals({ program: 'FOUNDATIONS', blocks: [signal] })[0]?.canRetest).toBe(false);
   });
 

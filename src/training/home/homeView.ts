@@ -96,7 +96,8 @@ export function blockSignals(blocks: JsonObject | null): BlockSignal[] {
       title: blockTitle + t(' : au-dessus de ton échelon', ': above your rung'),
       text: t(
         `Au chrono libre : ${label} ${value} ${unit} le ${day}, le niveau de l'échelon « ${rung} », au-dessus du tien.`,
-        `On the free timer: ${label} ${value} ${unit} on ${day}, the level of the "${rung}" rung, above yours.`,
+        // In English the quoted rung keeps its own capitals; French lower-cases it.
+        `On the free timer: ${label} ${value} ${unit} on ${day}, the level of the "${rungName}" rung, above yours.`,
       ),
       canRetest: cycle,
     });
