@@ -21,6 +21,9 @@ describe('sign-in screen', () => {
     });
     await expect.element(page.getByText('Planche, levers, V-sit, drapeaux : ta figure, pas à pas.')).toBeVisible();
     await userEvent.fill(nativeInput('login-username'), ' lea ');
+    // The keyboard's action in the name field moves on to the password, sending nothing.
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => document.activeElement).toBe(nativeInput('login-password'));
     await userEvent.fill(nativeInput('login-password'), 'secret phrase');
     await page.getByTestId('login-submit').click();
     await expect.element(page.getByTestId('challenge-line')).toHaveTextContent('Code de connexion envoyé à l***@exemple.fr.');

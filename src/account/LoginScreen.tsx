@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { useRef } from 'react';
 import { t, useLanguage } from '../app/i18nReact';
 import { openSitePath } from '../app/links';
 import { navigation } from '../app/navigation';
@@ -13,6 +14,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> })
   useLanguage();
   const services = useServices();
   const [s, c] = useController(() => new LoginController(services.api, onSignedIn));
+  const passwordInput = useRef<HTMLIonInputElement>(null);
   const site = (path: string) => void openSitePath(services.platform.channels, services.baseAddress, path);
   const openSignUp = () => void navigation.push<void>((page) => (
     <SignUpScreen onSignedIn={onSignedIn} close={() => page.close()} />
@@ -38,8 +40,10 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> })
                 value={s.username}
                 data-testid="login-username"
                 onIonInput={(e) => c.setUsername(inputValue(e))}
+                onKeyDown={onEnter(() => void passwordInput.current?.setFocus())}
               />
               <IonInput
+                ref={passwordInput}
                 label={t('Mot de passe', 'Password')}
                 labelPlacement="floating"
                 fill="outline"
