@@ -207,6 +207,19 @@ describe('account deletion', () => {
     expect(calls).toEqual(['post /me/delete {"password":" pw "}', 'wipe', 'signOutLocally', 'signedOut']);
   });
 
+  it('goes on to the end when the box is unticked during the request', async () => {
+    const answer = deferred<unknown>();
+    const { c, calls } = setup(answer.promise);
+    c.setPassword('pw');
+    c.setUnderstood(true);
+    const running = c.deleteAccount();
+    expect(c.getSnapshot().deleting).toBe(true);
+    c.setUnderstood(false);
+    answer.resolve({});
+    await running;
+    expect(calls).toEqual(['post /me/delete {"password":"pw"}', 'wipe', 'signOutLocally', 'signedOut']);
+  });
+
   it.each([
     [new ApiError(403, 'Mot de passe incorrect'), 'Mot de passe incorrect'],
     [new ApiError(0, 'Serveur injoignable : vérifie ta connexion.'), 'Serveur injoignable : vérifie ta connexion.'],
