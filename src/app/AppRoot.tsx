@@ -47,7 +47,13 @@ export function AppRoot({ services, screens }: { services: AppServices; screens:
   }, [services]);
 
   const onSignedIn = useCallback(async () => {
-    await services.store.openUser(services.api.userName ?? '');
+    try {
+      await services.store.openUser(services.api.userName ?? '');
+    } catch (e) {
+      // As at start: the token is stored, so the main screen must come up;
+      // reads that need the store fail there as for a closed store.
+      console.error('the local store could not be opened', e);
+    }
     try {
       await fetchProfile(services);
     } catch {
@@ -59,7 +65,11 @@ export function AppRoot({ services, screens }: { services: AppServices; screens:
   useEffect(() => {
     mounted.current = true;
     services.api.setSignedOutCallback(() => void onSignedOut());
-    const stopBack = services.platform.back.onBack(() => navigation.handleBack());
+    const stopBack = services.platform.back.onBack(() => {
+      // Nothing of the app's own answers back (the sign-in screen): the
+      // system's usual answer, leaving the app.
+      if (!navigation.handleBack()) services.platform.app.exit();
+    });
     return () => {
       mounted.current = false;
       services.api.setSignedOutCallback(null);

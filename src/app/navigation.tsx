@@ -73,16 +73,21 @@ export class NavigationStack {
     this.rootBack = handler;
   }
 
-  /** The system back gesture: the top dialog, else the top page, else the first screen. */
-  handleBack(): void {
-    if (dialogs.dismissTop()) return;
+  /**
+   * The system back gesture: the top dialog, else the top page, else the
+   * first screen. False when none of them has an answer.
+   */
+  handleBack(): boolean {
+    if (dialogs.dismissTop()) return true;
     const top = this.entries[this.entries.length - 1];
     if (top) {
       if (top.back) top.back();
       else this.close(top.id, undefined);
-      return;
+      return true;
     }
-    this.rootBack?.();
+    if (!this.rootBack) return false;
+    this.rootBack();
+    return true;
   }
 
   subscribe(cb: () => void): () => void {
