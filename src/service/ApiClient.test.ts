@@ -185,6 +185,18 @@ describe('credentials', () => {
     expect([api.token, api.userName]).toEqual(['keep', 'léa']);
   });
 
+  it('keeps a sign-in whose credentials cannot be written for this run only, never half-stored', async () => {
+    const secure = new MemorySecureStore();
+    const write = secure.set.bind(secure);
+    secure.set = async (key, value) => {
+      if (key === 'korvel_user' && value !== null) throw new Error('keystore failure');
+      await write(key, value);
+    };
+    const api = new ApiClient(new NodeHttpTransport(roots), secure, server.origin);
+    await api.storeCredentials({ token: 't1', username: 'lea' });
+    expect([api.token, api.userName, [...secure.values.keys()]]).toEqual(['t1', 'lea', []]);
+  });
+
   it('reads a failing secure store as no credentials', async () => {
     const secure = new MemorySecureStore();
     secure.failing = true;

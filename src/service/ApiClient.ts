@@ -74,8 +74,20 @@ export class ApiClient implements Api {
     const user = str(a.username);
     this.tokenValue = token;
     this.userValue = user;
-    await this.secure.set(TOKEN_KEY, token);
-    await this.secure.set(USER_KEY, user);
+    try {
+      await this.secure.set(TOKEN_KEY, token);
+      await this.secure.set(USER_KEY, user);
+    } catch {
+      // The sign-in holds for this run. A token kept without its user name
+      // would bring the next start up without the user's store, so nothing
+      // stays: the next start asks to sign in again.
+      try {
+        await this.secure.set(TOKEN_KEY, null);
+        await this.secure.set(USER_KEY, null);
+      } catch {
+        // A store that fails resets itself and reads as absent.
+      }
+    }
   }
 
   async signOutLocally(): Promise<void> {
