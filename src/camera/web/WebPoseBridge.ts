@@ -188,12 +188,22 @@ export class WebPoseBridge {
   }
 
   private async switchCamera(): Promise<unknown> {
+    const previous = this.front;
     this.front = !this.front;
     this.forgetPerson = true;
     if (this.running !== null) {
       this.releaseCamera();
       const session = this.running;
-      await this.openCamera(this.front, () => this.running === session);
+      const stillWanted = () => this.running === session;
+      try {
+        await this.openCamera(this.front, stillWanted);
+      } catch (e) {
+        // The other camera is busy or refused: go back to the one that was filming, so the run
+        // keeps its picture and its frames, then report the refusal.
+        this.front = previous;
+        if (stillWanted()) await this.openCamera(previous, stillWanted).catch(() => {});
+        throw e;
+      }
     }
     return { front: this.front };
   }

@@ -1,0 +1,93 @@
+// The web bridge's camera handling, with a painted canvas for the camera and a
+// stand-in model that finds one person in every picture it is sent.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { decodeFrame } from '../frameDecoder';
+import { WebPoseBridge } from './WebPoseBridge';
+
+class FakePose {
+  private cb: ((r: unknown) => void) | null = null;
+  setOptions(): void {}
+  onResults(cb: (r: unknown) => void): void { this.cb = cb; }
+  async initialize(): Promise<void> {}
+  reset(): void {}
+  async send(): Promise<void> {
+    this.cb?.({ poseLandmarks: Array.from({ length: 33 }, () => ({ x: 0.5, y: 0.5, visibility: 0.9 })) });
+  }
+}
+
+const canvas = document.createElement('canvas');
+canvas.width = 64;
+canvas.height = 48;
+let painter: ReturnType<typeof setInterval> | undefined;
+const realGetUserMedia = Object.getOwnPropertyDescriptor(navigator.mediaDevices, 'getUserMedia');
+/** Which cameras answer; the others are busy. */
+let working = new Set<string>();
+const opened: string[] = [];
+
+beforeAll(() => {
+  (window as unknown as { Pose?: unknown }).Pose = FakePose;
+  painter = setInterval(() => {
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.fillStyle = `rgb(${Math.floor(Math.random() * 255)},0,0)`;
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+  }, 30);
+  Object.defineProperty(navigator.mediaDevices, 'getUserMedia', {
+    configurable: true,
+    value: async (c: MediaStreamConstraints) => {
+      const facing = ((c.video as MediaTrackConstraints).facingMode as { ideal: string }).ideal;
+      opened.push(facing);
+      if (!working.has(facing)) throw new DOMException('busy', 'NotReadableError');
+      return canvas.captureStream();
+    },
+  });
+});
+
+afterAll(() => {
+  clearInterval(painter);
+  delete (window as unknown as { Pose?: unknown }).Pose;
+  if (realGetUserMedia) Object.defineProperty(navigator.mediaDevices, 'getUserMedia', realGetUserMedia);
+});
+
+afterEach(() => {
+  opened.length = 0;
+});
+
+function filmed() {
+  const frames: unknown[] = [];
+  const bridge = new WebPoseBridge({ emit: (e) => frames.push(e), assetBase: '/pose/' });
+  const count = () => frames.length;
+  const last = () => decodeFrame(frames.at(-1));
+  return { bridge, count, last };
+}
+
+async function framesFlowAfter(count: () => number): Promise<void> {
+  const before = count();
+  await vi.waitFor(() => expect(count()).toBeGreaterThan(before + 2), { timeout: 5000 });
+}
+
+describe('WebPoseBridge switch', () => {
+  it('films with the other camera when it opens', async () => {
+    working = new Set(['user', 'environment']);
+    const f = filmed();
+    const started = (await f.bridge.pose('start', { front: true })) as { session: number };
+    await framesFlowAfter(f.count);
+    expect(await f.bridge.pose('switch', {})).toEqual({ front: false });
+    await framesFlowAfter(f.count);
+    expect(f.last()).toMatchObject({ session: started.session, front: false });
+    expect(opened).toEqual(['user', 'environment']);
+    await f.bridge.pose('stop', { session: started.session });
+  });
+
+  it('keeps filming with the camera it had when the other one cannot be opened', async () => {
+    working = new Set(['user']);
+    const f = filmed();
+    const started = (await f.bridge.pose('start', { front: true })) as { session: number };
+    await framesFlowAfter(f.count);
+    await expect(f.bridge.pose('switch', {})).rejects.toThrow();
+    await framesFlowAfter(f.count);
+    expect(f.last()).toMatchObject({ session: started.session, front: true });
+    expect(opened).toEqual(['user', 'environment', 'user']);
+    await f.bridge.pose('stop', { session: started.session });
+  });
+});
