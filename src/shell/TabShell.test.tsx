@@ -53,6 +53,32 @@ describe('tab shell', () => {
   });
 });
 
+describe('tab shell, more', () => {
+  it('builds a tab anew each time it is chosen, so the history reloads after a visit to the goals', async () => {
+    const app = await renderApp({ signedInAs: 'lea' });
+    const historyReads = () => app.requests.filter((r) => r.path === '/exercises').length;
+    const before = historyReads();
+    await page.getByTestId('tab-button-2').click();
+    await expect.poll(historyReads).toBe(before + 1);
+    await page.getByTestId('tab-button-1').click();
+    await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Objectifs');
+    expect(historyReads()).toBe(before + 1);
+    await page.getByTestId('tab-button-2').click();
+    await expect.poll(historyReads).toBe(before + 2);
+  });
+
+  it('signs out without a question when only free-timer attempts are queued', async () => {
+    const app = await renderApp({ signedInAs: 'lea' });
+    app.platform.http.handler = () => { throw new Error('offline'); };
+    await app.services.store.queueFreeAttempt('planche', 12);
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-logout').click();
+    await expect.element(page.getByTestId('login-screen')).toBeVisible();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(app.platform.files.files.get('korvel/lea/outbox.json')?.text).toContain('planche');
+  });
+});
+
 describe('account deletion screen', () => {
   it('enables the button only with the box ticked and a password', async () => {
     await renderApp({ signedInAs: 'lea' });
