@@ -18,6 +18,8 @@ export interface WebPoseBridgeOptions {
 export type PoseConstructor = new (config: { locateFile: (file: string) => string }) => Pose;
 
 interface WakeLockSentinelLike {
+  /** True once the browser let go of the lock (it does so whenever the page is hidden). */
+  readonly released?: boolean;
   release(): Promise<void>;
 }
 
@@ -225,7 +227,8 @@ export class WebPoseBridge {
 
   private async acquireWakeLock(): Promise<void> {
     const api = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock;
-    if (!api || this.wakeLock) return;
+    // A lock the browser dropped while the page was hidden is taken afresh.
+    if (!api || (this.wakeLock && this.wakeLock.released !== true)) return;
     try {
       this.wakeLock = await api.request('screen');
       if (!this.wantAwake) {
