@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseJson } from '../../app/json';
 import { systemClock } from '../../platform/clock';
 import { decodeFrame } from '../frameDecoder';
 import { PoseAnalyzer } from '../poseAnalyzer';
@@ -24,7 +25,7 @@ describe('shipped replay files', () => {
     ['planche-lean', { reps: [], holds: 2 }],
     ['lsit', { reps: [], holds: 2 }],
   ])('%s reads back and plays out as intended', (name, expected) => {
-    const stream = readReplayStream(JSON.parse(shipped(name)));
+    const stream = readReplayStream(parseJson(shipped(name)));
     if (!stream) throw new Error('unreadable');
     const profile = PoseProfileTable.get(REPLAY_STREAMS[name]?.profile);
     if (!profile) throw new Error('no profile');
