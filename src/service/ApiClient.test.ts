@@ -145,18 +145,19 @@ describe('ApiClient requests', () => {
 
 describe('ApiClient and a rejected token', () => {
   it.each([
-    ['/auth/login', false],
-    ['/auth/2fa', false],
-    ['/me/delete', true],
-    ['/plan', true],
-  ])('401 on %s signs out: %s', async (path, signsOut) => {
+    ['/auth/login', 'tok', false],
+    ['/auth/2fa', 'tok', false],
+    ['/me/delete', 'tok', true],
+    ['/plan', 'tok', true],
+    ['/plan', null, false],
+  ])('401 on %s with token %j signs out: %s', async (path, token, signsOut) => {
     handler = reply(401, '{"detail":"Identifiants invalides"}');
-    const { api, secure, signedOut } = await client();
+    const { api, secure, signedOut } = await client(token);
     const e = await failure(api.post(path, {}));
     expect([e.status, e.message]).toEqual([401, 'Identifiants invalides']);
     expect(signedOut()).toBe(signsOut ? 1 : 0);
-    expect(api.hasToken).toBe(!signsOut);
-    expect(secure.values.has('korvel_token')).toBe(!signsOut);
+    expect(api.hasToken).toBe(token !== null && !signsOut);
+    expect(secure.values.has('korvel_token')).toBe(token !== null && !signsOut);
   });
 
   it('does not sign out a user who signed in again while the request ran', async () => {
