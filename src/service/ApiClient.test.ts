@@ -94,6 +94,13 @@ describe('ApiClient outcomes', () => {
     const { api } = await client();
     expect(await api.get('/old')).toEqual({ moved: true });
   });
+
+  it('follows at most 5 redirects in a row', async () => {
+    handler = (r, res) => { res.writeHead(302, { Location: `${r.url ?? ''}x` }); res.end(); };
+    const { api } = await client();
+    const e = await failure(api.get('/loop'));
+    expect([e.status, e.message, server.seen.length]).toEqual([302, 'Erreur 302', 6]);
+  });
 });
 
 describe('ApiClient requests', () => {
