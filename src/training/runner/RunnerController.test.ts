@@ -20,9 +20,12 @@ class FakeApi implements Api {
   calls: string[] = [];
   bodies: unknown[] = [];
   failing = false;
+  /** While set, every answer waits for it: a slow network. */
+  gate: Promise<void> | null = null;
   private answer(call: string): Promise<unknown> {
     this.calls.push(call);
-    return this.failing ? Promise.reject(new ApiError(0, 'offline')) : Promise.resolve({});
+    const reply = () => (this.failing ? Promise.reject(new ApiError(0, 'offline')) : Promise.resolve({}));
+    return this.gate ? this.gate.then(reply) : reply();
   }
   get(path: string) { return this.answer(`GET ${path}`); }
   post(path: string) { return this.answer(`POST ${path}`); }
@@ -694,6 +697,26 @@ describe('leaving', () => {
     await settle();
     expect(await h.readDraft()).toBeNull();
     expect(h.api.calls.at(-1)).toBe(`DELETE /session-draft?client_id=${h.snap().clientId}`);
+    expect(h.closed.done).toBe(true);
+  });
+
+  it.each(['keep', 'discard'])('asks once while "%s" waits for a slow service, then closes', async (answer) => {
+    const h = setup();
+    await enter(h.runner, '8');
+    h.runner.fieldEdited('5');
+    let release = () => {};
+    h.api.gate = new Promise<void>((resolve) => { release = resolve; });
+    h.answers.choose.push(answer);
+    const first = h.runner.leave();
+    await settle();
+    // A second back press before the service answered.
+    await h.runner.leave();
+    expect(h.chooses).toHaveLength(1);
+    expect(h.closed.done).toBe(false);
+    release();
+    await first;
+    await settle();
+    expect(h.chooses).toHaveLength(1);
     expect(h.closed.done).toBe(true);
   });
 });

@@ -910,22 +910,27 @@ export class RunnerController implements RunnerWatchTarget {
       this.close(undefined);
       return;
     }
+    // Held until the page has closed: a second back press while the draft goes to a slow
+    // service would otherwise ask again, and that question would outlive the page.
     this.leaving = true;
-    let answer: LeaveAnswer | null;
     try {
-      answer = await this.deps.choose<LeaveAnswer>({
-        title: () => t('Quitter la séance ?', 'Leave the session?'),
-        message: () => t('Elle reste gardée : tu pourras la reprendre depuis l\'accueil.', 'It stays saved: you can resume it from the home screen.'),
-        buttons: [
-          { key: 'stay', label: () => t('Continuer', 'Continue'), tone: 'plain' },
-          { key: 'discard', label: () => t('Effacer la séance', 'Delete the session'), tone: 'danger' },
-          { key: 'keep', label: () => t('Reprendre plus tard', 'Resume later'), tone: 'primary' },
-        ],
-        testId: 'runner-leave',
-      });
+      await this.askToLeave();
     } finally {
       this.leaving = false;
     }
+  }
+
+  private async askToLeave(): Promise<void> {
+    const answer = await this.deps.choose<LeaveAnswer>({
+      title: () => t('Quitter la séance ?', 'Leave the session?'),
+      message: () => t('Elle reste gardée : tu pourras la reprendre depuis l\'accueil.', 'It stays saved: you can resume it from the home screen.'),
+      buttons: [
+        { key: 'stay', label: () => t('Continuer', 'Continue'), tone: 'plain' },
+        { key: 'discard', label: () => t('Effacer la séance', 'Delete the session'), tone: 'danger' },
+        { key: 'keep', label: () => t('Reprendre plus tard', 'Resume later'), tone: 'primary' },
+      ],
+      testId: 'runner-leave',
+    });
     if (this.closed) return;
     if (answer === null || answer === 'stay') {
       this.emit();
