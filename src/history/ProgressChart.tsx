@@ -19,7 +19,8 @@ export function ProgressChart({ points, screenWidth, onTap }: ProgressChartProps
     onTap(e.clientX - box.left, g.width);
   };
   return (
-    <div data-testid="progress-chart" style={{ overflowX: g.scrolls ? 'auto' : 'hidden', maxWidth: '100%' }}>
+    // Always scrollable: a chart narrower than the screen can still be wider than the card's inner room.
+    <div data-testid="progress-chart" style={{ overflowX: 'auto', maxWidth: '100%' }}>
       <svg width={g.width} height={g.height} viewBox={`0 0 ${g.width} ${g.height}`} onClick={tapped} style={{ display: 'block' }}>
         {g.axisLabels.map((l) => (
           <text key={`a${l.y}`} data-kind="axis" x={l.x} y={l.y} textAnchor="end" dominantBaseline="middle" fontSize={10} fill={GREY}>

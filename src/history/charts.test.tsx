@@ -48,6 +48,22 @@ describe('ProgressChart', () => {
     expect(box && box.scrollWidth > box.clientWidth).toBe(true);
   });
 
+  it('lets a chart a little wider than the room it is given scroll rather than cut its last points', async () => {
+    // 8 points on a 400-wide screen: 368 wide, narrower than the screen but wider than the 344 left by the margins.
+    const screen = await render(
+      <div style={{ width: 344 }}>
+        <ProgressChart points={pts(Array.from({ length: 8 }, (_, j) => j))} screenWidth={400} />
+      </div>,
+    );
+    const box = screen.container.querySelector<HTMLElement>('[data-testid="progress-chart"]');
+    if (!box) throw new Error('no chart');
+    expect(box.querySelector('svg')?.getAttribute('width')).toBe('368');
+    expect(box.clientWidth).toBe(344);
+    expect(box.scrollWidth).toBe(368);
+    // Hidden overflow would cut the last point and its date with no way for the finger to reach them.
+    expect(getComputedStyle(box).overflowX).toBe('auto');
+  });
+
   it('marks variant changes with large green dots', async () => {
     const screen = await render(<ProgressChart points={pts([1, 2, 3], [1, 2, 1])} screenWidth={360} />);
     const circles = [...screen.container.querySelectorAll('circle')];
