@@ -1,0 +1,13 @@
+export { AppLanguage, LANG_KEY, chooseStartLanguage, formatNumber, plural, t } from './language';
+export type { Lang } from './language';
+export { LanguageProvider, useLanguage } from './i18nReact';
+export { AppRoot, useRoot } from './AppRoot';
+export type { RootActions, RootScreens } from './AppRoot';
+export { createServices, fetchProfile, startUp } from './services';
+export type { AppServices } from './services';
+export { openLink, openSitePath } from './links';
+export { showMessage, MESSAGE_MS } from './messages';
+export { choose, confirm } from './dialogs';
+export type { DialogButton, DialogQuestion } from './dialogs';
+export { navigation, useBackHandler } from './navigation';
+export type { PageHandle } from './navigation';
