@@ -8,8 +8,8 @@ import { txt, type Txt } from './text';
 export interface DialogButton<K extends string> {
   key: K;
   label: Txt;
-  /** Drawn in the accent colour (the main answer) or as the error colour. */
-  tone?: 'primary' | 'danger' | 'plain';
+  /** Drawn in the accent colour (the main answer), on an accent background, or as the error colour. */
+  tone?: 'primary' | 'filled' | 'danger' | 'plain';
   /** Runs this instead of answering: the dialog stays open (e.g. a link). */
   action?: () => void;
 }
@@ -82,14 +82,16 @@ export function choose<K extends string>(question: DialogQuestion<K>): Promise<K
 }
 
 /** A yes/no question; dismissing is no. */
-export async function confirm(question: { title?: Txt; message?: Txt; yes: Txt; no: Txt; danger?: boolean; testId?: string }): Promise<boolean> {
+export async function confirm(question: {
+  title?: Txt; message?: Txt; yes: Txt; no: Txt; danger?: boolean; filled?: boolean; testId?: string;
+}): Promise<boolean> {
   const answer = await dialogs.choose({
     ...(question.title !== undefined ? { title: question.title } : {}),
     ...(question.message !== undefined ? { message: question.message } : {}),
     ...(question.testId !== undefined ? { testId: question.testId } : {}),
     buttons: [
       { key: 'no', label: question.no, tone: 'plain' },
-      { key: 'yes', label: question.yes, tone: question.danger ? 'danger' : 'primary' },
+      { key: 'yes', label: question.yes, tone: question.danger ? 'danger' : question.filled ? 'filled' : 'primary' },
     ],
   });
   return answer === 'yes';

@@ -327,6 +327,13 @@ describe('skill priorities', () => {
     await expect.element(page.getByTestId('dialog')).toHaveTextContent(
       'Mettre L-sit en priorité n° 1 ? Ton programme est recalé tout de suite, tes échelons sont gardés.',
     );
+    // The text alone, "Annuler" plain and "Valider" filled in the accent colour.
+    expect(document.querySelector('.korvel-dialog__title')).toBeNull();
+    const yes = page.getByTestId('dialog-yes').element();
+    const no = page.getByTestId('dialog-no').element();
+    expect([no.textContent, yes.textContent]).toEqual(['Annuler', 'Valider']);
+    expect(getComputedStyle(yes).backgroundColor).toBe('rgb(230, 57, 70)');
+    expect(getComputedStyle(no).backgroundColor).toBe('rgba(0, 0, 0, 0)');
     const before = goalsReads(app);
     await page.getByTestId('dialog-yes').click();
     await expect.element(page.getByTestId('skill-priorities')).toHaveTextContent('n° 1 · L-sit (complet)');
@@ -400,6 +407,7 @@ describe('strength test', () => {
   it('sends nothing on cancel or back, and keeps the goals when the test is refused', async () => {
     const app = await openGoals({ 'POST /strength-tests': { status: 400, body: { detail: 'Valeurs invalides' } } });
     await page.getByTestId('strength-test').click();
+    expect(getComputedStyle(page.getByTestId('strength-save').element()).backgroundColor).toBe('rgb(230, 57, 70)');
     await page.getByTestId('strength-cancel').click();
     expect(page.getByTestId('strength-dialog').query()).toBeNull();
     expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);

@@ -19,11 +19,20 @@ import {
 import { openOnboardingPage } from '../shell/openers';
 import { SkillPriorities } from './SkillPriorities';
 import { StrengthTestDialog } from './StrengthTestDialog';
-import { confirmDialog, showMessageFn } from '../history/dialogBindings';
+import { showMessageFn } from '../history/dialogBindings';
+import type { ConfirmFn } from '../history/ui';
+import { confirm } from '../app/dialogs';
 import { useController } from '../app/useController';
 import './goals.css';
 
 type StrengthFields = Readonly<Record<string, string>> | null;
+
+/** A priority change is asked with its text alone and a filled confirming answer. */
+const confirmPriority: ConfirmFn = (request) =>
+  confirm({
+    ...(request.title !== null ? { title: request.title } : {}),
+    message: request.text, yes: request.confirmLabel, no: request.cancelLabel, filled: true,
+  });
 
 /**
  * The dialog sits on the navigation stack, so the back gesture dismisses it
@@ -40,7 +49,7 @@ export function GoalsScreen() {
   const [s, c] = useController(() => new GoalsController({
     api: services.api,
     store: services.store,
-    confirm: confirmDialog,
+    confirm: confirmPriority,
     showMessage: showMessageFn,
     openOnboardingTests: () => openOnboardingPage(services),
     askStrengthTest: askStrengthTest,
