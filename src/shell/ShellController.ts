@@ -20,7 +20,7 @@ export interface ShellDeps {
   lifecycle: Lifecycle;
   clock: Clock;
   duties: ShellDuty[];
-  confirm: (question: { title?: Txt; message?: Txt; yes: Txt; no: Txt }) => Promise<boolean>;
+  confirm: (question: { title?: Txt; message?: Txt; yes: Txt; no: Txt; filled?: boolean }) => Promise<boolean>;
   exitApp: () => void;
 }
 
@@ -71,6 +71,7 @@ export class ShellController extends Observable<ShellState> {
       title: () => t('Quitter Korvel ?', 'Quit Korvel?'),
       no: () => t('Annuler', 'Cancel'),
       yes: () => t('Quitter', 'Quit'),
+      filled: true,
     });
     if (quit) this.deps.exitApp();
   }
@@ -83,6 +84,7 @@ export class ShellController extends Observable<ShellState> {
         message: () => unsentText(n),
         no: () => t('Annuler', 'Cancel'),
         yes: () => t('Me déconnecter', 'Sign out'),
+        filled: true,
       });
       if (!ok) return;
     }

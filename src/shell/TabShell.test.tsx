@@ -1,13 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { dialogs } from '../app/dialogs';
 import { AppLanguage } from '../app/language';
 import { navigation } from '../app/navigation';
 import { nativeInput, renderApp } from '../testing/renderApp';
 
 afterEach(() => {
+  dialogs.dismissAll();
   navigation.popAll();
   AppLanguage.set('fr');
 });
+
+/** The texts of the dialog buttons drawn filled (the main answer). */
+const filled = () => [...document.querySelectorAll('.korvel-dialog__button--filled')].map((b) => b.textContent);
 
 describe('tab shell', () => {
   it('shows only the selected tab, goes back to the first one, then asks to quit', async () => {
@@ -20,6 +25,7 @@ describe('tab shell', () => {
     await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Séance');
     app.platform.back.press();
     await expect.element(page.getByText('Quitter Korvel ?')).toBeVisible();
+    expect(filled()).toEqual(['Quitter']);
     await page.getByTestId('dialog-yes').click();
     expect(app.platform.exited.value).toBe(true);
   });
@@ -29,6 +35,7 @@ describe('tab shell', () => {
     await page.getByTestId('menu-button').click();
     await page.getByTestId('menu-about').click();
     await expect.element(page.getByText(/Version 1\.0\.44 \(build 45\)\./)).toBeVisible();
+    expect(filled()).toEqual(['Fermer']);
     await page.getByTestId('dialog-app').click();
     await page.getByTestId('dialog-watch').click();
     await expect.element(page.getByTestId('about-dialog')).toBeVisible();
@@ -47,6 +54,7 @@ describe('tab shell', () => {
     await page.getByTestId('menu-button').click();
     await page.getByTestId('menu-logout').click();
     await expect.element(page.getByText('1 séance attend encore le réseau.', { exact: false })).toBeVisible();
+    expect(filled()).toEqual(['Me déconnecter']);
     await page.getByTestId('dialog-yes').click();
     await expect.element(page.getByTestId('login-screen')).toBeVisible();
     expect(app.platform.files.files.has('korvel/lea/outbox.json')).toBe(true);

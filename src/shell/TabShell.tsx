@@ -71,7 +71,7 @@ export function TabShell() {
     buttons: [
       { key: 'app', label: () => t("Page de l'application", 'App page'), action: () => site('/app') },
       { key: 'watch', label: () => t('App montre', 'Watch app'), action: () => void openLink(services.platform.channels, WATCH_APP_STORE_URL) },
-      { key: 'close', label: () => t('Fermer', 'Close'), tone: 'primary' },
+      { key: 'close', label: () => t('Fermer', 'Close'), tone: 'filled' },
     ],
   });
 
