@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { int, isTrue, num, obj, objList, optInt, optNum, parseJson, str, strList, list } from './json';
+import { int, isTrue, num, obj, objList, optInt, optNum, parseJson, str, strList, list, stringifyWithFloats } from './json';
 
 describe('JSON readers', () => {
   it.each([
@@ -27,5 +27,15 @@ describe('JSON readers', () => {
     expect(strList(['a', 1, null, 'b'])).toEqual(['a', 'b']);
     expect(parseJson('{"a":')).toBeUndefined();
     expect(parseJson('null')).toBeNull();
+  });
+});
+
+describe('whole numbers written as decimals', () => {
+  it.each([
+    [8, '8.0'], [-0, '0.0'], [12.5, '12.5'], [1e21, '1e+21'], [-3e25, '-3e+25'],
+  ])('%s under a decimal key is written %s, and reads back as the same number', (v, want) => {
+    const text = stringifyWithFloats({ performed_value: v, n: 8 }, new Set(['performed_value']));
+    expect(text).toBe(`{"performed_value":${want},"n":8}`);
+    expect(JSON.parse(text)).toEqual({ performed_value: v === 0 ? 0 : v, n: 8 });
   });
 });

@@ -77,7 +77,11 @@ export function parseJson(text: string): unknown {
  */
 export function stringifyWithFloats(value: unknown, floatKeys: ReadonlySet<string>): string {
   const write = (v: unknown, asFloat: boolean): string => {
-    if (typeof v === 'number' && asFloat && Number.isFinite(v) && Number.isInteger(v)) return `${v}.0`;
+    if (typeof v === 'number' && asFloat && Number.isFinite(v) && Number.isInteger(v)) {
+      // Very large values are written with an exponent, already a decimal: "1e+21.0" would not be JSON.
+      const text = JSON.stringify(v);
+      return /e/i.test(text) ? text : `${text}.0`;
+    }
     if (Array.isArray(v)) return `[${v.map((x) => write(x === undefined ? null : x, false)).join(',')}]`;
     if (typeof v === 'object' && v !== null) {
       const parts: string[] = [];
