@@ -62,7 +62,7 @@ export async function openOnboardingPage(services: AppServices): Promise<void> {
   await openOnboarding((render) => navigation.push<void>((page) => render({ close: () => page.close() })), {
     api: services.api,
     clock: services.platform.clock,
-    confirm: ([fr, en]) => confirm({ message: () => t(fr, en), yes: () => t('Valider', 'Confirm'), no: () => t('Annuler', 'Cancel') }),
+    confirm: ([fr, en]) => confirm({ message: () => t(fr, en), yes: () => t('Valider', 'Confirm'), no: () => t('Annuler', 'Cancel'), filled: true }),
     openCamera: (profileKey, title) => openCamera({ profileKey, title }),
     openLink: (path) => openSitePath(services.platform.channels, services.baseAddress, path),
     hasCameraProfile: (key) => PoseProfileTable.has(key),
