@@ -6,6 +6,7 @@ import type { NormalizedLandmark, Options as PoseOptions, Pose, Results } from '
 import { isTrue } from '../../app/json';
 import { t } from '../../app/language';
 import { PoseBridgeError } from '../channels';
+import { WebWakeLock } from '../../platform/web/wakeLock';
 
 export interface WebPoseBridgeOptions {
   emit: (event: unknown) => void;
@@ -16,12 +17,6 @@ export interface WebPoseBridgeOptions {
 }
 
 export type PoseConstructor = new (config: { locateFile: (file: string) => string }) => Pose;
-
-interface WakeLockSentinelLike {
-  /** True once the browser let go of the lock (it does so whenever the page is hidden). */
-  readonly released?: boolean;
-  release(): Promise<void>;
-}
 
 /** Loads the solution script once; it defines `Pose` on the window. */
 let scriptLoading: Promise<PoseConstructor> | null = null;
@@ -86,17 +81,12 @@ export class WebPoseBridge {
    * is in the picture now, or the first frames are placed where the last picture left off.
    */
   private forgetPerson = false;
-  private wakeLock: WakeLockSentinelLike | null = null;
-  private wantAwake = false;
+  private readonly screenLock = new WebWakeLock();
   private readonly delegateLabel: string;
 
   constructor(private readonly opts: WebPoseBridgeOptions) {
     const lite = (opts.modelComplexity ?? 0) === 0;
     this.delegateLabel = `BlazePose ${lite ? 'lite' : 'full'} · ${this.graphicsLabel()}`;
-    document.addEventListener('visibilitychange', () => {
-      // The browser drops a wake lock whenever the page is hidden; take it again on return.
-      if (document.visibilityState === 'visible' && this.wantAwake) void this.acquireWakeLock();
-    });
   }
 
   /** The "korvel/pose" method channel. */
@@ -216,30 +206,8 @@ export class WebPoseBridge {
   }
 
   private async keepAwake(on: boolean): Promise<void> {
-    this.wantAwake = on;
-    if (on) await this.acquireWakeLock();
-    else {
-      const lock = this.wakeLock;
-      this.wakeLock = null;
-      await lock?.release().catch(() => {});
-    }
-  }
-
-  private async acquireWakeLock(): Promise<void> {
-    const api = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock;
-    // A lock the browser dropped while the page was hidden is taken afresh.
-    if (!api || (this.wakeLock && this.wakeLock.released !== true)) return;
-    try {
-      this.wakeLock = await api.request('screen');
-      if (!this.wantAwake) {
-        const lock = this.wakeLock;
-        this.wakeLock = null;
-        await lock.release();
-      }
-    } catch {
-      // Refused (hidden page, battery saver): the screen may dim, nothing else breaks.
-      this.wakeLock = null;
-    }
+    if (on) await this.screenLock.keepAwake();
+    else await this.screenLock.allowSleep();
   }
 
   private videoElement(): HTMLVideoElement {

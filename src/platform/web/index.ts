@@ -4,6 +4,7 @@ import { cryptoRandomBytes, systemClock } from '../clock';
 import type { BackButton, Files, Lifecycle, Platform, SecureStore, Unsubscribe } from '../types';
 import { FetchTransport } from './http';
 import { playTone } from './sounds';
+import { WebWakeLock } from './wakeLock';
 
 /**
  * NOT SECURE: the browser build keeps credentials in localStorage, readable
@@ -121,8 +122,6 @@ export class HistoryBackButton implements BackButton {
   }
 }
 
-let wakeLock: { release(): Promise<void> } | null = null;
-
 export function createWebPlatform(channels = new ChannelRegistry()): Platform & { channels: ChannelRegistry } {
   channels.handle('korvel/links', async (method, args) => {
     if (method !== 'open' || typeof args.url !== 'string') return false;
@@ -144,21 +143,7 @@ export function createWebPlatform(channels = new ChannelRegistry()): Platform & 
       haptic: (kind) => { navigator.vibrate?.(kind === 'light' ? 10 : kind === 'medium' ? 25 : 50); },
       sound: playTone,
     },
-    keepAwake: {
-      keepAwake: async () => {
-        try {
-          const nav = navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } };
-          wakeLock = (await nav.wakeLock?.request('screen')) ?? null;
-        } catch {
-          wakeLock = null;
-        }
-      },
-      allowSleep: async () => {
-        const lock = wakeLock;
-        wakeLock = null;
-        await lock?.release().catch(() => {});
-      },
-    },
+    keepAwake: new WebWakeLock(),
     app: { exit: () => window.close() },
     channels,
     randomBytes: cryptoRandomBytes,
