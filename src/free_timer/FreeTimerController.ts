@@ -3,6 +3,7 @@
 import { list, type JsonObject } from '../app/json';
 import { Observable } from '../app/observable';
 import { ApiError, type CachedRead } from '../service/ApiError';
+import { attemptNotKeptText } from './freeTimerTexts';
 
 export const ATTEMPTS_PATH = '/free-attempts?limit=30';
 
@@ -15,6 +16,8 @@ export interface FreeTimerDeps {
   };
   /** Opens the camera screen for a profile; its result, or null. */
   openCamera(profile: string): Promise<number | null>;
+  /** A short message over the screen. */
+  showMessage(text: () => string): void;
 }
 
 export interface FreeTimerState {
@@ -61,7 +64,13 @@ export class FreeTimerController extends Observable<FreeTimerState> {
     lastResults.set(profile, result);
     this.update({ lastResults });
     if (result !== null && Number.isFinite(result) && result > 0) {
-      await this.deps.store.queueFreeAttempt(profile, result);
+      try {
+        await this.deps.store.queueFreeAttempt(profile, result);
+      } catch {
+        // The phone could not write it (storage full, signed out meanwhile): say so rather than lose it quietly.
+        if (!this.closed) this.deps.showMessage(() => attemptNotKeptText(result));
+        return;
+      }
       await this.loadAttempts();
     }
   }

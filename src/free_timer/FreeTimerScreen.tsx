@@ -2,6 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { cloudUploadOutline, videocamOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { t, useLanguage } from '../app/i18nReact';
+import { showMessage } from '../app/messages';
 import { useServices } from '../app/servicesContext';
 import { useController } from '../app/useController';
 import { PoseProfileTable } from '../camera';
@@ -12,7 +13,7 @@ import './freeTimer.css';
 export function FreeTimerScreen({ openCamera }: { openCamera: (profile: string) => Promise<number | null> }) {
   useLanguage();
   const { store } = useServices();
-  const [s, c] = useController(() => new FreeTimerController({ store, openCamera }));
+  const [s, c] = useController(() => new FreeTimerController({ store, openCamera, showMessage }));
   useEffect(() => {
     void c.loadAttempts();
   }, [c]);

@@ -68,6 +68,7 @@ describe('free timer runs', () => {
     const c = new FreeTimerController({
       store: f.store,
       openCamera: () => { opened += 1; return new Promise((r) => { finish = r; }); },
+      showMessage: () => {},
     });
     const run = c.cameraRun('planche_lean');
     void c.cameraRun('planche_lean');
@@ -82,15 +83,29 @@ describe('free timer runs', () => {
 
   it.each([[0], [null]])('records %j as the last result without queueing it', async (result) => {
     const f = fakeStore();
-    const c = new FreeTimerController({ store: f.store, openCamera: async () => result });
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => result, showMessage: () => {} });
     await c.cameraRun('pushup');
     expect(f.pending).toEqual([]);
     expect(c.getSnapshot().lastResults.has('pushup')).toBe(true);
   });
 
+  it('says so when the phone cannot keep the result', async () => {
+    const f = fakeStore();
+    const messages: string[] = [];
+    const c = new FreeTimerController({
+      store: { ...f.store, queueFreeAttempt: async () => { throw new Error('disk full'); } },
+      openCamera: async () => 12.5,
+      showMessage: (text) => messages.push(text()),
+    });
+    await c.cameraRun('planche_lean');
+    expect(messages).toEqual(['Essai de 12,5 : impossible de le garder sur le téléphone.']);
+    expect(c.getSnapshot().lastResults.get('planche_lean')).toBe(12.5);
+    expect(f.reads()).toBe(0);
+  });
+
   it('keeps the last list when the service cannot be read', async () => {
     const f = fakeStore();
-    const c = new FreeTimerController({ store: f.store, openCamera: async () => null });
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {} });
     await c.loadAttempts();
     await c.loadAttempts();
     await c.loadAttempts();

@@ -88,3 +88,8 @@ export function lastResultText(key: string, kind: 'reps' | 'hold', results: Read
   const r = results.get(key) ?? null;
   return `${t('Dernier résultat : ', 'Last result: ')}${r === null ? '—' : `${formatNumber(r)}${kind === 'reps' ? ' reps' : ' s'}`}`;
 }
+
+/** Said when a result could not be kept on the phone. */
+export function attemptNotKeptText(value: number): string {
+  return t(`Essai de ${formatNumber(value)} : impossible de le garder sur le téléphone.`, `${formatNumber(value)} attempt: could not be kept on the phone.`);
+}

@@ -297,7 +297,7 @@ export async function onboardingView(app: FuzzApp): Promise<number> {
 }
 
 export async function freeTimerView(app: FuzzApp): Promise<number> {
-  const c = new FreeTimerController({ store: app.services.store, openCamera: async () => 7 });
+  const c = new FreeTimerController({ store: app.services.store, openCamera: async () => 7, showMessage: () => {} });
   try {
     await c.loadAttempts();
     const s = c.getSnapshot();
