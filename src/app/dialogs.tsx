@@ -32,10 +32,14 @@ class DialogStack {
   private seq = 0;
   private readonly listeners = new Set<() => void>();
 
-  choose<K extends string>(question: DialogQuestion<K>): Promise<K | null> {
+  /** `until` dismisses the dialog when it aborts (the screen that asked went away). */
+  choose<K extends string>(question: DialogQuestion<K>, until?: AbortSignal): Promise<K | null> {
+    if (until?.aborted) return Promise.resolve(null);
     return new Promise((resolve) => {
       this.seq += 1;
-      this.open = [...this.open, { id: this.seq, question, resolve: resolve as (key: string | null) => void }];
+      const id = this.seq;
+      this.open = [...this.open, { id, question, resolve: resolve as (key: string | null) => void }];
+      until?.addEventListener('abort', () => this.answer(id, null), { once: true });
       this.notify();
     });
   }
@@ -77,14 +81,14 @@ class DialogStack {
 export const dialogs = new DialogStack();
 
 /** A question with several answers; null when dismissed. */
-export function choose<K extends string>(question: DialogQuestion<K>): Promise<K | null> {
-  return dialogs.choose(question);
+export function choose<K extends string>(question: DialogQuestion<K>, until?: AbortSignal): Promise<K | null> {
+  return dialogs.choose(question, until);
 }
 
 /** A yes/no question; dismissing is no. */
 export async function confirm(question: {
   title?: Txt; message?: Txt; yes: Txt; no: Txt; danger?: boolean; filled?: boolean; testId?: string;
-}): Promise<boolean> {
+}, until?: AbortSignal): Promise<boolean> {
   const answer = await dialogs.choose({
     ...(question.title !== undefined ? { title: question.title } : {}),
     ...(question.message !== undefined ? { message: question.message } : {}),
@@ -93,7 +97,7 @@ export async function confirm(question: {
       { key: 'no', label: question.no, tone: 'plain' },
       { key: 'yes', label: question.yes, tone: question.danger ? 'danger' : question.filled ? 'filled' : 'primary' },
     ],
-  });
+  }, until);
   return answer === 'yes';
 }
 

@@ -200,6 +200,17 @@ describe('leaving the runner', () => {
     ]);
   });
 
+  it('takes its open question away with it when the page is removed from outside', async () => {
+    const app = await startRunner(runnerRequest());
+    await page.getByTestId('set-validate').click();
+    await page.getByTestId('page-back').click();
+    await expect.element(page.getByTestId('runner-leave')).toBeVisible();
+    navigation.popAll();
+    await expect.poll(() => app.outcome.settled).toBe(true);
+    await expect.poll(() => document.querySelector('[data-testid="runner-leave"]')).toBeNull();
+    expect(document.querySelector('.korvel-dialog')).toBeNull();
+  });
+
   it('lets the screen sleep again and writes nothing when the page is removed from outside', async () => {
     const app = await startRunner(runnerRequest());
     await page.getByTestId('set-validate').click();

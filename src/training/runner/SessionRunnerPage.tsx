@@ -85,6 +85,7 @@ function createRunner(
     openWatchAppPage: () => void openLink(platform.channels, WATCH_APP_STORE_URL),
   });
   const notifier: Notifier = props.restNotifier ?? deferredNotifier(platformRestNotifier(services));
+  const asked = new AbortController();
   const controller = new RunnerController(props.request, {
     clock: platform.clock,
     feedback: platform.feedback,
@@ -95,14 +96,16 @@ function createRunner(
     store: services.store,
     today: () => services.today(),
     randomBytes: platform.randomBytes,
-    confirm,
-    choose,
+    // Its questions go with the page: one left open when the session closes from the watch
+    // would otherwise stay over the home screen, answering nothing.
+    confirm: (question) => confirm(question, asked.signal),
+    choose: (question) => choose(question, asked.signal),
     ...(props.openCamera ? { openCamera: props.openCamera } : {}),
     hasCameraProfile: (key) => PoseProfileTable.has(key),
     restNotifier: notifier,
     watch: bridge,
   });
-  return { controller, bridge, notifier };
+  return { controller, bridge, notifier, asked };
 }
 
 export function SessionRunnerPage(props: SessionRunnerPageProps) {
@@ -110,7 +113,7 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
   const services = useServices();
   const [notice, setNotice] = useState<Notice | null>(null);
   const noticeSeq = useRef(0);
-  const [{ controller, bridge, notifier }] = useState(() => createRunner(props, services, (text, action) => {
+  const [{ controller, bridge, notifier, asked }] = useState(() => createRunner(props, services, (text, action) => {
     noticeSeq.current += 1;
     setNotice({ id: noticeSeq.current, text, action });
   }));
@@ -128,8 +131,9 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
       // Removed from outside (sign-out): release the screen lock, the timers and the watch.
       controller.dispose();
       bridge.dispose();
+      asked.abort();
     };
-  }, [controller, bridge, notifier]);
+  }, [controller, bridge, notifier, asked]);
 
   useEffect(() => {
     if (!notice) return undefined;
