@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeFrame } from '../frameDecoder';
 import { WebPoseBridge } from './WebPoseBridge';
+import { fakeWakeLocks } from '../../testing/fakeWakeLocks';
 
 class FakePose {
   private cb: ((r: unknown) => void) | null = null;
@@ -94,33 +95,21 @@ describe('WebPoseBridge switch', () => {
 
 describe('WebPoseBridge keepAwake', () => {
   it('holds a screen lock while on, takes it again after the browser dropped it in the background, and lets go when off', async () => {
-    const locks: { released: boolean; release(): Promise<void> }[] = [];
-    const request = vi.fn(async () => {
-      const lock = { released: false, async release() { lock.released = true; } };
-      locks.push(lock);
-      return lock;
-    });
-    Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: { request } });
-    let visibility: DocumentVisibilityState = 'visible';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    const fake = fakeWakeLocks();
+    const { locks, request } = fake;
     try {
       const { bridge } = filmed();
       await bridge.pose('keepAwake', { on: true });
       expect(request).toHaveBeenCalledTimes(1);
       // Hidden: the browser releases the lock by itself.
-      visibility = 'hidden';
-      locks[0]!.released = true;
-      document.dispatchEvent(new Event('visibilitychange'));
-      visibility = 'visible';
-      document.dispatchEvent(new Event('visibilitychange'));
+      fake.backgroundAndBack();
       await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2));
       await bridge.pose('keepAwake', { on: false });
       expect(locks[1]?.released).toBe(true);
       document.dispatchEvent(new Event('visibilitychange'));
       expect(request).toHaveBeenCalledTimes(2);
     } finally {
-      delete (navigator as { wakeLock?: unknown }).wakeLock;
-      delete (document as { visibilityState?: unknown }).visibilityState;
+      fake.restore();
     }
   });
 });

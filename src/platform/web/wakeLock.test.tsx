@@ -1,47 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeWakeLocks } from '../../testing/fakeWakeLocks';
 import { createWebPlatform } from './index';
 
-let visibility: DocumentVisibilityState = 'visible';
-
-function fakeLocks() {
-  const locks: { released: boolean; release(): Promise<void> }[] = [];
-  const request = vi.fn(async () => {
-    const lock = { released: false, async release() { lock.released = true; } };
-    locks.push(lock);
-    return lock;
-  });
-  Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: { request } });
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-  return { locks, request };
-}
-
-/** The page goes to the background, where the browser drops the lock, and comes back. */
-function backgroundAndBack(locks: { released: boolean }[]): void {
-  visibility = 'hidden';
-  for (const l of locks) l.released = true;
-  document.dispatchEvent(new Event('visibilitychange'));
-  visibility = 'visible';
-  document.dispatchEvent(new Event('visibilitychange'));
-}
+let fake: ReturnType<typeof fakeWakeLocks> | null = null;
 
 afterEach(() => {
-  visibility = 'visible';
+  fake?.restore();
+  fake = null;
   delete (navigator as { wakeLock?: unknown }).wakeLock;
-  delete (document as { visibilityState?: unknown }).visibilityState;
 });
 
 describe('the browser build keeping the screen on', () => {
   it('takes the lock again after the background while wanted, and not once sleep is allowed', async () => {
-    const { locks, request } = fakeLocks();
+    fake = fakeWakeLocks();
+    const { locks, request } = fake;
     const { keepAwake } = createWebPlatform();
     await keepAwake.keepAwake();
     await keepAwake.keepAwake();
     expect(request).toHaveBeenCalledTimes(1);
-    backgroundAndBack(locks);
+    fake.backgroundAndBack();
     await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2));
     await keepAwake.allowSleep();
     expect(locks[1]?.released).toBe(true);
-    backgroundAndBack(locks);
+    fake.backgroundAndBack();
     await Promise.resolve();
     expect(request).toHaveBeenCalledTimes(2);
   });
