@@ -1,4 +1,4 @@
-export { AppLanguage, LANG_KEY, chooseStartLanguage, formatNumber, plural, t } from './language';
+export { AppLanguage, LANG_KEY, chooseStartLanguage, decimalText, formatNumber, plural, t } from './language';
 export type { Lang } from './language';
 export { LanguageProvider, useLanguage } from './i18nReact';
 export { AppRoot, useRoot } from './AppRoot';

@@ -63,9 +63,24 @@ export function plural(count: number, frOne: string, frOther: string, enOne: str
   return count === 0 || count === 1 ? frOne : frOther;
 }
 
-/** Whole values without decimals, the shortest exact decimal form otherwise; a decimal comma unless English. */
+/**
+ * The shortest digits that read back as `value`, always written out in full:
+ * the engine's own text switches to an exponent ("1e+21", "1e-7") for very
+ * large and very small values, which no one reads as a number of reps.
+ */
+export function decimalText(value: number): string {
+  const text = String(value === 0 ? 0 : value);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!m) return text;
+  const [, sign = '', lead = '', frac = '', expText = '0'] = m;
+  const exp = Number(expText);
+  if (exp < 0) return `${sign}0.${'0'.repeat(-exp - 1)}${lead}${frac}`;
+  return `${sign}${lead}${frac}${'0'.repeat(Math.max(0, exp - frac.length))}`;
+}
+
+/** Whole values without decimals, the shortest decimal form otherwise; a decimal comma unless English. */
 export function formatNumber(value: number): string {
-  const text = Number.isInteger(value) ? String(value === 0 ? 0 : value) : String(value);
+  const text = decimalText(value);
   return AppLanguage.current() === 'en' ? text : text.replaceAll('.', ',');
 }
 

@@ -66,7 +66,7 @@ describe('test texts', () => {
 
   it('writes dialog numbers exactly as formatNumber does in each language', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.integer({ min: 0, max: 100_000 }), fc.double({ min: 0, max: 1e6, noNaN: true })), (v) => {
+      fc.property(fc.oneof(fc.integer({ min: 0, max: 100_000 }), fc.double({ min: 0, max: 1e6, noNaN: true }), fc.constantFrom(1e21, 3e-7)), (v) => {
         const [fr, en] = valueConfirmText('hold', v);
         expect(fr).toBe(`${inLang('fr', () => formatNumber(v))} s, c'est bien ça ?`);
         expect(en).toBe(`${inLang('en', () => formatNumber(v))} s, is that right?`);

@@ -1,6 +1,6 @@
 // Texts built from onboarding data. They read the current language when
 // called, so a screen that calls them while rendering follows a change at once.
-import { formatNumber, t } from '../app/language';
+import { decimalText, formatNumber, t } from '../app/language';
 import type {
   BlockSummary, FinishReason, FinishResult, NextTest, OnboardingDocument, TestKind, TestResult,
 } from './documents';
@@ -28,7 +28,7 @@ export type TextPair = readonly [fr: string, en: string];
 
 /** The number as formatNumber writes it, in French and in English. */
 function numberPair(value: number): TextPair {
-  const en = Number.isInteger(value) ? String(value === 0 ? 0 : value) : String(value);
+  const en = decimalText(value);
   return [en.replaceAll('.', ','), en];
 }
 
