@@ -22,4 +22,18 @@ describe('free timer tab', () => {
     await app.services.store.queueFreeAttempt('pushup', 12);
     await expect.element(page.getByTestId('attempts')).toHaveTextContent('Pompes : 12 reps');
   });
+
+  it('reloads the attempts on the pull-down gesture and lets the refresher close', async () => {
+    let attempts: unknown[] = [];
+    const app = await renderApp({ signedInAs: 'lea', routes: { 'GET /free-attempts?limit=30': () => ({ status: 200, body: attempts }) } });
+    await page.getByTestId('tab-button-4').click();
+    await expect.element(page.getByTestId('profile-pushup')).toBeVisible();
+    await expect.poll(() => app.requests.filter((r) => r.path === '/free-attempts?limit=30').length).toBe(1);
+    attempts = [{ profile: 'pushup', value: 9, date: '2025-03-03' }];
+    let completed = false;
+    document.querySelector('[data-testid="free-timer"] ion-refresher')
+      ?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => { completed = true; } } }));
+    await expect.element(page.getByTestId('attempts')).toHaveTextContent('Pompes : 9 reps · lun. 03/03');
+    await expect.poll(() => completed).toBe(true);
+  });
 });

@@ -1,7 +1,8 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
 import { cloudUploadOutline, videocamOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { t, useLanguage } from '../app/i18nReact';
+import { IonRefresher, IonRefresherContent } from '../app/ionic';
 import { showMessage } from '../app/messages';
 import { useServices } from '../app/servicesContext';
 import { useController } from '../app/useController';
@@ -17,9 +18,15 @@ export function FreeTimerScreen({ openCamera }: { openCamera: (profile: string) 
   useEffect(() => {
     void c.loadAttempts();
   }, [c]);
+  const refresh = (e: RefresherCustomEvent) => {
+    void c.loadAttempts().finally(() => void e.detail.complete());
+  };
   const lines = attemptLines(s.pending, s.attempts);
   return (
     <IonContent className="ion-padding" data-testid="free-timer">
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
       <p className="korvel-secondary">
         {t(
           "Pour t'essayer sans saisir de séance. Pose le téléphone de profil et lance-toi. La vidéo est analysée sur le téléphone et n'est pas envoyée ; le résultat est gardé dans ton historique, et s'il dépasse ton échelon, l'accueil te propose de refaire le test.",
