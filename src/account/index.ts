@@ -1,0 +1,12 @@
+export { LoginScreen } from './LoginScreen';
+export { LoginController, challengeLine } from './LoginController';
+export type { AuthApi, LoginState, PendingChallenge } from './LoginController';
+export { SignUpScreen } from './SignUpScreen';
+export { SignUpController } from './SignUpController';
+export type { SignUpState } from './SignUpController';
+export { failingRule, ruleText } from './signUpRules';
+export type { SignUpFields, SignUpRule } from './signUpRules';
+export { EmailVerificationBanner, resendVerification, unverifiedEmail } from './EmailVerificationBanner';
+export { DeleteAccountScreen } from './DeleteAccountScreen';
+export { DeleteAccountController } from './DeleteAccountController';
+export type { DeleteAccountDeps, DeleteAccountState } from './DeleteAccountController';
