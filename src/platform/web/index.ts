@@ -1,4 +1,5 @@
 // The platform in a desktop browser (development, demos, tests).
+import { obj, optNum, parseJson, str } from '../../app/json';
 import { ChannelRegistry } from '../channels';
 import { cryptoRandomBytes, systemClock } from '../clock';
 import type { BackButton, Files, Lifecycle, Platform, SecureStore, Unsubscribe } from '../types';
@@ -37,12 +38,10 @@ export class LocalStorageFiles implements Files {
   private entry(path: string): Entry | null {
     const raw = window.localStorage.getItem(this.key(path));
     if (raw === null) return null;
-    try {
-      const e = JSON.parse(raw) as Partial<Entry>;
-      return typeof e.text === 'string' && typeof e.mtime === 'number' ? { text: e.text, mtime: e.mtime } : null;
-    } catch {
-      return null;
-    }
+    const e = obj(parseJson(raw));
+    const text = str(e.text);
+    const mtime = optNum(e.mtime);
+    return text !== null && mtime !== null ? { text, mtime } : null;
   }
   private keysUnder(path: string): string[] {
     const p = this.key(path);
