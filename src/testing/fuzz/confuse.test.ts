@@ -16,6 +16,15 @@ describe('confused answers', () => {
     expect(JSON.stringify(REAL)).toBe(before);
   });
 
+  it('never change or nest a value they put in', () => {
+    const put: unknown[] = [[]];
+    const before = JSON.stringify(put);
+    // The same list put in twice, the second time inside the first: a shared one would hold itself.
+    const out = applyMutations(REAL, [{ kind: 'replace', at: 8, value: put as never }, { kind: 'replace', at: 9, value: put as never }]);
+    expect(JSON.stringify(put)).toBe(before);
+    expect(out).toEqual({ plan: REAL.plan, list: [[[]]] });
+  });
+
   it('stay JSON and often keep the real shape', () => {
     let kept = 0;
     fc.assert(fc.property(confusedFrom(REAL), (v) => {

@@ -76,7 +76,9 @@ function slots(root: Json): Slot[] {
 
 function changed(m: Mutation, v: Json): Json | undefined {
   switch (m.kind) {
-    case 'replace': return m.value;
+    // A copy: the generators hand out the same constant objects again and again, and a later
+    // mutation inside a shared one would change it for every run after, or nest it in itself.
+    case 'replace': return structuredClone(m.value);
     case 'remove': return undefined;
     case 'empty': return Array.isArray(v) ? [] : typeof v === 'object' && v !== null ? {} : v;
     case 'wrap': return [v];
