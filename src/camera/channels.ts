@@ -1,4 +1,5 @@
 // Names and shapes of the three endpoints of the camera and pose bridge.
+import { isTrue } from '../app/json';
 
 export const POSE_CHANNEL = 'korvel/pose';
 export const POSE_FRAMES_CHANNEL = 'korvel/pose/frames';
@@ -26,4 +27,34 @@ export class PoseBridgeError extends Error {
 /** A failure the bridge reported itself, as opposed to a fault in the app. */
 export function isPlatformError(e: unknown): e is Error & { code: string } {
   return e instanceof PoseBridgeError || (e instanceof Error && typeof (e as { code?: unknown }).code === 'string');
+}
+
+/** What a camera source does for each method of the "korvel/pose" channel. */
+export interface PoseSource {
+  start(front: boolean): Promise<unknown>;
+  stop(session: unknown): void;
+  switchCamera(): Promise<unknown>;
+  rebind(): void;
+  keepAwake(on: boolean): Promise<void>;
+}
+
+/** One call of the "korvel/pose" channel, answered by a camera source. */
+export async function answerPose(source: PoseSource, method: string, args: Record<string, unknown>): Promise<unknown> {
+  switch (method) {
+    case 'start':
+      return source.start(args.front !== false);
+    case 'stop':
+      source.stop(args.session);
+      return null;
+    case 'switch':
+      return source.switchCamera();
+    case 'rebind':
+      source.rebind();
+      return null;
+    case 'keepAwake':
+      await source.keepAwake(isTrue(args.on));
+      return null;
+    default:
+      throw new PoseBridgeError(`unknown method ${method}`, 'not_implemented');
+  }
 }

@@ -1,8 +1,7 @@
 // A stand-in for the camera and the pose model: plays a landmark stream
 // through the same three channels, at the stream's own pace.
-import { isTrue } from '../../app/json';
 import type { Clock, TimerHandle } from '../../platform/types';
-import { PoseBridgeError } from '../channels';
+import { answerPose, PoseBridgeError } from '../channels';
 import type { ReplayStream } from './scenarios';
 
 export interface ReplaySourceOptions {
@@ -24,24 +23,19 @@ export class ReplaySource {
   constructor(private readonly opts: ReplaySourceOptions) {}
 
   /** The "korvel/pose" method channel. */
-  async pose(method: string, args: Record<string, unknown>): Promise<unknown> {
-    switch (method) {
-      case 'start':
-        return this.start(args.front !== false);
-      case 'stop':
-        this.stop(args.session);
-        return null;
-      case 'switch':
-        this.front = !this.front;
-        return { front: this.front };
-      case 'rebind':
-        return null;
-      case 'keepAwake':
-        this.awake = isTrue(args.on);
-        return null;
-      default:
-        throw new PoseBridgeError(`unknown method ${method}`, 'not_implemented');
-    }
+  pose(method: string, args: Record<string, unknown>): Promise<unknown> {
+    return answerPose(this, method, args);
+  }
+
+  async switchCamera(): Promise<unknown> {
+    this.front = !this.front;
+    return { front: this.front };
+  }
+
+  rebind(): void {}
+
+  async keepAwake(on: boolean): Promise<void> {
+    this.awake = on;
   }
 
   /** The "korvel/camera-preview" view: there is no picture to attach, only the overlay. */
@@ -54,7 +48,7 @@ export class ReplaySource {
     return this.running !== null;
   }
 
-  private async start(front: boolean): Promise<unknown> {
+  async start(front: boolean): Promise<unknown> {
     let stream: ReplayStream;
     try {
       stream = this.stream ?? (await this.opts.load());
@@ -70,7 +64,7 @@ export class ReplaySource {
     return { delegate: stream.d, session: this.session };
   }
 
-  private stop(session: unknown): void {
+  stop(session: unknown): void {
     // A stop without a session (the start never answered) ends whatever runs.
     if (session === null || session === undefined || session === this.running) this.halt();
   }

@@ -3,9 +3,8 @@
 // solution loaded from the app's own assets, the picture in the preview host
 // element, and the screen kept on through the Screen Wake Lock API.
 import type { NormalizedLandmark, Options as PoseOptions, Pose, Results } from '@mediapipe/pose';
-import { isTrue } from '../../app/json';
 import { t } from '../../app/language';
-import { PoseBridgeError } from '../channels';
+import { answerPose, PoseBridgeError } from '../channels';
 import { WebWakeLock } from '../../platform/web/wakeLock';
 
 export interface WebPoseBridgeOptions {
@@ -90,24 +89,8 @@ export class WebPoseBridge {
   }
 
   /** The "korvel/pose" method channel. */
-  async pose(method: string, args: Record<string, unknown>): Promise<unknown> {
-    switch (method) {
-      case 'start':
-        return this.start(args.front !== false);
-      case 'stop':
-        this.stop(args.session);
-        return null;
-      case 'switch':
-        return this.switchCamera();
-      case 'rebind':
-        this.rebind();
-        return null;
-      case 'keepAwake':
-        await this.keepAwake(isTrue(args.on));
-        return null;
-      default:
-        throw new PoseBridgeError(`unknown method ${method}`, 'not_implemented');
-    }
+  pose(method: string, args: Record<string, unknown>): Promise<unknown> {
+    return answerPose(this, method, args);
   }
 
   /** The "korvel/camera-preview" view: the screen lends a host element by id. */
@@ -141,7 +124,7 @@ export class WebPoseBridge {
     return 'CPU';
   }
 
-  private async start(front: boolean): Promise<unknown> {
+  async start(front: boolean): Promise<unknown> {
     this.halt();
     const session = ++this.sessionCounter;
     const current = () => this.sessionCounter === session;
@@ -164,7 +147,7 @@ export class WebPoseBridge {
     return { delegate: this.delegateLabel, session };
   }
 
-  private stop(session: unknown): void {
+  stop(session: unknown): void {
     if (session === null || session === undefined) {
       // The caller never saw a start answer: cancel a start in flight as well as any run.
       this.sessionCounter += 1;
@@ -179,7 +162,7 @@ export class WebPoseBridge {
     this.releaseCamera();
   }
 
-  private async switchCamera(): Promise<unknown> {
+  async switchCamera(): Promise<unknown> {
     const previous = this.front;
     this.front = !this.front;
     this.forgetPerson = true;
@@ -200,12 +183,12 @@ export class WebPoseBridge {
     return { front: this.front };
   }
 
-  private rebind(): void {
+  rebind(): void {
     this.placeVideo();
     void this.video?.play().catch(() => {});
   }
 
-  private async keepAwake(on: boolean): Promise<void> {
+  async keepAwake(on: boolean): Promise<void> {
     if (on) await this.screenLock.keepAwake();
     else await this.screenLock.allowSleep();
   }
