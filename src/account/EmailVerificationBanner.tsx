@@ -1,15 +1,8 @@
 import { IonButton } from '@ionic/react';
-import { obj, str } from '../app/json';
 import { t, useLanguage } from '../app/i18nReact';
 import { showMessage } from '../app/messages';
 import { useServices } from '../app/servicesContext';
 import { ApiError } from '../service/ApiError';
-
-/** The address to remind about, from a "/me" answer; null means no banner. */
-export function unverifiedEmail(profile: unknown): string | null {
-  const p = obj(profile);
-  return p.email_verified === false ? str(p.email) : null;
-}
 
 export async function resendVerification(api: { post(path: string, body?: unknown): Promise<unknown> }): Promise<void> {
   try {

@@ -1,6 +1,6 @@
 // Sign-in in two steps: credentials, then a second-factor code when the
 // account asks for one.
-import { obj, str } from '../app/json';
+import { nonBlank, obj, str } from '../app/json';
 import { t } from '../app/language';
 import { Observable } from '../app/observable';
 import type { Txt } from '../app/text';
@@ -64,7 +64,8 @@ export class LoginController extends Observable<LoginState> {
         return;
       }
       this.update({
-        challenge: { challenge: String(challenge), mfa: str(a.mfa), email: str(a.email) },
+        // A blank address reads as none, so the line says "ton adresse" rather than "envoyé à .".
+        challenge: { challenge: String(challenge), mfa: str(a.mfa), email: nonBlank(a.email) },
         code: '',
       });
     });

@@ -5,6 +5,7 @@ import { ApiError } from '../service/ApiError';
 import { deferred } from '../testing/deferred';
 import { DeleteAccountController } from './DeleteAccountController';
 import { challengeLine, LoginController } from './LoginController';
+import { unverifiedEmail } from './profile';
 import { SignUpController } from './SignUpController';
 import { failingRule, ruleText } from './signUpRules';
 
@@ -83,6 +84,13 @@ describe('sign-in', () => {
     expect(f.posts.filter((p) => p.path === '/auth/2fa/email')).toHaveLength(2);
     c.cancel();
     expect(c.getSnapshot()).toMatchObject({ challenge: null, username: 'lea', password: 'pw' });
+  });
+
+  it.each([[''], ['  ']])('reads a blank address %j as none in the code step', async (email) => {
+    const f = fakeAuth({ '/auth/login': { challenge: 'ch1', mfa: 'email', email } });
+    const c = new LoginController(f.api, async () => {});
+    await c.signIn();
+    expect(challengeLine(c.getSnapshot().challenge!)).toBe('Code de connexion envoyé à ton adresse.');
   });
 
   it('goes back to the first step on a 401 to the code', async () => {
@@ -232,5 +240,18 @@ describe('account deletion', () => {
     expect(calls).toHaveLength(1);
     expect(txt(c.getSnapshot().error!)).toBe(message);
     expect(c.getSnapshot().deleting).toBe(false);
+  });
+});
+
+describe('the address to confirm', () => {
+  it.each([
+    [{ email_verified: false, email: 'lea@example.org' }, 'lea@example.org'],
+    [{ email_verified: false, email: '  ' }, null],
+    [{ email_verified: false }, null],
+    [{ email_verified: true, email: 'lea@example.org' }, null],
+    [{ email_verified: 'false', email: 'lea@example.org' }, null],
+    [null, null],
+  ])('from %j is %j', (profile, expected) => {
+    expect(unverifiedEmail(profile)).toBe(expected);
   });
 });

@@ -37,6 +37,11 @@ export function str(v: unknown, d?: string): string | null {
   return d ?? null;
 }
 
+/** A text with more than blanks in it, or null. */
+export function nonBlank(v: unknown): string | null {
+  return typeof v === 'string' && v.trim() !== '' ? v : null;
+}
+
 /** A list, or the empty list. */
 export function list(v: unknown): unknown[] {
   return Array.isArray(v) ? (v as unknown[]) : [];

@@ -1,6 +1,7 @@
 // The home tab's behaviour: the loading sequence, the selected session, the
 // start and resume of a session in the runner, the draft's discard, the
 // cycle's resume and the retest of a skill block.
+import { unverifiedEmail } from '../../account/profile';
 import { isObj, str, type JsonObject } from '../../app/json';
 import { Observable } from '../../app/observable';
 import { t } from '../../app/language';
@@ -139,7 +140,7 @@ export class HomeController extends Observable<HomeState> {
     });
     try {
       const me = await this.deps.fetchProfile();
-      if (current()) this.update({ emailToVerify: isObj(me) && me.email_verified === false ? str(me.email) : null });
+      if (current()) this.update({ emailToVerify: unverifiedEmail(me) });
     } catch {
       // The banner keeps its last state.
     }
