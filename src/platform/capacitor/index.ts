@@ -34,8 +34,10 @@ function norm(path: string): string {
   return path.split('/').filter((p) => p !== '' && p !== '.').join('/');
 }
 
-class CapacitorFiles implements Files {
+export class CapacitorFiles implements Files {
   private readonly directory = Directory.Data;
+  /** Temporary names stay distinct even for two writes of one file in the same millisecond. */
+  private tempSeq = 0;
 
   async readText(path: string): Promise<string | null> {
     try {
@@ -47,9 +49,16 @@ class CapacitorFiles implements Files {
   }
   async writeAtomic(path: string, text: string): Promise<void> {
     const target = norm(path);
-    const tmp = `${target}.tmp-${Date.now()}`;
-    await Filesystem.writeFile({ path: tmp, data: text, directory: this.directory, encoding: Encoding.UTF8 });
-    await Filesystem.rename({ from: tmp, to: target, directory: this.directory, toDirectory: this.directory });
+    this.tempSeq += 1;
+    const tmp = `${target}.tmp-${Date.now()}-${this.tempSeq}`;
+    try {
+      await Filesystem.writeFile({ path: tmp, data: text, directory: this.directory, encoding: Encoding.UTF8 });
+      await Filesystem.rename({ from: tmp, to: target, directory: this.directory, toDirectory: this.directory });
+    } catch (e) {
+      // A half-written temporary file is never read, but it would stay on the phone.
+      await Filesystem.deleteFile({ path: tmp, directory: this.directory }).catch(() => {});
+      throw e;
+    }
   }
   async exists(path: string): Promise<boolean> {
     return (await this.modifiedAt(path)) !== null;
