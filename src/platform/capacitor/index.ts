@@ -34,7 +34,7 @@ function norm(path: string): string {
   return path.split('/').filter((p) => p !== '' && p !== '.').join('/');
 }
 
-export class CapacitorFiles implements Files {
+class CapacitorFiles implements Files {
   private readonly directory = Directory.Data;
   /** Temporary names stay distinct even for two writes of one file in the same millisecond. */
   private tempSeq = 0;
