@@ -33,15 +33,8 @@ export interface SessionRec {
   logs: LogRec[];
 }
 
-export interface NewSession {
-  clientId: string | null;
-  date: string;
-  type: string;
-  position: number;
-  roundNo: number;
-  isDeload: boolean;
-  notes: string | null;
-  createdAt: number;
+/** A session to insert: its id and logs' ids come from the database, and it was never edited. */
+export interface NewSession extends Omit<SessionRec, 'id' | 'editedAt' | 'logs'> {
   logs: Omit<LogRec, 'id'>[];
 }
 
