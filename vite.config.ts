@@ -2,14 +2,18 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { poseAssets } from './src/camera/vitePoseAssets';
+import { buildServiceOrigin } from './src/platform/capacitor/serviceBase';
 
 // The service's origin when it differs from the app's (phone builds); the
-// Content-Security-Policy lets the app talk to it and to nothing else.
-const serviceOrigin = process.env.VITE_KORVEL_BASE ?? '';
-
+// Content-Security-Policy lets the app talk to it and to nothing else. A
+// phone build (`--mode android`) without a usable origin stops here.
 function contentSecurityPolicy(): Plugin {
+  let serviceOrigin = '';
   return {
     name: 'korvel-csp',
+    configResolved: (config) => {
+      serviceOrigin = buildServiceOrigin(config.mode, config.env.VITE_KORVEL_BASE as string | undefined);
+    },
     transformIndexHtml: (html) => html.replace('%KORVEL_CONNECT_SRC%', serviceOrigin),
   };
 }

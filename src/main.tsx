@@ -21,16 +21,23 @@ const baseAddress = (import.meta.env.VITE_KORVEL_BASE as string | undefined) || 
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  const platform = Capacitor.isNativePlatform() ? createCapacitorPlatform() : createWebPlatform();
-  // The app's own native side is served in the page until the Android bridge lands.
+  const native = Capacitor.isNativePlatform();
+  // On Android the platform serves the link opener natively and answers the
+  // watch channel as a phone without a watch bridge (src/platform/capacitor/channels.ts).
+  const platform = native ? createCapacitorPlatform() : createWebPlatform();
+  // The camera and pose bridge is the web one in every build, the Android
+  // WebView included: its camera request becomes the CAMERA permission there.
   serveLazily(platform.channels, ['korvel/pose', 'korvel/camera-preview'], async () => {
     const { registerCameraChannels } = await import('./camera/web/registerCameraChannels');
     return (host) => registerCameraChannels(host);
   });
-  serveLazily(platform.channels, ['korvel/garmin'], async () => {
-    const { registerWatchChannels } = await import('./watch/web/WebWatchBridge');
-    return (host) => { registerWatchChannels(host); };
-  });
+  // Watch simulator pages stand in for watches in the browser build only.
+  if (!native) {
+    serveLazily(platform.channels, ['korvel/garmin'], async () => {
+      const { registerWatchChannels } = await import('./watch/web/WebWatchBridge');
+      return (host) => { registerWatchChannels(host); };
+    });
+  }
   const services = createServices(platform, baseAddress);
   await startUp(services);
   const el = document.getElementById('root');

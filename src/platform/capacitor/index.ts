@@ -1,6 +1,6 @@
 // The platform on Android, through Capacitor's plugins. Channels of the app's
 // own native side that are not served natively fall back to the web
-// implementations registered in the same registry.
+// implementations registered in the same registry (channels.ts says which).
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
@@ -12,6 +12,7 @@ import { cryptoRandomBytes, systemClock } from '../clock';
 import type { Files, Platform, SecureStore } from '../types';
 import { createWebPlatform } from '../web';
 import { playTone } from '../web/sounds';
+import { serveNativeLinks, serveNoWatch } from './channels';
 import { NativeHttpTransport } from './http';
 
 /** The Keystore-backed store; any failure reads as absent, as after a reset. */
@@ -102,6 +103,9 @@ const STYLES = { light: ImpactStyle.Light, medium: ImpactStyle.Medium, heavy: Im
 
 export function createCapacitorPlatform(): Platform & { channels: ChannelRegistry } {
   const web = createWebPlatform();
+  // These replace the web build's handlers of the same channels.
+  serveNativeLinks(web.channels);
+  serveNoWatch(web.channels);
   return {
     ...web,
     secure: new KeystoreSecureStore(),
