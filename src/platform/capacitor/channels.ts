@@ -9,6 +9,8 @@ import { NOT_READY, WATCH_CHANNEL } from '../../watch/WatchLink';
 import type { ChannelHost } from '../channels';
 
 export const LINKS_CHANNEL = 'korvel/links';
+/** The Java plugin's name (its @CapacitorPlugin annotation). */
+export const LINKS_PLUGIN_NAME = 'KorvelLinks';
 
 export interface KorvelLinksPlugin {
   open(options: { url: string }): Promise<unknown>;
@@ -16,7 +18,7 @@ export interface KorvelLinksPlugin {
 
 let nativeLinks: KorvelLinksPlugin | null = null;
 function linksPlugin(): KorvelLinksPlugin {
-  nativeLinks ??= registerPlugin<KorvelLinksPlugin>('KorvelLinks');
+  nativeLinks ??= registerPlugin<KorvelLinksPlugin>(LINKS_PLUGIN_NAME);
   return nativeLinks;
 }
 
