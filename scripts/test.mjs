@@ -77,6 +77,8 @@ if (!buildOk) {
     problems.push('end-to-end tests');
     if (!stats || (stats.unexpected ?? 0) === 0) failed += 1;
   }
+  // After the end-to-end tests: the sync only reads dist/, over the same build.
+  check('android project in sync', process.execPath, [join(root, 'scripts', 'android', 'sync-check.mjs')]);
 }
 
 if (problems.length > 0) console.log(`\nFailed: ${problems.join(', ')}`);
