@@ -45,6 +45,8 @@ const written = spawnSync('git', ['ls-files', '-z', '--others', '--exclude-stand
 for (const f of written.stdout.split('\0').filter(Boolean)) changed.push(`not ignored: ${f}`);
 if (changed.length > 0) {
   console.error(`\`cap sync android\` changed files that git sees (commit them, or ignore what the sync copies):\n  ${changed.join('\n  ')}`);
+  // The plugin paths in capacitor.settings.gradle follow node_modules' real location.
+  console.error('(a node_modules that is a symbolic link changes android/capacitor.settings.gradle too)');
   process.exit(1);
 }
 console.log(`cap sync android left the ${after.size} files of the Android project unchanged`);
