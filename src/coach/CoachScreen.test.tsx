@@ -270,14 +270,18 @@ describe('previous exchanges', () => {
       "À tout moment. Ton coach : Alex. Il aura accès à tes séances jusqu'à sa réponse.",
     );
     const rows = page.getByTestId('coach-history-row');
-    expect(rows.elements().map((r) => r.querySelector('summary')?.textContent)).toEqual([
+    expect(page.getByTestId('coach-history-title').elements().map((r) => r.textContent)).toEqual([
       'Bilan ·  · close',
       `Test refait (chrono libre) · ${local('2025-03-04T08:05:00Z')} · archived`,
     ]);
+    // The toolkit's accordion, folded; no message is drawn before its exchange opens.
+    expect(rows.elements().every((r) => r.tagName === 'ION-ACCORDION' && !r.classList.contains('accordion-expanded'))).toBe(true);
+    expect(page.getByTestId('coach-history').getByTestId('coach-bubble').elements()).toHaveLength(0);
     const first = rows.first();
-    expect((first.element() as HTMLDetailsElement).open).toBe(false);
-    await first.getByText('Bilan', { exact: false }).click();
+    await first.getByTestId('coach-history-title').click();
     await expect.element(first.getByTestId('coach-bubble').first()).toBeVisible();
     expect(first.getByTestId('coach-bubble').elements()).toHaveLength(3);
+    await expect.poll(() => first.element().classList.contains('accordion-expanded')).toBe(true);
+    expect(page.getByTestId('coach-history').getByTestId('coach-bubble').elements()).toHaveLength(3);
   });
 });

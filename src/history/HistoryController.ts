@@ -2,6 +2,7 @@
 import { optInt, type JsonObject } from '../app/json';
 import { t } from '../app/language';
 import { ApiError } from '../service/ApiError';
+import { LIST_SHAPE } from '../service/answerShape';
 import {
   chartArea, latestSessionRows, pointMessage, readExercises, readOverview, readProgressPoints, readSessions, settleSessionTypes,
   typeChips, type ChartArea, type OverviewRow, type ProgressPoint, type SessionRow, type TypeChip,
@@ -104,10 +105,10 @@ export class HistoryController extends Observable<HistoryState> {
     let sessions: JsonObject[];
     let overview: OverviewRow[] | null = null;
     try {
-      exercises = readExercises((await this.deps.store.fetchCached('/exercises')).data);
-      sessions = readSessions((await this.deps.store.fetchCached('/sessions?limit=30')).data);
+      exercises = readExercises((await this.deps.store.fetchCached('/exercises', LIST_SHAPE)).data);
+      sessions = readSessions((await this.deps.store.fetchCached('/sessions?limit=30', LIST_SHAPE)).data);
       try {
-        overview = readOverview((await this.deps.store.fetchCached('/progress/overview')).data);
+        overview = readOverview((await this.deps.store.fetchCached('/progress/overview', LIST_SHAPE)).data);
       } catch (e) {
         if (!(e instanceof ApiError)) throw e;
       }
@@ -142,7 +143,7 @@ export class HistoryController extends Observable<HistoryState> {
     const ticket = ++this.chartRequest;
     let points: ProgressPoint[];
     try {
-      const read = await this.deps.store.fetchCached(`/progress/${s.selectedExerciseId}/${encodeURIComponent(selected)}`);
+      const read = await this.deps.store.fetchCached(`/progress/${s.selectedExerciseId}/${encodeURIComponent(selected)}`, LIST_SHAPE);
       points = readProgressPoints(read.data);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
