@@ -17,6 +17,8 @@ export interface HistoryState {
   overview: OverviewRow[] | null;
   /** null while the chart's points are loading. */
   points: ProgressPoint[] | null;
+  /** Why the last chart read gave no points: the chart then says so rather than "no data". */
+  chartError: string | null;
   selectedExerciseId: number | null;
   selectedSessionType: string;
   /** The failure of the last full load; the screen then shows only its text. */
@@ -55,6 +57,7 @@ export class HistoryController extends Observable<HistoryState> {
       sessions: [],
       overview: null,
       points: null,
+      chartError: null,
       selectedExerciseId: null,
       selectedSessionType: 'INT',
       error: null,
@@ -95,7 +98,8 @@ export class HistoryController extends Observable<HistoryState> {
   }
 
   chartArea(): ChartArea {
-    return chartArea(this.getSnapshot().points);
+    const s = this.getSnapshot();
+    return chartArea(s.points, s.chartError);
   }
 
   /** Exercises, sessions and overview, then the chart. Only service failures are caught. */
@@ -142,15 +146,17 @@ export class HistoryController extends Observable<HistoryState> {
     if (selected !== s.selectedSessionType) this.update({ selectedSessionType: selected });
     const ticket = ++this.chartRequest;
     let points: ProgressPoint[];
+    let chartError: string | null = null;
     try {
       const read = await this.deps.store.fetchCached(`/progress/${s.selectedExerciseId}/${encodeURIComponent(selected)}`, LIST_SHAPE);
       points = readProgressPoints(read.data);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       points = [];
+      chartError = e.message;
     }
     if (this.closed || ticket !== this.chartRequest) return;
-    this.update({ points });
+    this.update({ points, chartError });
   }
 
   async selectExercise(id: number): Promise<void> {

@@ -34,5 +34,7 @@ export const REVIEW_STATUS_SHAPE = objectWith({ criteria: 'array' });
 export const TODAY_SHAPE = objectWith({ paused: 'boolean' });
 /** GET "/summary/week": its dates title the week. */
 export const WEEK_SHAPE = objectWith({ since: 'string', until: 'string', sessions: 'array' });
+/** GET "/coach-requests": without its history a thread would read as never started. */
+export const COACH_SHAPE = objectWith({ history: 'array' });
 /** GET "/exercises", "/sessions?limit=30", "/progress/overview", "/progress/…/…", "/free-attempts?limit=30". */
 export const LIST_SHAPE: AnswerShape = (value) => Array.isArray(value);
