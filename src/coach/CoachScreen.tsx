@@ -7,7 +7,7 @@ import {
   IonSpinner, IonTextarea,
 } from '../app/ionic';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { t, useLanguage } from '../app/i18nReact';
 import { PageFrame } from '../app/PageFrame';
 import { useServices } from '../app/servicesContext';
@@ -157,7 +157,7 @@ function ThreadCard({ request, state, controller: c }: CardProps & { request: Co
     <section className="korvel-card korvel-coach__card" data-testid="coach-thread">
       <h2 className="korvel-coach__title" data-testid="coach-thread-title">{threadTitle(request)}</h2>
       <p className="korvel-coach__text korvel-secondary" data-testid="coach-thread-line">{threadCoachLine(request)}</p>
-      <Bubbles messages={request.messages} />
+      <LatestBubbles messages={request.messages} />
       <MessageField
         testId="coach-reply"
         lines={6}
@@ -200,6 +200,29 @@ const Bubbles = memo(function Bubbles({ messages }: { messages: CoachMessage[] }
   );
 });
 
+/**
+ * How many messages or exchanges are drawn at first, and added per tap: a
+ * thread of thousands would otherwise cost seconds of layout to open.
+ */
+export const COACH_PAGE = 100;
+
+/** The latest messages of a thread, the earlier ones a tap away. */
+function LatestBubbles({ messages }: { messages: CoachMessage[] }) {
+  const [count, setCount] = useState(COACH_PAGE);
+  const shown = useMemo(() => (messages.length > count ? messages.slice(messages.length - count) : messages), [messages, count]);
+  const hidden = messages.length - shown.length;
+  return (
+    <>
+      {hidden > 0 && (
+        <IonButton fill="clear" size="small" data-testid="coach-earlier-messages" onClick={() => setCount((n) => n + COACH_PAGE)}>
+          {t(`Messages précédents (${hidden})`, `Earlier messages (${hidden})`)}
+        </IonButton>
+      )}
+      <Bubbles messages={shown} />
+    </>
+  );
+}
+
 const rowValue = (r: CoachRequest, i: number): string => (r.id === null ? `i${i}` : `r${r.id}`);
 
 const openedValues = (value: unknown): string[] =>
@@ -212,6 +235,8 @@ const openedValues = (value: unknown): string[] =>
  */
 const PreviousExchanges = memo(function PreviousExchanges({ history }: { history: CoachRequest[] }) {
   const [drawn, setDrawn] = useState<ReadonlySet<string>>(() => new Set());
+  const [count, setCount] = useState(COACH_PAGE);
+  const hidden = history.length - Math.min(count, history.length);
   return (
     <section className="korvel-card korvel-coach__card" data-testid="coach-history">
       <h2 className="korvel-coach__title">{t('Échanges précédents', 'Previous exchanges')}</h2>
@@ -224,7 +249,7 @@ const PreviousExchanges = memo(function PreviousExchanges({ history }: { history
           setDrawn((before) => (opened.every((v) => before.has(v)) ? before : new Set([...before, ...opened])));
         }}
       >
-        {history.map((r, i) => {
+        {history.slice(0, count).map((r, i) => {
           const value = rowValue(r, i);
           return (
             <IonAccordion key={value} value={value} className="korvel-coach__exchange" data-testid="coach-history-row">
@@ -238,6 +263,11 @@ const PreviousExchanges = memo(function PreviousExchanges({ history }: { history
           );
         })}
       </IonAccordionGroup>
+      {hidden > 0 && (
+        <IonButton fill="clear" size="small" data-testid="coach-older-exchanges" onClick={() => setCount((n) => n + COACH_PAGE)}>
+          {t(`Échanges plus anciens (${hidden})`, `Older exchanges (${hidden})`)}
+        </IonButton>
+      )}
     </section>
   );
 });
