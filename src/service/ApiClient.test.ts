@@ -239,6 +239,7 @@ describe('transport limits', () => {
     }
   });
 
+  // Making the private root and the server's key pair takes seconds on a loaded machine.
   it('trusts only the built-in roots', async () => {
     const tls = await startHttpsServer(reply(200, '{"ok":true}'));
     try {
@@ -251,5 +252,5 @@ describe('transport limits', () => {
     } finally {
       await tls.close();
     }
-  });
+  }, 30_000);
 });
