@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cryptoRandomBytes, systemClock } from '../src/platform/clock';
 import { NodeFiles } from '../src/platform/node/files';
+import { isObj } from '../src/app/json';
 import { ApiError } from '../src/service/ApiError';
 import { LocalStore } from '../src/store/LocalStore';
 
@@ -36,9 +37,9 @@ try {
   };
   await time(() => api.get());
   const direct = await time(() => api.get());
-  const cached = await time(() => store.fetchCached('/plan'));
+  const cached = await time(() => store.fetchCached('/plan', isObj));
   online = false;
-  const fallback = await time(() => store.fetchCached('/plan'));
+  const fallback = await time(() => store.fetchCached('/plan', isObj));
   console.log(`cached read of a ${(planBytes / 1024).toFixed(0)} KB plan: ${cached.toFixed(2)} ms vs ${direct.toFixed(2)} ms direct (overhead ${(cached - direct).toFixed(2)} ms, mostly the atomic write); offline fallback ${fallback.toFixed(2)} ms`);
 
   for (let i = 0; i < 100; i += 1) await store.submitSession({ client_id: `s${i}`, session_date: '2025-03-07', exercises: [{ sets: [{ performed_value: 8 }] }] });

@@ -39,6 +39,13 @@ describe('coach load', () => {
     expect(c.getSnapshot().error).toEqual({ status: 0, message: 'offline' });
     expect(c.getSnapshot().answer?.reachedBlocks).toEqual(['HOLD']);
   });
+
+  it.each([[null], [{}], [[]], [{ ...noOpen, history: null }]])('reads %j as no usable answer: an error, never an empty thread', async (bad) => {
+    const { api, c } = setup();
+    api.on('GET /coach-requests', bad);
+    await c.load();
+    expect(c.getSnapshot()).toMatchObject({ answer: null, error: { status: 0, message: 'Réponse inattendue du serveur.' } });
+  });
 });
 
 describe('coach actions', () => {

@@ -1,5 +1,6 @@
 // The coach screen's load and its four actions, all straight to the service.
-import type { Api } from '../service/ApiError';
+import { unexpectedAnswer, type Api } from '../service/ApiError';
+import { COACH_SHAPE } from '../service/answerShape';
 import { Observable, type ConfirmFn } from '../history/ui';
 import {
   cancelConfirmation, coachFailure, difficultyBody, MESSAGE_MAX_LENGTH, readCoachAnswer, reviewBody,
@@ -71,7 +72,9 @@ export class CoachController extends Observable<CoachState> {
   }
 
   private async fetch(): Promise<void> {
-    const answer = readCoachAnswer(await this.deps.api.get('/coach-requests'));
+    const data = await this.deps.api.get('/coach-requests');
+    if (!COACH_SHAPE(data)) throw unexpectedAnswer();
+    const answer = readCoachAnswer(data);
     if (this.closed) return;
     const block = answer.blocks.some((b) => b.block === this.getSnapshot().block) ? this.getSnapshot().block : '';
     this.update({ answer, error: null, block });

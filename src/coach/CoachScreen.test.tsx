@@ -270,14 +270,49 @@ describe('previous exchanges', () => {
       "À tout moment. Ton coach : Alex. Il aura accès à tes séances jusqu'à sa réponse.",
     );
     const rows = page.getByTestId('coach-history-row');
-    expect(rows.elements().map((r) => r.querySelector('summary')?.textContent)).toEqual([
+    expect(page.getByTestId('coach-history-title').elements().map((r) => r.textContent)).toEqual([
       'Bilan ·  · close',
       `Test refait (chrono libre) · ${local('2025-03-04T08:05:00Z')} · archived`,
     ]);
+    // The toolkit's accordion, folded; no message is drawn before its exchange opens.
+    expect(rows.elements().every((r) => r.tagName === 'ION-ACCORDION' && !r.classList.contains('accordion-expanded'))).toBe(true);
+    expect(page.getByTestId('coach-history').getByTestId('coach-bubble').elements()).toHaveLength(0);
     const first = rows.first();
-    expect((first.element() as HTMLDetailsElement).open).toBe(false);
-    await first.getByText('Bilan', { exact: false }).click();
+    await first.getByTestId('coach-history-title').click();
     await expect.element(first.getByTestId('coach-bubble').first()).toBeVisible();
     expect(first.getByTestId('coach-bubble').elements()).toHaveLength(3);
+    await expect.poll(() => first.element().classList.contains('accordion-expanded')).toBe(true);
+    expect(page.getByTestId('coach-history').getByTestId('coach-bubble').elements()).toHaveLength(3);
+  });
+});
+
+describe('long threads', () => {
+  const message = (i: number): JsonObject => ({ role: i % 2 ? 'coach' : 'user', author: 'Alex', created_at: '2025-03-04T08:05:00Z', body: `m${i}` });
+  const bodies = () => page.getByTestId('coach-thread').getByTestId('coach-bubble-body').elements().map((e) => e.textContent);
+
+  it('draws the latest messages and the earlier ones page by page', async () => {
+    const messages = Array.from({ length: 250 }, (_, i) => message(i));
+    await openCoachScreen(service({ ...noRequest, open: openRequest({ messages }) }).routes);
+    await expect.element(page.getByTestId('coach-earlier-messages')).toHaveTextContent('Messages précédents (150)');
+    expect(bodies()).toEqual(messages.slice(150).map((m) => m.body));
+    await page.getByTestId('coach-earlier-messages').click();
+    await expect.element(page.getByTestId('coach-earlier-messages')).toHaveTextContent('Messages précédents (50)');
+    expect(bodies()).toHaveLength(200);
+    AppLanguage.set('en');
+    await expect.element(page.getByTestId('coach-earlier-messages')).toHaveTextContent('Earlier messages (50)');
+    await page.getByTestId('coach-earlier-messages').click();
+    await expect.poll(() => bodies().length).toBe(250);
+    expect(page.getByTestId('coach-earlier-messages').query()).toBeNull();
+    expect(bodies()[0]).toBe('m0');
+  });
+
+  it('lists the newest exchanges first and the older ones page by page', async () => {
+    const history = Array.from({ length: 150 }, (_, i) => ({ ...openRequest(), id: 100 + i, status: 'closed', messages: [message(i)] }));
+    await openCoachScreen(service({ ...noRequest, history }).routes);
+    await expect.element(page.getByTestId('coach-older-exchanges')).toHaveTextContent('Échanges plus anciens (50)');
+    expect(page.getByTestId('coach-history-row').elements()).toHaveLength(100);
+    await page.getByTestId('coach-older-exchanges').click();
+    await expect.poll(() => page.getByTestId('coach-history-row').elements().length).toBe(150);
+    expect(page.getByTestId('coach-older-exchanges').query()).toBeNull();
   });
 });

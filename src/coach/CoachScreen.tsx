@@ -3,10 +3,11 @@
 // never as markup, and nothing in it becomes a link.
 import { IonButton } from '@ionic/react';
 import {
-  IonRadio, IonRadioGroup, IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, IonSpinner, IonTextarea,
+  IonAccordion, IonAccordionGroup, IonItem, IonRadio, IonRadioGroup, IonRefresher, IonRefresherContent, IonSelect, IonSelectOption,
+  IonSpinner, IonTextarea,
 } from '../app/ionic';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { useEffect } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { t, useLanguage } from '../app/i18nReact';
 import { PageFrame } from '../app/PageFrame';
 import { useServices } from '../app/servicesContext';
@@ -156,7 +157,7 @@ function ThreadCard({ request, state, controller: c }: CardProps & { request: Co
     <section className="korvel-card korvel-coach__card" data-testid="coach-thread">
       <h2 className="korvel-coach__title" data-testid="coach-thread-title">{threadTitle(request)}</h2>
       <p className="korvel-coach__text korvel-secondary" data-testid="coach-thread-line">{threadCoachLine(request)}</p>
-      <Bubbles messages={request.messages} />
+      <LatestBubbles messages={request.messages} />
       <MessageField
         testId="coach-reply"
         lines={6}
@@ -176,7 +177,8 @@ function ThreadCard({ request, state, controller: c }: CardProps & { request: Co
   );
 }
 
-function Bubbles({ messages }: { messages: CoachMessage[] }) {
+/** Rendered again only when its list changes: typing a reply leaves a long thread alone. */
+const Bubbles = memo(function Bubbles({ messages }: { messages: CoachMessage[] }) {
   return (
     <div className="korvel-coach__bubbles" data-testid="coach-bubbles">
       {messages.map((m, i) => {
@@ -196,21 +198,79 @@ function Bubbles({ messages }: { messages: CoachMessage[] }) {
       })}
     </div>
   );
+});
+
+/**
+ * How many messages or exchanges are drawn at first, and added per tap: a
+ * thread of thousands would otherwise cost seconds of layout to open.
+ */
+export const COACH_PAGE = 100;
+
+/** The latest messages of a thread, the earlier ones a tap away. */
+function LatestBubbles({ messages }: { messages: CoachMessage[] }) {
+  const [count, setCount] = useState(COACH_PAGE);
+  const shown = useMemo(() => (messages.length > count ? messages.slice(messages.length - count) : messages), [messages, count]);
+  const hidden = messages.length - shown.length;
+  return (
+    <>
+      {hidden > 0 && (
+        <IonButton fill="clear" size="small" data-testid="coach-earlier-messages" onClick={() => setCount((n) => n + COACH_PAGE)}>
+          {t(`Messages précédents (${hidden})`, `Earlier messages (${hidden})`)}
+        </IonButton>
+      )}
+      <Bubbles messages={shown} />
+    </>
+  );
 }
 
-function PreviousExchanges({ history }: { history: CoachRequest[] }) {
+const rowValue = (r: CoachRequest, i: number): string => (r.id === null ? `i${i}` : `r${r.id}`);
+
+const openedValues = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : typeof value === 'string' ? [value] : [];
+
+/**
+ * Each earlier exchange folds in the toolkit's accordion; its messages are
+ * drawn the first time it opens, so a long history costs one line per
+ * exchange, not one node per message.
+ */
+const PreviousExchanges = memo(function PreviousExchanges({ history }: { history: CoachRequest[] }) {
+  const [drawn, setDrawn] = useState<ReadonlySet<string>>(() => new Set());
+  const [count, setCount] = useState(COACH_PAGE);
+  const hidden = history.length - Math.min(count, history.length);
   return (
     <section className="korvel-card korvel-coach__card" data-testid="coach-history">
       <h2 className="korvel-coach__title">{t('Échanges précédents', 'Previous exchanges')}</h2>
-      {history.map((r, i) => (
-        <details key={r.id ?? `i${i}`} className="korvel-coach__exchange" data-testid="coach-history-row">
-          <summary className="korvel-coach__exchange-title">{historyRowTitle(r)}</summary>
-          <Bubbles messages={r.messages} />
-        </details>
-      ))}
+      <IonAccordionGroup
+        multiple
+        className="korvel-coach__exchanges"
+        onIonChange={(e) => {
+          if (e.target !== e.currentTarget) return;
+          const opened = openedValues(e.detail.value);
+          setDrawn((before) => (opened.every((v) => before.has(v)) ? before : new Set([...before, ...opened])));
+        }}
+      >
+        {history.slice(0, count).map((r, i) => {
+          const value = rowValue(r, i);
+          return (
+            <IonAccordion key={value} value={value} className="korvel-coach__exchange" data-testid="coach-history-row">
+              <IonItem slot="header" lines="none" className="korvel-coach__exchange-title" data-testid="coach-history-title">
+                {historyRowTitle(r)}
+              </IonItem>
+              <div slot="content" className="korvel-coach__exchange-content">
+                {drawn.has(value) && <Bubbles messages={r.messages} />}
+              </div>
+            </IonAccordion>
+          );
+        })}
+      </IonAccordionGroup>
+      {hidden > 0 && (
+        <IonButton fill="clear" size="small" data-testid="coach-older-exchanges" onClick={() => setCount((n) => n + COACH_PAGE)}>
+          {t(`Échanges plus anciens (${hidden})`, `Older exchanges (${hidden})`)}
+        </IonButton>
+      )}
     </section>
   );
-}
+});
 
 /** A message field of the coach screen: grows with its text, capped in length. */
 function MessageField({ testId, lines, rows, label, placeholder, value, onChange }: {

@@ -3,13 +3,14 @@
 import { list, type JsonObject } from '../app/json';
 import { Observable } from '../app/observable';
 import { ApiError, type CachedRead } from '../service/ApiError';
+import { LIST_SHAPE, type AnswerShape } from '../service/answerShape';
 import { attemptNotKeptText } from './freeTimerTexts';
 
 export const ATTEMPTS_PATH = '/free-attempts?limit=30';
 
 export interface FreeTimerDeps {
   store: {
-    fetchCached(path: string): Promise<CachedRead>;
+    fetchCached(path: string, shape: AnswerShape): Promise<CachedRead>;
     queueFreeAttempt(profile: string, seconds: number): Promise<void>;
     pendingAttempts(): JsonObject[];
     subscribe(cb: () => void): () => void;
@@ -43,7 +44,7 @@ export class FreeTimerController extends Observable<FreeTimerState> {
 
   async loadAttempts(): Promise<void> {
     try {
-      const r = await this.deps.store.fetchCached(ATTEMPTS_PATH);
+      const r = await this.deps.store.fetchCached(ATTEMPTS_PATH, LIST_SHAPE);
       this.update({ attempts: list(r.data) });
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;

@@ -1,6 +1,7 @@
 // Load sequence of the goals tab and the requests its cards send.
 import { isObj, isTrue, type JsonObject } from '../app/json';
 import { ApiError, type Api } from '../service/ApiError';
+import { BLOCKS_SHAPE, REVIEW_STATUS_SHAPE, TODAY_SHAPE } from '../service/answerShape';
 import { Observable, type CachedReader, type ConfirmFn, type ShowMessageFn } from '../history/ui';
 import { cycleActionRequest, type CycleAction } from './cycleReview';
 import { readGoals, type GoalsData } from './goalsModel';
@@ -41,15 +42,15 @@ export class GoalsController extends Observable<GoalsState> {
     const ticket = ++this.loads;
     const current = () => !this.closed && ticket === this.loads;
     try {
-      const read = await this.deps.store.fetchCached('/blocks');
+      const read = await this.deps.store.fetchCached('/blocks', BLOCKS_SHAPE);
       if (current()) this.update({ goals: readGoals(read.data), errorText: null });
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (current()) this.update({ errorText: e.message });
     }
     try {
-      const status = await this.deps.store.fetchCached('/bilan/status');
-      const today = await this.deps.store.fetchCached('/today');
+      const status = await this.deps.store.fetchCached('/bilan/status', REVIEW_STATUS_SHAPE);
+      const today = await this.deps.store.fetchCached('/today', TODAY_SHAPE);
       if (current()) this.update({ reviewStatus: isObj(status.data) ? status.data : {}, today: isObj(today.data) ? today.data : {} });
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;

@@ -84,10 +84,11 @@ describe('history full load', () => {
 });
 
 describe('history chart', () => {
-  it('turns a failed progress read into an empty chart', async () => {
-    const { c } = setup((s) => s.on('/progress/1/VOL', new ApiError(0, 'offline')));
+  it('turns a failed progress read into an empty chart that gives the reason, not "no data yet"', async () => {
+    const { c } = setup((s) => s.on('/progress/1/VOL', new ApiError(0, 'Réponse inattendue du serveur.')));
     await c.fullLoad();
     expect(c.getSnapshot().points).toEqual([]);
+    expect(c.chartArea()).toEqual({ kind: 'empty', text: 'Réponse inattendue du serveur.' });
   });
 
   it('keeps the previous curve while the next one loads and drops an answer overtaken by a newer choice', async () => {

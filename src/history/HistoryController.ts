@@ -2,6 +2,7 @@
 import { optInt, type JsonObject } from '../app/json';
 import { t } from '../app/language';
 import { ApiError } from '../service/ApiError';
+import { LIST_SHAPE } from '../service/answerShape';
 import {
   chartArea, latestSessionRows, pointMessage, readExercises, readOverview, readProgressPoints, readSessions, settleSessionTypes,
   typeChips, type ChartArea, type OverviewRow, type ProgressPoint, type SessionRow, type TypeChip,
@@ -16,6 +17,8 @@ export interface HistoryState {
   overview: OverviewRow[] | null;
   /** null while the chart's points are loading. */
   points: ProgressPoint[] | null;
+  /** Why the last chart read gave no points: the chart then says so rather than "no data". */
+  chartError: string | null;
   selectedExerciseId: number | null;
   selectedSessionType: string;
   /** The failure of the last full load; the screen then shows only its text. */
@@ -54,6 +57,7 @@ export class HistoryController extends Observable<HistoryState> {
       sessions: [],
       overview: null,
       points: null,
+      chartError: null,
       selectedExerciseId: null,
       selectedSessionType: 'INT',
       error: null,
@@ -94,7 +98,8 @@ export class HistoryController extends Observable<HistoryState> {
   }
 
   chartArea(): ChartArea {
-    return chartArea(this.getSnapshot().points);
+    const s = this.getSnapshot();
+    return chartArea(s.points, s.chartError);
   }
 
   /** Exercises, sessions and overview, then the chart. Only service failures are caught. */
@@ -104,10 +109,10 @@ export class HistoryController extends Observable<HistoryState> {
     let sessions: JsonObject[];
     let overview: OverviewRow[] | null = null;
     try {
-      exercises = readExercises((await this.deps.store.fetchCached('/exercises')).data);
-      sessions = readSessions((await this.deps.store.fetchCached('/sessions?limit=30')).data);
+      exercises = readExercises((await this.deps.store.fetchCached('/exercises', LIST_SHAPE)).data);
+      sessions = readSessions((await this.deps.store.fetchCached('/sessions?limit=30', LIST_SHAPE)).data);
       try {
-        overview = readOverview((await this.deps.store.fetchCached('/progress/overview')).data);
+        overview = readOverview((await this.deps.store.fetchCached('/progress/overview', LIST_SHAPE)).data);
       } catch (e) {
         if (!(e instanceof ApiError)) throw e;
       }
@@ -141,15 +146,17 @@ export class HistoryController extends Observable<HistoryState> {
     if (selected !== s.selectedSessionType) this.update({ selectedSessionType: selected });
     const ticket = ++this.chartRequest;
     let points: ProgressPoint[];
+    let chartError: string | null = null;
     try {
-      const read = await this.deps.store.fetchCached(`/progress/${s.selectedExerciseId}/${encodeURIComponent(selected)}`);
+      const read = await this.deps.store.fetchCached(`/progress/${s.selectedExerciseId}/${encodeURIComponent(selected)}`, LIST_SHAPE);
       points = readProgressPoints(read.data);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       points = [];
+      chartError = e.message;
     }
     if (this.closed || ticket !== this.chartRequest) return;
-    this.update({ points });
+    this.update({ points, chartError });
   }
 
   async selectExercise(id: number): Promise<void> {

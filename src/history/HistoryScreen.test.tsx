@@ -100,7 +100,7 @@ describe('history screen', () => {
     await expect.poll(() => Math.abs((card?.getBoundingClientRect().top ?? 0) - scroller.getBoundingClientRect().top)).toBeLessThan(2);
   });
 
-  it('shows the empty chart text when the progress request fails, and a message on a point tap', async () => {
+  it('says why the chart is empty when the progress request fails, and shows a message on a point tap', async () => {
     await openHistory();
     await expect.element(page.getByTestId('progress-chart')).toBeVisible();
     const svg = document.querySelector('[data-testid="progress-chart"] svg');
@@ -110,7 +110,7 @@ describe('history screen', () => {
     await expect.element(page.getByTestId('message')).toHaveTextContent('lun. 04/03 — 24 reps au total, meilleure série 10 reps (Tuck avancé) — RPE 8');
 
     await page.getByTestId('overview-row').nth(1).click();
-    await expect.element(page.getByTestId('chart-empty')).toHaveTextContent('Pas encore de données pour ce graphique.');
+    await expect.element(page.getByTestId('chart-empty')).toHaveTextContent('Serveur injoignable : réessaie plus tard.');
   });
 
   it('says so when offline with nothing on the phone yet', async () => {

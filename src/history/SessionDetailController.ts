@@ -2,6 +2,7 @@
 import type { JsonObject } from '../app/json';
 import { t } from '../app/language';
 import { ApiError, type Api } from '../service/ApiError';
+import { ONBOARDING_SHAPE } from '../service/answerShape';
 import {
   deleteConfirmation, isLocked, isTestSession, oneLineNameFn, sessionPath, testResultRows, type LogNameFn, type TestResultRow,
 } from './sessionDetail';
@@ -54,7 +55,7 @@ export class SessionDetailController extends Observable<SessionDetailState> {
     if (!isTestSession(this.session)) return;
     let rows: TestResultRow[];
     try {
-      rows = testResultRows((await this.deps.store.fetchCached('/onboarding')).data);
+      rows = testResultRows((await this.deps.store.fetchCached('/onboarding', ONBOARDING_SHAPE)).data);
     } catch {
       rows = [];
     }

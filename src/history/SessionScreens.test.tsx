@@ -140,7 +140,7 @@ describe('session detail', () => {
   ])('shows the placement test results (%s) and no action', async (_case, results, rows, notKept) => {
     await openDetail(
       { id: 9, session_date: '2024-02-01', session_type: 'TEST', exercise_logs: [] },
-      { 'GET /onboarding': { status: 200, body: { results } } },
+      { 'GET /onboarding': { status: 200, body: { onboarding: 'done', results } } },
     );
     await expect.element(page.getByText('Tous les résultats de ta séance de tests :')).toBeVisible();
     await expect.poll(() => document.querySelector('[data-testid="test-results-loading"]')).toBeNull();

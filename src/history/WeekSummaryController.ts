@@ -1,5 +1,6 @@
 // Loading of the week tab.
 import { ApiError } from '../service/ApiError';
+import { WEEK_SHAPE } from '../service/answerShape';
 import { Observable, type CachedReader, type PendingSessionsReader } from './ui';
 import { readWeekSummary, weekStatusLine, type WeekSummary } from './weekSummary';
 
@@ -27,7 +28,7 @@ export class WeekSummaryController extends Observable<WeekSummaryState> {
   async load(): Promise<void> {
     const ticket = ++this.request;
     try {
-      const read = await this.store.fetchCached('/summary/week');
+      const read = await this.store.fetchCached('/summary/week', WEEK_SHAPE);
       if (ticket !== this.request) return;
       this.update({ summary: readWeekSummary(read.data), cachedAt: read.cachedAt, errorText: null });
     } catch (e) {

@@ -163,10 +163,13 @@ export type ChartArea =
   | { kind: 'single'; text: string; hint: string }
   | { kind: 'chart'; points: ProgressPoint[] };
 
-export function chartArea(points: readonly ProgressPoint[] | null): ChartArea {
+/** `failure`: the message of a read that gave no points; an empty chart then shows it. */
+export function chartArea(points: readonly ProgressPoint[] | null, failure: string | null = null): ChartArea {
   if (points === null) return { kind: 'loading' };
   const only = points[0];
-  if (only === undefined) return { kind: 'empty', text: t('Pas encore de données pour ce graphique.', 'No data yet for this chart.') };
+  if (only === undefined) {
+    return { kind: 'empty', text: failure ?? t('Pas encore de données pour ce graphique.', 'No data yet for this chart.') };
+  }
   if (points.length === 1) {
     return {
       kind: 'single',

@@ -2,6 +2,7 @@
 // local store, declared here so they can be driven from Node tests with fakes.
 import type { JsonObject } from '../app/json';
 import type { CachedRead } from '../service/ApiError';
+import type { AnswerShape } from '../service/answerShape';
 
 /**
  * A text produced when it is shown, so that a dialog or message still open when
@@ -21,7 +22,7 @@ export type ConfirmFn = (request: ConfirmRequest) => Promise<boolean>;
 export type ShowMessageFn = (text: Localized) => void;
 
 export interface CachedReader {
-  fetchCached(path: string): Promise<CachedRead>;
+  fetchCached(path: string, shape: AnswerShape): Promise<CachedRead>;
 }
 
 export interface PendingSessionsReader {

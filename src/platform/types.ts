@@ -29,8 +29,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
-  /** Limit for the status line and headers, in ms. */
-  headersTimeoutMs: number;
+  /** Limit for the whole answer (status line, headers and body), in ms. */
+  timeoutMs: number;
 }
 
 export interface HttpResponse {

@@ -57,12 +57,26 @@ describe('ApiClient outcomes', () => {
     ['JSON list', reply(201, '[1,2]'), [1, 2]],
     ['204 without body', reply(204), undefined],
     ['200 with an empty body', reply(200, ''), undefined],
-    ['200 with text that is not JSON', reply(200, 'hello'), undefined],
-    ['200 with a body that is not UTF-8', reply(200, Buffer.from([0x22, 0xff, 0xfe, 0x22])), undefined],
+    ['200 with JSON null', reply(200, 'null'), null],
   ])('%s succeeds with its value', async (_name, h, want) => {
     handler = h;
     const { api } = await client();
     expect(await api.get('/plan')).toEqual(want);
+  });
+
+  it.each([
+    ['an HTML page', reply(200, '<!doctype html><title>Wi-Fi</title>', { 'Content-Type': 'text/html' })],
+    ['a cut-off JSON text', reply(200, '{"round":[{"position":0,')],
+    ['text that is not JSON', reply(201, 'hello')],
+    ['a body that is not UTF-8', reply(200, Buffer.from([0x22, 0xff, 0xfe, 0x22]))],
+  ])('a success with %s is no usable answer, in both languages', async (_name, h) => {
+    handler = h;
+    const { api, signedOut } = await client();
+    const e = await failure(api.post('/sessions', {}));
+    expect([e.status, e.message, e.body]).toEqual([0, 'Réponse inattendue du serveur.', null]);
+    AppLanguage.set('en');
+    expect((await failure(api.get('/plan'))).message).toBe('Unexpected answer from the server.');
+    expect(signedOut()).toBe(0);
   });
 
   it.each([
@@ -219,12 +233,13 @@ describe('transport limits', () => {
     const slow = await startHttpServer((_r, res) => { setTimeout(() => { res.writeHead(200); res.end('{}'); }, 1500); });
     try {
       const t = new NodeHttpTransport(roots);
-      await expect(t.send({ method: 'GET', url: `${slow.origin}/x`, headers: {}, headersTimeoutMs: 200 })).rejects.toThrow();
+      await expect(t.send({ method: 'GET', url: `${slow.origin}/x`, headers: {}, timeoutMs: 200 })).rejects.toThrow();
     } finally {
       await slow.close();
     }
   });
 
+  // Making the private root and the server's key pair takes seconds on a loaded machine.
   it('trusts only the built-in roots', async () => {
     const tls = await startHttpsServer(reply(200, '{"ok":true}'));
     try {
@@ -237,5 +252,5 @@ describe('transport limits', () => {
     } finally {
       await tls.close();
     }
-  });
+  }, 30_000);
 });

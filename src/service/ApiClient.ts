@@ -1,14 +1,16 @@
 // The single gateway to the service's JSON API: common headers, the bearer
-// token, the 20-second limit, one error type, and sign-out on a rejected token.
+// token, the 20-second limit on the whole answer, one error type, and sign-out
+// on a rejected token.
 import { isObj, parseJson, str, stringifyWithFloats, type JsonObject } from '../app/json';
 import { AppLanguage, t } from '../app/language';
 import type { HttpResponse, HttpTransport, SecureStore } from '../platform/types';
 import { BUILD_NUMBER } from '../app/config';
-import { ApiError, type Api } from './ApiError';
+import { ApiError, unexpectedAnswer, type Api } from './ApiError';
 
 export const TOKEN_KEY = 'korvel_token';
 export const USER_KEY = 'korvel_user';
-export const HEADERS_TIMEOUT_MS = 20_000;
+/** Limit for a whole answer: status line, headers and body. */
+export const ANSWER_TIMEOUT_MS = 20_000;
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -16,16 +18,20 @@ function unreachable(): ApiError {
   return new ApiError(0, t('Serveur injoignable : vérifie ta connexion.', 'Server unreachable: check your connection.'));
 }
 
-/** UTF-8 JSON, or undefined for an empty, non-UTF-8 or non-JSON body. */
+/** Marks a body that is there but is not UTF-8 JSON (an HTML page, a cut-off text). */
+const NOT_JSON = Symbol('not JSON');
+
+/** UTF-8 JSON; undefined for an empty body; NOT_JSON for anything else. */
 function decodeBody(bytes: Uint8Array): unknown {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return undefined;
+    return NOT_JSON;
   }
-  if (text.length === 0) return undefined;
-  return parseJson(text);
+  if (text.trim().length === 0) return undefined;
+  const value = parseJson(text);
+  return value === undefined ? NOT_JSON : value;
 }
 
 export class ApiClient implements Api {
@@ -38,6 +44,7 @@ export class ApiClient implements Api {
     private readonly secure: SecureStore,
     /** Origin of the service: scheme and host, no trailing slash. */
     readonly baseAddress: string,
+    private readonly answerTimeoutMs: number = ANSWER_TIMEOUT_MS,
   ) {}
 
   get token(): string | null {
@@ -69,7 +76,7 @@ export class ApiClient implements Api {
     const a = isObj(answer) ? answer : {};
     const token = str(a.token);
     if (token === null || token === '') {
-      throw new ApiError(0, t('Réponse inattendue du serveur.', 'Unexpected answer from the server.'));
+      throw unexpectedAnswer();
     }
     const user = str(a.username);
     this.tokenValue = token;
@@ -147,14 +154,20 @@ export class ApiClient implements Api {
         url: `${this.baseAddress}/api/v1${path}`,
         headers: this.headers(),
         ...(body === undefined ? {} : { body: floatKeys ? stringifyWithFloats(body, floatKeys) : JSON.stringify(body) }),
-        headersTimeoutMs: HEADERS_TIMEOUT_MS,
+        timeoutMs: this.answerTimeoutMs,
       });
     } catch {
       throw unreachable();
     }
-    const value = decodeBody(response.body);
+    const decoded = decodeBody(response.body);
     const status = response.status;
-    if (status >= 200 && status <= 299) return value;
+    if (status >= 200 && status <= 299) {
+      // A success that is not the service's JSON did not come from the service
+      // (a portal's page, a proxy that cut the body): no usable answer.
+      if (decoded === NOT_JSON) throw unexpectedAnswer();
+      return decoded;
+    }
+    const value = decoded === NOT_JSON ? undefined : decoded;
     if (status >= 500) {
       throw new ApiError(0, t('Serveur injoignable : réessaie plus tard.', 'Server unreachable: try again later.'));
     }

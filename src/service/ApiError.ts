@@ -1,4 +1,5 @@
 import type { JsonObject } from '../app/json';
+import { t } from '../app/language';
 
 /** The one failure of service calls; `message` is ready to show. */
 export class ApiError extends Error {
@@ -12,6 +13,15 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/**
+ * A success answer that is not what the endpoint sends (not JSON, or JSON of
+ * the wrong shape). Status 0, as no usable answer came: cached reads fall back
+ * to the phone's copy and queued items wait.
+ */
+export function unexpectedAnswer(): ApiError {
+  return new ApiError(0, t('Réponse inattendue du serveur.', 'Unexpected answer from the server.'));
 }
 
 /** The service API as screens and controllers use it (ApiClient implements it). */

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../app/language';
 import { cryptoRandomBytes, systemClock } from '../platform/clock';
 import { NodeFiles } from '../platform/node/files';
+import { isObj } from '../app/json';
 import { ApiError } from '../service/ApiError';
+import type { AnswerShape } from '../service/answerShape';
 import { cacheKey, LocalStore, userDirName } from './LocalStore';
 
 /** A service stand-in: online or not, refusing chosen items, recording posts. */
@@ -32,6 +34,9 @@ class FakeService {
     return { id: this.posted.length };
   }
 }
+
+/** The fake answers are small objects; the endpoints' own shapes are tested with the cached read. */
+const anyObject: AnswerShape = isObj;
 
 let base: string;
 let service: FakeService;
@@ -93,16 +98,16 @@ describe('cached reads', () => {
     const store = makeStore();
     await store.openUser('lea');
     service.answers.set('/plan', { week: 3 });
-    expect(await store.fetchCached('/plan')).toEqual({ cachedAt: null, data: { week: 3 } });
+    expect(await store.fetchCached('/plan', anyObject)).toEqual({ cachedAt: null, data: { week: 3 } });
     service.online = false;
-    const cached = await store.fetchCached('/plan');
+    const cached = await store.fetchCached('/plan', anyObject);
     expect(cached.data).toEqual({ week: 3 });
     expect(typeof cached.cachedAt).toBe('number');
     expect(store.offline).toBe(true);
-    await expect(store.fetchCached('/blocks')).rejects.toMatchObject({ status: 0 });
+    await expect(store.fetchCached('/blocks', anyObject)).rejects.toMatchObject({ status: 0 });
     service.online = true;
     service.status = 404;
-    await expect(store.fetchCached('/plan')).rejects.toMatchObject({ status: 404 });
+    await expect(store.fetchCached('/plan', anyObject)).rejects.toMatchObject({ status: 404 });
   });
 
   it('writes nothing for a user who left while the read ran', async () => {
@@ -110,7 +115,7 @@ describe('cached reads', () => {
     await store.openUser('lea');
     let release = () => {};
     service.gate = new Promise((r) => { release = r; });
-    const read = store.fetchCached('/blocks');
+    const read = store.fetchCached('/blocks', anyObject);
     await store.closeUser();
     await store.openUser('bob');
     release();
@@ -122,7 +127,7 @@ describe('cached reads', () => {
   it('gives the next user none of the answer or the offline state of a read that began before', async () => {
     const store = makeStore();
     await store.openUser('lea');
-    await store.fetchCached('/blocks');
+    await store.fetchCached('/blocks', anyObject);
     // A cache that cannot be deleted at sign-out must still not reach the next user.
     const files = new NodeFiles(base);
     files.removeRecursive = async () => { throw new Error('busy'); };
@@ -130,7 +135,7 @@ describe('cached reads', () => {
     await other.openUser('lea');
     let release = () => {};
     service.gate = new Promise((r) => { release = r; });
-    const read = other.fetchCached('/blocks');
+    const read = other.fetchCached('/blocks', anyObject);
     await other.closeUser();
     await other.openUser('bob');
     service.online = false;
@@ -141,7 +146,7 @@ describe('cached reads', () => {
 
   it('refuses reads while nobody is signed in', async () => {
     const store = makeStore();
-    await expect(store.fetchCached('/plan')).rejects.toMatchObject({ status: 401 });
+    await expect(store.fetchCached('/plan', anyObject)).rejects.toMatchObject({ status: 401 });
     expect(store.draftFile()).toBeNull();
     expect(store.localSessions()).toEqual([]);
   });
@@ -276,7 +281,7 @@ describe('sent list and the plan', () => {
     await store.submitSession(session('before'));
     let release = () => {};
     service.gate = new Promise((r) => { release = r; });
-    const plan = store.fetchCached('/plan');
+    const plan = store.fetchCached('/plan', anyObject);
     await store.submitSession(session('during'));
     release();
     await plan;
@@ -293,9 +298,9 @@ describe('sent list and the plan', () => {
     const restarted = makeStore();
     await restarted.openUser('lea');
     expect(restarted.localSessions()).toMatchObject([{ client_id: 'old', _sent_seq: 0 }]);
-    await restarted.fetchCached('/blocks');
+    await restarted.fetchCached('/blocks', anyObject);
     expect(restarted.localSessions()).toHaveLength(1);
-    await restarted.fetchCached('/plan');
+    await restarted.fetchCached('/plan', anyObject);
     expect(restarted.localSessions()).toEqual([]);
   });
 });
@@ -333,7 +338,7 @@ describe('damaged files', () => {
     await store.openUser('lea');
     expect(store.localSessions()).toEqual([]);
     service.online = false;
-    await expect(store.fetchCached('/plan')).rejects.toMatchObject({ status: 0 });
+    await expect(store.fetchCached('/plan', anyObject)).rejects.toMatchObject({ status: 0 });
     expect(readdirSync(join(userDir(), 'cache')).filter((n) => n.includes('.damaged-'))).toHaveLength(2);
   });
 });

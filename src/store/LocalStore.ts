@@ -5,7 +5,8 @@ import { isObj, parseJson, str, type JsonObject } from '../app/json';
 import { newClientId } from '../app/ids';
 import { t } from '../app/language';
 import type { Clock, Files, RandomBytes } from '../platform/types';
-import { ApiError, type Api, type CachedRead } from '../service/ApiError';
+import { ApiError, unexpectedAnswer, type Api, type CachedRead } from '../service/ApiError';
+import type { AnswerShape } from '../service/answerShape';
 import { moveAside, readObjectArray } from './jsonFile';
 
 export const FREE_ATTEMPTS_PATH = '/free-attempts';
@@ -157,7 +158,13 @@ export class LocalStore {
     return [...this.sent, ...this.pendingSessions()];
   }
 
-  async fetchCached(path: string): Promise<CachedRead> {
+  /**
+   * The service's answer for `path`, kept as the phone's copy; the copy when
+   * no usable answer comes (offline, a server failure, or a success whose
+   * body does not have the endpoint's `shape`). A malformed answer never
+   * replaces the copy.
+   */
+  async fetchCached(path: string, shape: AnswerShape): Promise<CachedRead> {
     const dir = this.requireUserDir();
     const file = `${dir}/cache/${cacheKey(path)}.json`;
     this.sentSeq += 1;
@@ -165,17 +172,18 @@ export class LocalStore {
     let data: unknown;
     try {
       data = await this.deps.api.get(path);
+      if (!shape(data)) throw unexpectedAnswer();
     } catch (e) {
       if (!(e instanceof ApiError) || e.status !== 0) throw e;
       // The fallback would be the previous user's copy.
       if (this.dir !== dir) throw sessionEnded();
       this.setOffline(true);
-      const cached = await this.readCache(file);
+      const cached = await this.readCache(file, shape);
       if (cached === null) throw e;
       return cached;
     }
     if (this.dir !== dir) throw sessionEnded();
-    await this.deps.files.writeAtomic(file, JSON.stringify(data ?? null));
+    await this.writeCache(file, data);
     if (path === '/plan' && this.sent.length > 0) {
       // Sessions accepted before this plan was asked for are in it.
       this.sent = this.sent.filter((e) => (typeof e._sent_seq === 'number' ? e._sent_seq : 0) > ticket);
@@ -185,7 +193,20 @@ export class LocalStore {
     return { cachedAt: null, data };
   }
 
-  private async readCache(file: string): Promise<CachedRead | null> {
+  /**
+   * The copy is a convenience: one that cannot be stored (the browser's quota
+   * met by a very long answer, a full disk) leaves the older copy and must not
+   * cost the screen the fresh answer it already has.
+   */
+  private async writeCache(file: string, data: unknown): Promise<void> {
+    try {
+      await this.deps.files.writeAtomic(file, JSON.stringify(data));
+    } catch (e) {
+      console.warn('cached copy not stored', file, e);
+    }
+  }
+
+  private async readCache(file: string, shape: AnswerShape): Promise<CachedRead | null> {
     const { files } = this.deps;
     const text = await files.readText(file);
     if (text === null) return null;
@@ -195,6 +216,8 @@ export class LocalStore {
       await moveAside(files, file, this.deps.clock.now());
       return null;
     }
+    // A copy that an earlier version stored from a malformed answer is no copy.
+    if (!shape(value)) return null;
     return { cachedAt: cachedAt ?? this.deps.clock.now(), data: value };
   }
 

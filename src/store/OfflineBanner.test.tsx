@@ -7,6 +7,7 @@ import { AppLanguage } from '../app/language';
 import { cryptoRandomBytes, systemClock } from '../platform/clock';
 import { MemoryFiles } from '../platform/memory';
 import { ApiError } from '../service/ApiError';
+import { PLAN_SHAPE } from '../service/answerShape';
 import { LocalStore } from './LocalStore';
 import { OfflineBanner } from './OfflineBanner';
 
@@ -49,7 +50,7 @@ describe('offline banner', () => {
     const { store, service } = await setUp();
     expect(document.querySelector('[data-testid="offline-banner"]')).toBeNull();
     service.online = false;
-    await expect(store.fetchCached('/plan')).rejects.toMatchObject({ status: 0 });
+    await expect(store.fetchCached('/plan', PLAN_SHAPE)).rejects.toMatchObject({ status: 0 });
     await expect.element(banner()).toHaveTextContent(/^Hors ligne$/);
     expect(icon()).toBe(cloudOfflineOutline);
     expect(sendButton()).toBeNull();

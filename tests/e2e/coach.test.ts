@@ -31,11 +31,11 @@ test('asks for a review, receives the coach reply and answers it', async ({ app,
   await app.getByTestId('coach-reply').locator('textarea').fill('Merci, je filme la prochaine séance.');
   await app.getByTestId('coach-send-reply').click();
   await expect(app.getByTestId('coach-review-card')).toBeVisible();
-  const row = app.getByTestId('coach-history-row').filter({ hasText: 'Merci, je filme la prochaine séance.' });
-  await expect(row).toHaveCount(1);
-  await row.locator('summary').click();
+  // The newest exchange comes first; its messages are drawn when it opens.
+  const row = app.getByTestId('coach-history-row').first();
+  await expect(row.getByTestId('coach-history-title')).toHaveText(/^Bilan · \d\d\/\d\d\/\d{4} \d\d:\d\d · close$/);
+  await row.getByTestId('coach-history-title').click();
   await expect(row.getByText('Merci, je filme la prochaine séance.')).toBeVisible();
-  await expect(row.locator('summary')).toHaveText(/^Bilan · \d\d\/\d\d\/\d{4} \d\d:\d\d · close$/);
 });
 
 test('reports a difficulty on a chosen block, then cancels it', async ({ app, service }) => {
@@ -59,6 +59,6 @@ test('reports a difficulty on a chosen block, then cancels it', async ({ app, se
   await app.getByTestId('coach-cancel').click();
   await app.getByTestId('dialog-yes').click();
   await expect(app.getByTestId('coach-review-card')).toBeVisible();
-  await expect(app.getByTestId('coach-history-row').first().locator('summary')).toHaveText(/^Difficulté · .* · annulée$/);
+  await expect(app.getByTestId('coach-history-row').first().getByTestId('coach-history-title')).toHaveText(/^Difficulté · .* · annulée$/);
   expect(((await apiAs(service, 'ines', '/coach-requests')) as { open: unknown }).open).toBeNull();
 });

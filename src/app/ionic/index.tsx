@@ -2,6 +2,8 @@
 // element module (see element.tsx). The start-up screens keep using
 // `@ionic/react`; a component used at start-up gains nothing here.
 import type * as Ionic from '@ionic/react';
+import { IonAccordion as AccordionElement, defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
+import { IonAccordionGroup as AccordionGroupElement, defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
 import { IonCheckbox as CheckboxElement, defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { IonChip as ChipElement, defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { IonDatetime as DatetimeElement, defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
@@ -21,6 +23,14 @@ import { IonTextarea as TextareaElement, defineCustomElement as defineTextarea }
 import { ionicElement } from './element';
 
 const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
+
+export const IonAccordion = ionicElement<typeof Ionic.IonAccordion>('ion-accordion', { elementClass: AccordionElement, define: defineAccordion }, {});
+
+export const IonAccordionGroup = ionicElement<typeof Ionic.IonAccordionGroup>(
+  'ion-accordion-group',
+  { elementClass: AccordionGroupElement, define: defineAccordionGroup },
+  { onIonChange: 'ionChange' },
+);
 
 export const IonCheckbox = ionicElement<typeof Ionic.IonCheckbox>(
   'ion-checkbox',

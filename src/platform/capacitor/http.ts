@@ -5,18 +5,34 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../types';
 
 export class NativeHttpTransport implements HttpTransport {
   async send(req: HttpRequest): Promise<HttpResponse> {
-    const res = await CapacitorHttp.request({
-      url: req.url,
-      method: req.method,
-      headers: req.headers,
-      ...(req.body === undefined ? {} : { data: req.body }),
-      connectTimeout: req.headersTimeoutMs,
-      readTimeout: req.headersTimeoutMs,
-      responseType: 'text',
-      disableRedirects: false,
+    // The native stack's limits are per step (connect, and each read), so a
+    // body that trickles in never trips them; and its requests cannot be
+    // cancelled from here. The deadline below ends the wait for the whole
+    // answer; the native read then ends on its own read limit, its result
+    // unused.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('no whole answer in time')), req.timeoutMs);
     });
-    const data: unknown = res.data;
-    const text = typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
-    return { status: res.status, body: new TextEncoder().encode(text) };
+    try {
+      const res = await Promise.race([
+        CapacitorHttp.request({
+          url: req.url,
+          method: req.method,
+          headers: req.headers,
+          ...(req.body === undefined ? {} : { data: req.body }),
+          connectTimeout: req.timeoutMs,
+          readTimeout: req.timeoutMs,
+          responseType: 'text',
+          disableRedirects: false,
+        }),
+        deadline,
+      ]);
+      const data: unknown = res.data;
+      const text = typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
+      return { status: res.status, body: new TextEncoder().encode(text) };
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

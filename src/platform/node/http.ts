@@ -1,5 +1,6 @@
 // HTTP(S) transport for Node: trust limited to the given roots (never the
-// system store), a limit on the status line and headers, redirects capped.
+// system store), one limit on the whole exchange (redirects, headers and
+// body), redirects capped.
 import http from 'node:http';
 import https from 'node:https';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../types';
@@ -18,8 +19,9 @@ export class NodeHttpTransport implements HttpTransport {
     let url = req.url;
     let method = req.method;
     let body = req.body;
+    const deadline = Date.now() + req.timeoutMs;
     for (let hop = 0; ; hop += 1) {
-      const res = await this.once(url, method, req.headers, body, req.headersTimeoutMs);
+      const res = await this.once(url, method, req.headers, body, Math.max(0, deadline - Date.now()));
       const location = res.location;
       if (res.status >= 300 && res.status < 400 && location && hop < MAX_REDIRECTS) {
         url = new URL(location, url).toString();
@@ -38,7 +40,7 @@ export class NodeHttpTransport implements HttpTransport {
     method: string,
     headers: Record<string, string>,
     body: string | undefined,
-    headersTimeoutMs: number,
+    timeoutMs: number,
   ): Promise<{ status: number; body: Uint8Array; location: string | null }> {
     return new Promise((resolve, reject) => {
       const target = new URL(url);
@@ -50,22 +52,34 @@ export class NodeHttpTransport implements HttpTransport {
         headers: payload ? { ...headers, 'Content-Length': String(payload.length) } : headers,
         agent: secure ? this.httpsAgent : this.httpAgent,
       });
-      const timer = setTimeout(() => request.destroy(new Error('no answer in time')), headersTimeoutMs);
-      request.on('response', (res) => {
+      let settled = false;
+      const fail = (e: Error) => {
+        if (settled) return;
+        settled = true;
         clearTimeout(timer);
+        reject(e);
+      };
+      // Runs until the body's last byte: headers followed by a body that
+      // never ends fail as an answer that never starts does.
+      const timer = setTimeout(() => {
+        const late = new Error('no whole answer in time');
+        request.destroy(late);
+        fail(late);
+      }, timeoutMs);
+      request.on('response', (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
           const loc = res.headers.location;
           resolve({ status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)), location: typeof loc === 'string' ? loc : null });
         });
-        res.on('error', reject);
-        res.on('aborted', () => reject(new Error('body broken off')));
+        res.on('error', fail);
+        res.on('aborted', () => fail(new Error('body broken off')));
       });
-      request.on('error', (e) => {
-        clearTimeout(timer);
-        reject(e);
-      });
+      request.on('error', fail);
       request.end(payload);
     });
   }

@@ -5,10 +5,11 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../types';
 export class FetchTransport implements HttpTransport {
   async send(req: HttpRequest): Promise<HttpResponse> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), req.headersTimeoutMs);
-    let res: Response;
+    // The limit runs until the last byte: a body that stalls after its
+    // headers is aborted like an answer that never starts.
+    const timer = setTimeout(() => abort.abort(), req.timeoutMs);
     try {
-      res = await fetch(req.url, {
+      const res = await fetch(req.url, {
         method: req.method,
         headers: req.headers,
         ...(req.body === undefined ? {} : { body: req.body }),
@@ -16,10 +17,10 @@ export class FetchTransport implements HttpTransport {
         redirect: 'follow',
         credentials: 'omit',
       });
+      const body = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, body };
     } finally {
       clearTimeout(timer);
     }
-    const body = new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, body };
   }
 }

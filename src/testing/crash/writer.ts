@@ -3,6 +3,7 @@
 // It prints "durable <kind> <id>" once a write has been acknowledged.
 import { cryptoRandomBytes, systemClock } from '../../platform/clock';
 import { NodeFiles } from '../../platform/node/files';
+import { isObj } from '../../app/json';
 import { ApiError } from '../../service/ApiError';
 import { LocalStore } from '../../store/LocalStore';
 
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
     const roll = n % 5;
     if (roll === 0) {
       online = true;
-      await store.fetchCached('/blocks');
+      await store.fetchCached('/blocks', isObj);
       online = false;
       process.stdout.write(`durable cache ${id}\n`);
     } else if (roll === 1) {

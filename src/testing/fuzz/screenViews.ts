@@ -42,9 +42,16 @@ import { buildEntries } from '../../training/runner/steps';
 /** Answers by "METHOD /path" (a bare "/path" is a GET). */
 export type AnswerTable = Readonly<Record<string, unknown>>;
 
+/** A success answer sent as this exact body text (an HTML page, a cut-off JSON text, nothing). */
+export class RawAnswer {
+  constructor(readonly text: string) {}
+}
+
 export interface FuzzApp {
   platform: MemoryPlatform;
   services: AppServices;
+  /** The service answers from this table from now on; the phone keeps what it stored. */
+  answerWith(table: AnswerTable): void;
 }
 
 const TODAY = '2025-03-05';
@@ -60,7 +67,8 @@ const PHONE_FILES: Readonly<Record<string, string>> = {
 };
 
 /** The app's services on the in-memory platform, signed in, the service answering from the table. */
-export async function fuzzApp(answers: AnswerTable): Promise<FuzzApp> {
+export async function fuzzApp(first: AnswerTable): Promise<FuzzApp> {
+  let answers = first;
   const platform = createMemoryPlatform();
   platform.secure.values.set('korvel_token', 'fuzz-token');
   platform.secure.values.set('korvel_user', 'fuzz');
@@ -73,6 +81,7 @@ export async function fuzzApp(answers: AnswerTable): Promise<FuzzApp> {
     // The queue stays on the phone, so the screens show its items as waiting.
     if (req.method === 'POST' && (path === '/sessions' || path === '/free-attempts')) return jsonResponse(503, { detail: 'Unavailable' });
     if (found === undefined) return jsonResponse(404, { detail: 'Not found' });
+    if (found instanceof RawAnswer) return { status: 200, body: new TextEncoder().encode(found.text) };
     return jsonResponse(200, found);
   };
   // The phone's own files (a session in progress, the sent list, the outbox), as another version of the app may have left them.
@@ -83,11 +92,19 @@ export async function fuzzApp(answers: AnswerTable): Promise<FuzzApp> {
   const services = createServices(platform, 'http://korvel.test');
   services.today = () => TODAY;
   await startUp(services);
-  return { platform, services };
+  return { platform, services, answerWith: (table) => { answers = table; } };
 }
 
-/** Every text a value holds, read as a screen would (Txt functions called). */
-function touch(...values: unknown[]): number {
+/** What one view showed: the data texts, and apart from them its errors, messages and cache notes. */
+export interface Shown {
+  data: string[];
+  status: string[];
+}
+
+let shown: Shown | null = null;
+
+/** Walks a value as a screen would read it (Txt functions called), into `into`. */
+function walkTexts(into: 'data' | 'status', values: unknown[]): number {
   let n = 0;
   const seen = new Set<unknown>();
   const walk = (v: unknown, depth: number) => {
@@ -96,13 +113,39 @@ function touch(...values: unknown[]): number {
       walk(txt(v as () => string), depth + 1);
       return;
     }
-    if (typeof v === 'string') { n += v.length; return; }
+    if (typeof v === 'string') {
+      n += v.length;
+      shown?.[into].push(v);
+      return;
+    }
     if (typeof v !== 'object' || v === null) return;
     seen.add(v);
     for (const x of Array.isArray(v) ? v : Object.values(v)) walk(x, depth + 1);
   };
   for (const v of values) walk(v, 0);
   return n;
+}
+
+/** Every text a value holds: the data a screen shows. */
+function touch(...values: unknown[]): number {
+  return walkTexts('data', values);
+}
+
+/** Errors, bottom messages and cache notes: what a screen says about its data. */
+function status(...values: unknown[]): number {
+  return walkTexts('status', values);
+}
+
+/** Runs one screen's view and returns what it showed. */
+export async function record(screen: ScreenName, app: FuzzApp): Promise<Shown> {
+  const out: Shown = { data: [], status: [] };
+  shown = out;
+  try {
+    await SCREENS[screen].view(app);
+  } finally {
+    shown = null;
+  }
+  return out;
 }
 
 const noDialog = async () => false;
@@ -118,7 +161,7 @@ export async function homeView(app: FuzzApp): Promise<number> {
   try {
     await c.load();
     const s = c.getSnapshot();
-    let n = touch(s.errorText, s.cachedAt === null ? null : cacheNoteText(s.cachedAt));
+    let n = status(s.errorText, s.cachedAt === null ? null : cacheNoteText(s.cachedAt));
     for (const b of blockSignals(s.blocks)) n += touch(b, retestTitle(b), retestMessage(b), retestDoneText(b, 12));
     n += touch(strengthHintText(s.blocks));
     const day = c.day();
@@ -150,14 +193,14 @@ export async function homeView(app: FuzzApp): Promise<number> {
 
 export async function goalsView(app: FuzzApp): Promise<number> {
   const c = new GoalsController({
-    api: app.services.api, store: app.services.store, confirm: async () => true, showMessage: (m) => touch(m),
+    api: app.services.api, store: app.services.store, confirm: async () => true, showMessage: (m) => status(m),
     openOnboardingTests: async () => undefined,
     askStrengthTest: async () => Object.fromEntries(StrengthTestKinds.map((k) => [k.code, '10'])),
   });
   try {
     await c.load();
     const s = c.getSnapshot();
-    let n = touch(s.errorText);
+    let n = status(s.errorText);
     if (s.goals !== null) {
       const foundations = isFoundationsUser(s.goals);
       n += touch(s.goals.figureChoices, s.goals.blocks.map(blockView));
@@ -179,12 +222,18 @@ export async function historyView(app: FuzzApp): Promise<number> {
   const c = new HistoryController({
     store: app.services.store,
     openSessionDetail: async (session, exercises) => { opened.push({ session, exercises }); return undefined; },
-    scrollToChart: noop, showMessage: (m) => touch(m),
+    scrollToChart: noop, showMessage: (m) => status(m),
   });
   try {
     await c.fullLoad();
     const s = c.getSnapshot();
-    let n = touch(s.error, exerciseOptions(s.exercises), c.chips(), c.chartArea(), c.sessionRows(), c.showsNoSessionLine());
+    // A chart still loading draws a spinner, no text; one whose read failed says why.
+    const chart = () => {
+      const area = c.chartArea();
+      if (area.kind === 'empty' && c.getSnapshot().chartError !== null) status(area.text);
+      return area.kind === 'loading' || c.getSnapshot().chartError !== null ? null : area;
+    };
+    let n = status(s.error) + touch(exerciseOptions(s.exercises), c.chips(), chart(), c.sessionRows(), c.showsNoSessionLine());
     if (s.overview !== null) {
       for (const group of groupOverview(s.overview)) n += touch(group, group.rows.map(overviewRowView));
       const row = s.overview[0];
@@ -193,7 +242,7 @@ export async function historyView(app: FuzzApp): Promise<number> {
     for (const p of s.points ?? []) n += touch(pointMessage(p));
     c.tapChart(10, 300);
     for (const chip of c.chips()) await c.selectSessionType(chip.code);
-    n += touch(c.chartArea());
+    n += touch(chart());
     for (const row of c.sessionRows().slice(0, 5)) await c.openSession(row);
     for (const { session, exercises } of opened) n += await sessionDetailView(app, session, exercises);
     return n;
@@ -234,7 +283,7 @@ export async function weekView(app: FuzzApp): Promise<number> {
   try {
     await c.load();
     const { summary, errorText } = c.getSnapshot();
-    let n = touch(errorText, c.statusLine());
+    let n = status(errorText, c.statusLine());
     if (summary === null) return n;
     n += touch(weekTitle(summary), countChips(summary), coverageRows(summary), jointMentionsLine(summary));
     for (const session of summary.sessions) n += touch(weekSessionHeader(session), session.exercises.map(weekExerciseLine));
@@ -249,7 +298,7 @@ export async function coachView(app: FuzzApp): Promise<number> {
   try {
     await c.load();
     const { answer, error } = c.getSnapshot();
-    let n = touch(error);
+    let n = status(error);
     if (answer === null) return n;
     n += touch(reviewCardText(answer), difficultyIntro(answer), blockOptions(answer), newRequestCoachLine(answer));
     n += touch(COACH_REASONS.map(reasonChoiceLabel));

@@ -77,7 +77,7 @@ describe('home loading', () => {
     api.routes.delete('*');
     api.on('POST /sessions', { id: 1 })
       .on('GET /onboarding', { onboarding: 'done' }).on('GET /plan', samplePlan()).on('GET /session-draft', { draft: null })
-      .on('GET /blocks', { program: 'CYCLE' }).on('GET /me', { email: 'lea@example.org', email_verified: false })
+      .on('GET /blocks', { program: 'CYCLE', blocks: [] }).on('GET /me', { email: 'lea@example.org', email_verified: false })
       .on('GET /exercises', []).on('GET /sessions?limit=30', []).on('GET /progress/overview', {});
     await c.load();
     await vi.waitFor(() => expect(api.calls).toHaveLength(9));
@@ -86,7 +86,7 @@ describe('home loading', () => {
       'GET /exercises', 'GET /sessions?limit=30', 'GET /progress/overview',
     ]);
     expect(c.getSnapshot()).toMatchObject({
-      onboardingStatus: 'done', cachedAt: null, errorText: null, emailToVerify: 'lea@example.org', blocks: { program: 'CYCLE' },
+      onboardingStatus: 'done', cachedAt: null, errorText: null, emailToVerify: 'lea@example.org', blocks: { program: 'CYCLE', blocks: [] },
     });
     expect(store.pendingSessions()).toHaveLength(0);
   });
@@ -153,16 +153,16 @@ describe('home loading', () => {
     expect(c.getSnapshot().plan).toMatchObject({ sequence: ['FA', 'FB'] });
   });
 
-  it('keeps the page as it was when the phone cannot write its copy, without throwing', async () => {
-    const { platform, c } = await setup();
+  it('shows the fresh answers when the phone cannot write its copies, without throwing', async () => {
+    const { api, platform, c } = await setup();
     await c.load();
-    const before = c.getSnapshot();
     platform.files.writeAtomic = () => Promise.reject(new Error('disk full'));
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    api.on('GET /plan', samplePlan({ sequence: ['TEC'] }));
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(c.load()).resolves.toBeUndefined();
-    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalled();
     logged.mockRestore();
-    expect(c.getSnapshot()).toMatchObject({ plan: before.plan, errorText: null, onboardingStatus: 'done' });
+    expect(c.getSnapshot()).toMatchObject({ plan: { sequence: ['TEC'] }, errorText: null, onboardingStatus: 'done' });
   });
 
   it('keeps the newer draft of the service and drops a synchronised one the service no longer has', async () => {

@@ -8,6 +8,7 @@ import { t } from '../../app/language';
 import type { Txt } from '../../app/text';
 import type { Clock, Files } from '../../platform/types';
 import { ApiError, type Api, type CachedRead } from '../../service/ApiError';
+import { BLOCKS_SHAPE, LIST_SHAPE, ONBOARDING_SHAPE, PLAN_SHAPE, type AnswerShape } from '../../service/answerShape';
 import { DraftStore } from '../runner/draft';
 import type { DraftRecord, RunnerRequest } from '../runner/types';
 import type { TodayPlan } from '../plan';
@@ -18,7 +19,7 @@ import { buildDay, draftCard, retestDoneText, retestMessage, retestTitle, type B
 /** The part of the local store the home screen uses. */
 export interface HomeStore {
   flush(): Promise<void>;
-  fetchCached(path: string): Promise<CachedRead>;
+  fetchCached(path: string, shape: AnswerShape): Promise<CachedRead>;
   localSessions(): JsonObject[];
   draftFile(): string | null;
   subscribe(cb: () => void): () => void;
@@ -110,8 +111,8 @@ export class HomeController extends Observable<HomeState> {
     let onboarding: CachedRead;
     let plan: CachedRead;
     try {
-      onboarding = await store.fetchCached('/onboarding');
-      plan = await store.fetchCached('/plan');
+      onboarding = await store.fetchCached('/onboarding', ONBOARDING_SHAPE);
+      plan = await store.fetchCached('/plan', PLAN_SHAPE);
     } catch (e) {
       // A failure of the phone itself (its files) leaves the page as it is.
       if (!(e instanceof ApiError)) {
@@ -124,7 +125,7 @@ export class HomeController extends Observable<HomeState> {
     const draft = await this.drafts.load();
     let blocks: JsonObject | null = null;
     try {
-      const read = await store.fetchCached('/blocks');
+      const read = await store.fetchCached('/blocks', BLOCKS_SHAPE);
       blocks = isObj(read.data) ? read.data : null;
     } catch {
       // Without blocks the page only lacks their cards.
@@ -146,7 +147,7 @@ export class HomeController extends Observable<HomeState> {
     }
     if (!current()) return;
     for (const path of PREFETCH) {
-      store.fetchCached(path).catch(() => undefined);
+      store.fetchCached(path, LIST_SHAPE).catch(() => undefined);
     }
   }
 

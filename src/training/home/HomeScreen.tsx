@@ -14,7 +14,7 @@ import { useController } from '../../app/useController';
 import { lightSessionsText, roundComplete, roundCompleteText, selectedSession, sessionStatusText } from '../dayRules';
 import { cacheNoteText } from '../homeTexts';
 import { HomeController, type HomeDeps } from './HomeController';
-import { blockSignals, draftCard, foundationsRungText, ROW_SYMBOLS, rowSymbol, sessionRowTitle, strengthHintText, type Day } from './homeView';
+import { awaitsOnboarding, blockSignals, draftCard, foundationsRungText, ROW_SYMBOLS, rowSymbol, sessionRowTitle, strengthHintText, type Day } from './homeView';
 import { openCameraPage, openOnboardingPage, openRunnerPage } from './openers';
 import { SessionPreview } from './SessionPreview';
 import './home.css';
@@ -74,7 +74,7 @@ function HomeBody({ controller: c }: { controller: HomeController }) {
 
   const banner = s.emailToVerify !== null ? <EmailVerificationBanner email={s.emailToVerify} /> : null;
 
-  if (s.onboardingStatus !== null && s.onboardingStatus !== 'done') {
+  if (awaitsOnboarding(s.onboardingStatus)) {
     return (
       <div className="korvel-stack">
         {banner}

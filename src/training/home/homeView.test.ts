@@ -3,7 +3,7 @@ import { AppLanguage } from '../../app/language';
 import type { JsonObject } from '../../app/json';
 import { recordOf, planSlot } from '../plan';
 import { prescriptionLine } from '../prescriptions';
-import { blockSignals, buildDay, retestDoneText, retestMessage, rowSymbol, strengthHintText } from './homeView';
+import { awaitsOnboarding, blockSignals, buildDay, retestDoneText, retestMessage, rowSymbol, strengthHintText } from './homeView';
 import { samplePlan, sessionPayload } from './testing';
 
 afterEach(() => AppLanguage.set('fr'));
@@ -12,6 +12,12 @@ const signal = {
   block: 'HOLD', title_label: 'Planche', title: 'Planche (old)',
   free_signal: { unit: 's', display_label: 'Tuck Planche', label: 'x', value: 14.5, date: '2025-03-03', name_label: 'Advanced Tuck', threshold: 12, profile: 'tuck_planche' },
 };
+
+describe('welcome card', () => {
+  it.each([
+    ['profile', true], ['tests', true], ['done', false], [null, false], ['finished', false], ['', false],
+  ])('state %j awaits the onboarding: %s', (status, want) => expect(awaitsOnboarding(status)).toBe(want));
+});
 
 describe('block cards', () => {
   it('lists only blocks with a free-timer signal, in both languages, with the retest only in the cycle program', () => {

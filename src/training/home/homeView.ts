@@ -18,6 +18,15 @@ export interface Day {
 }
 
 /**
+ * Whether the onboarding still lies ahead: only the states the service names
+ * for it. A state this version does not know must not put the welcome card in
+ * front of someone who has long finished it.
+ */
+export function awaitsOnboarding(status: string | null): boolean {
+  return status === 'profile' || status === 'tests';
+}
+
+/**
  * The cycle as the phone knows it. The received plan stays untouched: folding
  * raises records in place, and the same answer is folded again at each draw.
  */
