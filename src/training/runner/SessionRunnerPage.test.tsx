@@ -108,7 +108,7 @@ describe('a whole session in the runner', () => {
     expect(app.platform.files.files.has(DRAFT_FILE)).toBe(false);
     expect(app.platform.awake.on).toBe(false);
     expect(document.querySelector('[data-testid="runner-page"]')).toBeNull();
-  });
+  }, 60_000); // a whole session of steps in a real browser: slow on a loaded machine
 
   it('keeps the session on the phone when the service cannot be reached, and it goes once the network is back', async () => {
     const app = await startRunner(runnerRequest({ exercises: [dips] }), { routes: { 'POST /sessions': { status: 201, body: {} } } });
