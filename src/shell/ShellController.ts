@@ -2,6 +2,7 @@
 // that live as long as the user is signed in, the back rules and sign-out.
 import { plural, t } from '../app/language';
 import { Observable } from '../app/observable';
+import { endSession } from '../app/services';
 import type { Txt } from '../app/text';
 import type { Clock, Lifecycle, Unsubscribe } from '../platform/types';
 
@@ -88,12 +89,7 @@ export class ShellController extends Observable<ShellState> {
       });
       if (!ok) return;
     }
-    try {
-      await this.deps.api.post('/auth/logout', {});
-    } catch {
-      // Signing out works offline: the token is forgotten here anyway.
-    }
-    await this.deps.api.signOutLocally();
+    await endSession(this.deps.api);
     await this.deps.signedOut();
   }
 }
