@@ -23,6 +23,8 @@ export interface ShellDeps {
   duties: ShellDuty[];
   confirm: (question: { title?: Txt; message?: Txt; yes: Txt; no: Txt; filled?: boolean }) => Promise<boolean>;
   exitApp: () => void;
+  /** False where leaving is not asked about (a browser's back). */
+  asksBeforeExit: boolean;
 }
 
 export interface ShellState {
@@ -62,10 +64,14 @@ export class ShellController extends Observable<ShellState> {
     if (tab >= 0 && tab <= 4) this.update({ tab });
   }
 
-  /** Back goes to the first tab, then asks before quitting. */
+  /** Back goes to the first tab, then asks before quitting (where the platform asks). */
   async back(): Promise<void> {
     if (this.getSnapshot().tab !== 0) {
       this.select(0);
+      return;
+    }
+    if (!this.deps.asksBeforeExit) {
+      this.deps.exitApp();
       return;
     }
     const quit = await this.deps.confirm({
