@@ -153,7 +153,7 @@ function LogForm({ log, index, controller: c, errorLine }: {
   const jointLabelText = t('Gêne', 'Discomfort');
   const shownJoint = isJointCode(log.joint) ? log.joint : 'none';
   return (
-    <div className="korvel-card" data-testid="log-form">
+    <div className="korvel-card korvel-history-log" data-testid="log-form">
       <div style={{ fontWeight: 700 }} data-testid="log-form-name">{log.name}</div>
       {log.sets.map((set, si) => (
         <Fragment key={set.key}>
