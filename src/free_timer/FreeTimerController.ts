@@ -43,6 +43,8 @@ export class FreeTimerController extends Observable<FreeTimerState> {
   private departures = 0;
   private reloading = false;
   private reloadAgain = false;
+  private reads = 0;
+  private shownRead = 0;
 
   constructor(private readonly deps: FreeTimerDeps) {
     super({ attempts: [], pending: deps.store.pendingAttempts(), sent: [], lastResults: new Map(), cameraOpen: false });
@@ -92,9 +94,12 @@ export class FreeTimerController extends Observable<FreeTimerState> {
 
   async loadAttempts(): Promise<void> {
     const seen = this.departures;
+    const ticket = ++this.reads;
     try {
       const r = await this.deps.store.fetchCached(ATTEMPTS_PATH);
-      if (this.closed) return;
+      // An answer to an older read than the one shown says less than it.
+      if (this.closed || ticket < this.shownRead) return;
+      this.shownRead = ticket;
       // Only the service's own answer, asked for after the send, holds a sent attempt.
       if (r.cachedAt === null) this.departed = this.departed.filter((d) => d.seq > seen);
       this.update({ attempts: list(r.data), sent: this.departed.map((d) => d.attempt) });

@@ -160,6 +160,18 @@ describe('attempts sent by the outbox', () => {
     expect(c.getSnapshot().sent).toEqual([]);
   });
 
+  it('keeps a later list over the answer of an earlier read that arrives after it', async () => {
+    const f = sendingStore([queued('a1', 10)]);
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {} });
+    const early = c.loadAttempts();
+    f.send(1);
+    f.reads[1]?.resolve({ cachedAt: null, data: [known(10), known(8)] });
+    await settle();
+    f.reads[0]?.resolve({ cachedAt: null, data: [known(8)] });
+    await early;
+    expect(lines(c)).toEqual(['L-sit jambes tendues : 10 s · ven. 07/03', 'L-sit jambes tendues : 8 s · ven. 07/03']);
+  });
+
   it('keeps the sent line over a cached answer, and sends during a read ask for one more read', async () => {
     const f = sendingStore([queued('a1', 10), queued('a2', 11), queued('a3', 12)]);
     const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {} });
