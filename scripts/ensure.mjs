@@ -1,7 +1,7 @@
 // Installs what the project needs on a fresh machine: the npm packages (when
 // node_modules is missing or older than the lock file) and, for tests,
 // Debian's Chromium when none is on PATH, with Debian's colour emoji font.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, statSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +35,10 @@ function hasEmojiFont() {
   return fc.status === 0 && /emoji/i.test(fc.stdout);
 }
 
+// Set after a failed install of the font, so that a machine without a package
+// mirror does not wait on apt-get at every run.
+const FONT_TRIED = join(root, 'node_modules', '.korvel-emoji-font-tried');
+
 function hasAptGet() {
   return spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status === 0;
 }
@@ -59,7 +63,8 @@ export function systemPackagePlan({ chromium, emojiFont, root: isRoot, aptGet })
 export function ensureChromium({ dryRun = false } = {}) {
   const found = findChromium();
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const plan = systemPackagePlan({ chromium: found !== null, emojiFont: hasEmojiFont(), root: isRoot, aptGet: hasAptGet() });
+  const emojiFont = hasEmojiFont() || (found !== null && existsSync(FONT_TRIED));
+  const plan = systemPackagePlan({ chromium: found !== null, emojiFont, root: isRoot, aptGet: hasAptGet() });
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (plan.length > 0) {
     const update = ['apt-get', 'update', '-qq'];
@@ -74,7 +79,14 @@ export function ensureChromium({ dryRun = false } = {}) {
     }
     console.log(`Installing Debian's ${step.packages.join(', ')}…`);
     // A font that cannot be had leaves boxes in pictures, never a failed run.
-    if (!run(cmd[0], cmd.slice(1), { env }) && !step.required) console.warn(`Could not install ${step.packages.join(', ')}; going on without it.`);
+    if (!run(cmd[0], cmd.slice(1), { env }) && !step.required) {
+      console.warn(`Could not install ${step.packages.join(', ')}; going on without it (delete ${FONT_TRIED} to try again).`);
+      try {
+        writeFileSync(FONT_TRIED, '');
+      } catch {
+        // Then it is tried again next time.
+      }
+    }
   }
   if (dryRun) return found;
   const now = findChromium();
