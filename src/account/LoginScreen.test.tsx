@@ -68,6 +68,12 @@ describe('sign-in screen', () => {
     await userEvent.fill(nativeInput('signup-confirmation'), 'a long pass phrase');
     await page.getByTestId('signup-submit').click();
     await expect.element(page.getByTestId('signup-error')).toHaveTextContent('Identifiant déjà pris');
+    // Shown as they will be typed, not in the buttons' capitals.
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-testid="signup-suggestions"] ion-button')].map((b) => b.innerText.trim());
+    expect(shown).toEqual(['lea2', 'lea_fit']);
+    // Every field has its label inside, the long password one too.
+    const fields = [...document.querySelectorAll<HTMLIonInputElement>('[data-testid="signup-screen"] ion-input')];
+    expect(fields.map((f) => [f.labelPlacement, f.fill, Boolean(f.label)])).toEqual(fields.map(() => ['floating', 'outline', true]));
     await page.getByText('lea_fit').click();
     expect(nativeInput('signup-username').value).toBe('lea_fit');
     expect(document.querySelector('[data-testid="signup-suggestions"]')).toBeNull();

@@ -46,7 +46,8 @@ export function SignUpScreen({ onSignedIn, close }: { onSignedIn: () => Promise<
           {s.suggestions.length > 0 && (
             <div className="korvel-wrap-row" data-testid="signup-suggestions">
               {s.suggestions.map((name) => (
-                <IonButton key={name} fill="clear" size="small" onClick={() => c.chooseSuggestion(name)}>{name}</IonButton>
+                // A user name is shown as it will be typed, not in the buttons' capitals.
+                <IonButton key={name} className="korvel-suggestion" fill="clear" size="small" onClick={() => c.chooseSuggestion(name)}>{name}</IonButton>
               ))}
             </div>
           )}
@@ -63,10 +64,10 @@ export function SignUpScreen({ onSignedIn, close }: { onSignedIn: () => Promise<
             data-testid="signup-email"
             onIonInput={(e) => c.set('email', inputValue(e))}
           />
-          {/* Too long for a floating label: shown whole above the field. */}
-          <p className="korvel-field-label" id="signup-password-label">{passwordLabel}</p>
           <IonInput
-            aria-labelledby="signup-password-label"
+            className="korvel-long-label"
+            label={passwordLabel}
+            labelPlacement="floating"
             fill="outline"
             type="password"
             autocomplete="new-password"

@@ -38,6 +38,17 @@ describe('app root', () => {
     await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Séance');
   });
 
+  it('offers the sign-in again from the home when a token is held without a user name', async () => {
+    const app = await renderApp({ tokenOnly: true, routes: { 'POST /auth/logout': { status: 200, body: {} }, ...signInRoutes('fr') } });
+    await expect.element(page.getByTestId('home-error')).toHaveTextContent('Session terminée, reconnecte-toi.');
+    expect(app.services.store.userDir).toBeNull();
+    await page.getByTestId('home-sign-in').click();
+    await expect.element(page.getByTestId('login-screen')).toBeVisible();
+    expect([app.platform.secure.values.has('korvel_token'), app.requests.filter((r) => r.path === '/auth/logout').length]).toEqual([false, 1]);
+    await signIn(app);
+    expect(app.services.store.userDir).toBe('korvel/lea');
+  });
+
   it('leaves the app on back from the sign-in screen', async () => {
     const signedOut = await renderApp();
     await expect.element(page.getByTestId('login-screen')).toBeVisible();

@@ -8,7 +8,7 @@ import { txt, type Txt } from './text';
 export interface DialogButton<K extends string> {
   key: K;
   label: Txt;
-  /** Drawn in the accent colour (the main answer), on an accent background, or as the error colour. */
+  /** Accent text ("plain" is the cancel role, "primary" the main answer), accent background, or the error colour. */
   tone?: 'primary' | 'filled' | 'danger' | 'plain';
   /** Runs this instead of answering: the dialog stays open (e.g. a link). */
   action?: () => void;

@@ -55,3 +55,17 @@ export async function fetchProfile(s: Pick<AppServices, 'api'>): Promise<unknown
   await AppLanguage.applyFromService(obj(me).language);
   return me;
 }
+
+/**
+ * Ends the session on this phone: the service is told when it can be reached,
+ * and the credentials are forgotten either way (signing out works offline).
+ * The caller then shows the sign-in (the root's signed-out step).
+ */
+export async function endSession(api: { post(path: string, body?: unknown): Promise<unknown>; signOutLocally(): Promise<void> }): Promise<void> {
+  try {
+    await api.post('/auth/logout', {});
+  } catch {
+    // Offline or refused: the token is forgotten here anyway.
+  }
+  await api.signOutLocally();
+}

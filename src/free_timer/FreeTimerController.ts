@@ -1,6 +1,6 @@
 // The free timer tab: try a camera-judged exercise outside a session; a
 // positive result is queued as a free attempt.
-import { list, type JsonObject } from '../app/json';
+import { list, str, type JsonObject } from '../app/json';
 import { Observable } from '../app/observable';
 import { ApiError, type CachedRead } from '../service/ApiError';
 import { LIST_SHAPE, type AnswerShape } from '../service/answerShape';
@@ -24,17 +24,68 @@ export interface FreeTimerDeps {
 export interface FreeTimerState {
   attempts: unknown[];
   pending: JsonObject[];
+  /** Sent by the outbox but not yet in a list read from the service after the send. */
+  sent: JsonObject[];
   lastResults: ReadonlyMap<string, number | null>;
   cameraOpen: boolean;
 }
 
+/** Sent attempts, each with the number of the departure that took it. */
+interface Departed {
+  attempt: JsonObject;
+  seq: number;
+}
+
+const attemptId = (a: JsonObject): string | null => str(a.client_id);
+
 export class FreeTimerController extends Observable<FreeTimerState> {
   private readonly stopStore: () => void;
+  private departed: Departed[] = [];
+  private departures = 0;
+  private reloading = false;
+  private reloadAgain = false;
+  private reads = 0;
+  private shownRead = 0;
 
   constructor(private readonly deps: FreeTimerDeps) {
-    super({ attempts: [], pending: deps.store.pendingAttempts(), lastResults: new Map(), cameraOpen: false });
-    // An attempt leaves the pending part as soon as the outbox sends it.
-    this.stopStore = deps.store.subscribe(() => this.update({ pending: deps.store.pendingAttempts() }));
+    super({ attempts: [], pending: deps.store.pendingAttempts(), sent: [], lastResults: new Map(), cameraOpen: false });
+    this.stopStore = deps.store.subscribe(() => this.storeChanged());
+  }
+
+  /**
+   * An attempt leaves the pending part as soon as the outbox sends it; its line
+   * stays, without the cloud, until a list asked for after the send holds it.
+   */
+  private storeChanged(): void {
+    const before = this.getSnapshot().pending;
+    const pending = this.deps.store.pendingAttempts();
+    const still = new Set(pending.map(attemptId));
+    const gone = before.filter((a) => attemptId(a) !== null && !still.has(attemptId(a)));
+    if (gone.length === 0) {
+      this.update({ pending });
+      return;
+    }
+    this.departures += 1;
+    this.departed = [...gone.map((attempt) => ({ attempt, seq: this.departures })), ...this.departed];
+    this.update({ pending, sent: this.departed.map((d) => d.attempt) });
+    void this.reloadAfterSend();
+  }
+
+  /** One read at a time; sends that land meanwhile ask for one more. */
+  private async reloadAfterSend(): Promise<void> {
+    if (this.reloading) {
+      this.reloadAgain = true;
+      return;
+    }
+    this.reloading = true;
+    try {
+      do {
+        this.reloadAgain = false;
+        await this.loadAttempts();
+      } while (this.reloadAgain && !this.closed);
+    } finally {
+      this.reloading = false;
+    }
   }
 
   override dispose(): void {
@@ -43,9 +94,16 @@ export class FreeTimerController extends Observable<FreeTimerState> {
   }
 
   async loadAttempts(): Promise<void> {
+    const seen = this.departures;
+    const ticket = ++this.reads;
     try {
       const r = await this.deps.store.fetchCached(ATTEMPTS_PATH, LIST_SHAPE);
-      this.update({ attempts: list(r.data) });
+      // An answer to an older read than the one shown says less than it.
+      if (this.closed || ticket < this.shownRead) return;
+      this.shownRead = ticket;
+      // Only the service's own answer, asked for after the send, holds a sent attempt.
+      if (r.cachedAt === null) this.departed = this.departed.filter((d) => d.seq > seen);
+      this.update({ attempts: list(r.data), sent: this.departed.map((d) => d.attempt) });
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
     }

@@ -21,7 +21,7 @@ export function FreeTimerScreen({ openCamera }: { openCamera: (profile: string) 
   const refresh = (e: RefresherCustomEvent) => {
     void c.loadAttempts().finally(() => void e.detail.complete());
   };
-  const lines = attemptLines(s.pending, s.attempts);
+  const lines = attemptLines(s.pending, s.attempts, s.sent);
   return (
     <IonContent className="ion-padding" data-testid="free-timer">
       <IonRefresher slot="fixed" onIonRefresh={refresh}>

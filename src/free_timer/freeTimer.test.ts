@@ -112,3 +112,85 @@ describe('free timer runs', () => {
     expect(c.getSnapshot().attempts).toHaveLength(1);
   });
 });
+
+describe('attempts sent by the outbox', () => {
+  const queued = (id: string, value: number): JsonObject =>
+    ({ _path: '/free-attempts', client_id: id, profile: 'lsit', value, attempt_date: '2025-03-07' });
+  const known = (value: number) => ({ profile: 'lsit', value, date: '2025-03-07' });
+
+  /** An outbox that sends on demand and a service list that the test answers. */
+  function sendingStore(first: JsonObject[]) {
+    const listeners = new Set<() => void>();
+    const outbox = [...first];
+    const reads: { resolve: (r: { cachedAt: number | null; data: unknown }) => void }[] = [];
+    return {
+      reads,
+      send(count: number) {
+        outbox.splice(0, count);
+        for (const cb of listeners) cb();
+      },
+      store: {
+        fetchCached: () => new Promise<{ cachedAt: number | null; data: unknown }>((resolve) => { reads.push({ resolve }); }),
+        async queueFreeAttempt() {},
+        pendingAttempts: () => [...outbox],
+        subscribe(cb: () => void) { listeners.add(cb); return () => listeners.delete(cb); },
+      },
+    };
+  }
+  const lines = (c: FreeTimerController) => {
+    const s = c.getSnapshot();
+    return attemptLines(s.pending, s.attempts, s.sent).map((l) => `${l.pending ? '☁ ' : ''}${l.text}`);
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('keeps the line of a sent attempt until a list read after the send holds it', async () => {
+    const f = sendingStore([queued('a1', 10)]);
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {} });
+    const first = c.loadAttempts();
+    f.reads[0]?.resolve({ cachedAt: null, data: [known(8)] });
+    await first;
+    expect(lines(c)).toEqual(['☁ L-sit jambes tendues : 10 s · ven. 07/03', 'L-sit jambes tendues : 8 s · ven. 07/03']);
+
+    f.send(1);
+    expect(lines(c)).toEqual(['L-sit jambes tendues : 10 s · ven. 07/03', 'L-sit jambes tendues : 8 s · ven. 07/03']);
+    expect(f.reads).toHaveLength(2);
+    f.reads[1]?.resolve({ cachedAt: null, data: [known(10), known(8)] });
+    await settle();
+    expect(lines(c)).toEqual(['L-sit jambes tendues : 10 s · ven. 07/03', 'L-sit jambes tendues : 8 s · ven. 07/03']);
+    expect(c.getSnapshot().sent).toEqual([]);
+  });
+
+  it('keeps a later list over the answer of an earlier read that arrives after it', async () => {
+    const f = sendingStore([queued('a1', 10)]);
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {} });
+    const early = c.loadAttempts();
+    f.send(1);
+    f.reads[1]?.resolve({ cachedAt: null, data: [known(10), known(8)] });
+    await settle();
+    f.reads[0]?.resolve({ cachedAt: null, data: [known(8)] });
+    await early;
+    expect(lines(c)).toEqual(['L-sit jambes tendues : 10 s · ven. 07/03', 'L-sit jambes tendues : 8 s · ven. 07/03']);
+  });
+
+  it('keeps the sent line over a cached answer, and sends during a read ask for one more read', async () => {
+    const f = sendingStore([queued('a1', 10), queued('a2', 11), queued('a3', 12)]);
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {} });
+    f.send(1);
+    f.send(1);
+    f.send(1);
+    // One read in flight for three sends, then one more for those that landed during it.
+    expect(f.reads).toHaveLength(1);
+    f.reads[0]?.resolve({ cachedAt: 1_000, data: [known(8)] });
+    await settle();
+    expect(lines(c)).toEqual([
+      'L-sit jambes tendues : 12 s · ven. 07/03', 'L-sit jambes tendues : 11 s · ven. 07/03',
+      'L-sit jambes tendues : 10 s · ven. 07/03', 'L-sit jambes tendues : 8 s · ven. 07/03',
+    ]);
+    expect(f.reads).toHaveLength(2);
+    f.reads[1]?.resolve({ cachedAt: null, data: [known(12), known(11), known(10), known(8)] });
+    await settle();
+    expect(c.getSnapshot().sent).toEqual([]);
+    expect(lines(c)).toHaveLength(4);
+    expect(f.reads).toHaveLength(2);
+  });
+});

@@ -73,13 +73,20 @@ export function attemptLine(profile: string, value: number, date: string | null)
   return `${attemptName(profile)}${t(' : ', ': ')}${formatNumber(value)} ${attemptUnit(profile)}${when ? ` · ${when}` : ''}`;
 }
 
-/** Pending attempts first (they use "attempt_date"), then the service's (they use "date"). */
-export function attemptLines(pending: readonly JsonObject[], loaded: readonly unknown[]): AttemptLine[] {
+/**
+ * Pending attempts first, then those just sent (both use "attempt_date"), then
+ * the service's (they use "date").
+ */
+export function attemptLines(pending: readonly JsonObject[], loaded: readonly unknown[], sent: readonly JsonObject[] = []): AttemptLine[] {
   const line = (a: JsonObject, dateKey: string, isPending: boolean): AttemptLine => ({
     text: attemptLine(str(a.profile, ''), optNum(a.value) ?? 0, str(a[dateKey])),
     pending: isPending,
   });
-  return [...pending.map((a) => line(a, 'attempt_date', true)), ...objList(loaded).map((a) => line(a, 'date', false))];
+  return [
+    ...pending.map((a) => line(a, 'attempt_date', true)),
+    ...sent.map((a) => line(a, 'attempt_date', false)),
+    ...objList(loaded).map((a) => line(a, 'date', false)),
+  ];
 }
 
 /** The small line under a profile card. */

@@ -3,7 +3,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { IonDatetime, IonSelect, IonSelectOption, IonTextarea } from '../app/ionic';
 import { calendarOutline, closeOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { Fragment, useEffect, useRef, useState, type RefObject } from 'react';
 import type { JsonObject } from '../app/json';
 import { t, useLanguage } from '../app/i18nReact';
 import { useBackHandler } from '../app/navigation';
@@ -11,7 +11,7 @@ import { PageFrame } from '../app/PageFrame';
 import { useServices } from '../app/servicesContext';
 import { isJointCode, jointLabel, JointLabels, UnitLabel } from '../training/labels';
 import {
-  correctionDateText, correctionErrorText, correctionTitle, RPE_CHOICES, setFieldKey, setRowLabel, type EditableLog,
+  correctionDateText, correctionErrorText, correctionTitle, RPE_CHOICES, setFieldKey, setRowLabel, type CorrectionError, type EditableLog,
 } from './correction';
 import { SessionCorrectionController } from './SessionCorrectionController';
 import type { LogNameFn } from './sessionDetail';
@@ -35,6 +35,12 @@ export function SessionCorrectionScreen({ session, nameOf, close }: {
   }));
   // The day being picked; it replaces the date only when confirmed, so cancelling changes nothing.
   const [picking, setPicking] = useState<string | null>(null);
+  // A refusal is drawn next to what it is about, which may be far from the
+  // button pressed (the app bar's): each new one is brought into view.
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (s.error !== null) errorLine.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, [s.error]);
 
   // Back closes an open drop-down or the date picker first, as a tap outside would.
   useBackHandler(() => {
@@ -53,22 +59,27 @@ export function SessionCorrectionScreen({ session, nameOf, close }: {
     <PageFrame title={correctionTitle(session)} onBack={() => close()} end={save} testId="session-correction">
       <div className="korvel-stack korvel-history">
         <DateCard controller={c} picking={picking} setPicking={setPicking} />
-        {s.logs.map((log, i) => <LogForm key={i} log={log} index={i} controller={c} />)}
+        {s.logs.map((log, i) => <LogForm key={i} log={log} index={i} controller={c} errorLine={errorLine} />)}
         <IonTextarea
           label={t('Notes de la séance', 'Session notes')}
           labelPlacement="stacked"
+          fill="outline"
           rows={3}
           value={s.sessionNotes}
           onIonInput={(e) => c.setSessionNotes(e.detail.value ?? '')}
           data-testid="session-notes-field"
         />
-        {s.error !== null && <p className="korvel-error" data-testid="correction-error">{correctionErrorText(s.error)}</p>}
+        {s.error !== null && s.error.kind === 'service' && <ErrorLine error={s.error} line={errorLine} />}
         <IonButton expand="block" disabled={s.saving} onClick={() => void c.save()} data-testid="save-corrections">
           {t('Enregistrer les corrections', 'Save the corrections')}
         </IonButton>
       </div>
     </PageFrame>
   );
+}
+
+function ErrorLine({ error, line }: { error: CorrectionError; line: RefObject<HTMLParagraphElement | null> }) {
+  return <p ref={line} className="korvel-error" data-testid="correction-error">{correctionErrorText(error)}</p>;
 }
 
 /** The Ionic drop-down shown on top, if any. */
@@ -130,84 +141,93 @@ function DateCard({ controller: c, picking, setPicking }: {
   );
 }
 
-function LogForm({ log, index, controller: c }: { log: EditableLog; index: number; controller: SessionCorrectionController }) {
-  const disabled = c.getSnapshot().saving;
+function LogForm({ log, index, controller: c, errorLine }: {
+  log: EditableLog;
+  index: number;
+  controller: SessionCorrectionController;
+  errorLine: RefObject<HTMLParagraphElement | null>;
+}) {
+  const { saving: disabled, error } = c.getSnapshot();
+  const refusedRow = error?.kind === 'invalid' && error.log === index ? error.set : null;
   const rpeLabel = t('Difficulté ressentie (RPE, 0 à 10)', 'Perceived effort (RPE, 0 to 10)');
   const jointLabelText = t('Gêne', 'Discomfort');
   const shownJoint = isJointCode(log.joint) ? log.joint : 'none';
   return (
-    <div className="korvel-card" data-testid="log-form">
+    <div className="korvel-card korvel-history-log" data-testid="log-form">
       <div style={{ fontWeight: 700 }} data-testid="log-form-name">{log.name}</div>
       {log.sets.map((set, si) => (
-        <div key={set.key} className="korvel-history-set-row">
-          <span className="korvel-history-set-label" data-testid="set-label">{setRowLabel(log.sets, si)}</span>
-          <IonInput
-            type="text"
-            inputmode="decimal"
-            aria-label={setRowLabel(log.sets, si)}
-            value={set.text}
-            onIonInput={(e) => c.setSetText(index, si, e.detail.value ?? '')}
-            data-testid={setFieldKey(log.id, si)}
-          >
-            <span slot="end" className="korvel-secondary">{UnitLabel(set.unit)}</span>
-          </IonInput>
-          <IonButton
-            fill="clear"
-            color="medium"
-            title={t('Retirer la série', 'Remove the set')}
-            aria-label={t('Retirer la série', 'Remove the set')}
-            disabled={disabled}
-            onClick={() => c.removeSet(index, si)}
-            data-testid={`remove-${setFieldKey(log.id, si)}`}
-          >
-            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-          </IonButton>
-        </div>
+        <Fragment key={set.key}>
+          <div className="korvel-history-set-row">
+            <span className="korvel-history-set-label" data-testid="set-label">{setRowLabel(log.sets, si)}</span>
+            <IonInput
+              type="text"
+              inputmode="decimal"
+              fill="outline"
+              aria-label={setRowLabel(log.sets, si)}
+              value={set.text}
+              onIonInput={(e) => c.setSetText(index, si, e.detail.value ?? '')}
+              data-testid={setFieldKey(log.id, si)}
+            >
+              <span slot="end" className="korvel-secondary">{UnitLabel(set.unit)}</span>
+            </IonInput>
+            <IonButton
+              fill="clear"
+              color="medium"
+              title={t('Retirer la série', 'Remove the set')}
+              aria-label={t('Retirer la série', 'Remove the set')}
+              disabled={disabled}
+              onClick={() => c.removeSet(index, si)}
+              data-testid={`remove-${setFieldKey(log.id, si)}`}
+            >
+              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+            </IonButton>
+          </div>
+          {error !== null && refusedRow === si && <ErrorLine error={error} line={errorLine} />}
+        </Fragment>
       ))}
       <IonButton fill="clear" disabled={disabled} onClick={() => c.addSet(index)} data-testid={`add-set-${log.id ?? ''}`}>
         {t('Ajouter une série', 'Add a set')}
       </IonButton>
       <div className="korvel-history-side">
-        <label className="korvel-history-field">
-          <span className="korvel-history-field-label">{rpeLabel}</span>
-          <IonSelect
-            aria-label={rpeLabel}
-            interface="popover"
-            value={log.rpe === null ? NO_RPE : String(log.rpe)}
-            onIonChange={(e) => {
-              const v: unknown = e.detail.value;
-              c.setRpe(index, v === NO_RPE || typeof v !== 'string' ? null : Number(v));
-            }}
-            data-testid={`rpe-${log.id ?? ''}`}
-          >
-            {RPE_CHOICES.map((r) => (
-              <IonSelectOption key={r ?? NO_RPE} value={r === null ? NO_RPE : String(r)}>{r === null ? '—' : String(r)}</IonSelectOption>
-            ))}
-          </IonSelect>
-        </label>
-        <label className="korvel-history-field">
-          <span className="korvel-history-field-label">{jointLabelText}</span>
-          <IonSelect
-            aria-label={jointLabelText}
-            interface="popover"
-            // A code the table does not know reads as no discomfort but is sent back unchanged.
-            value={shownJoint}
-            onIonChange={(e) => {
-              const v: unknown = e.detail.value;
-              if (typeof v === 'string' && v !== shownJoint) c.setJoint(index, v);
-            }}
-            data-testid={`joint-${log.id ?? ''}`}
-          >
-            {JointLabels.map((j) => (
-              <IonSelectOption key={j.code} value={j.code}>{jointLabel(j.code)}</IonSelectOption>
-            ))}
-          </IonSelect>
-        </label>
+        <IonSelect
+          label={rpeLabel}
+          labelPlacement="stacked"
+          fill="outline"
+          interface="popover"
+          value={log.rpe === null ? NO_RPE : String(log.rpe)}
+          onIonChange={(e) => {
+            const v: unknown = e.detail.value;
+            c.setRpe(index, v === NO_RPE || typeof v !== 'string' ? null : Number(v));
+          }}
+          data-testid={`rpe-${log.id ?? ''}`}
+        >
+          {RPE_CHOICES.map((r) => (
+            <IonSelectOption key={r ?? NO_RPE} value={r === null ? NO_RPE : String(r)}>{r === null ? '—' : String(r)}</IonSelectOption>
+          ))}
+        </IonSelect>
+        <IonSelect
+          label={jointLabelText}
+          labelPlacement="stacked"
+          fill="outline"
+          interface="popover"
+          // A code the table does not know reads as no discomfort but is sent back unchanged.
+          value={shownJoint}
+          onIonChange={(e) => {
+            const v: unknown = e.detail.value;
+            if (typeof v === 'string' && v !== shownJoint) c.setJoint(index, v);
+          }}
+          data-testid={`joint-${log.id ?? ''}`}
+        >
+          {JointLabels.map((j) => (
+            <IonSelectOption key={j.code} value={j.code}>{jointLabel(j.code)}</IonSelectOption>
+          ))}
+        </IonSelect>
       </div>
       {log.joint !== 'none' && (
         <IonInput
           label={t('Détail de la gêne', 'Discomfort details')}
           labelPlacement="stacked"
+          fill="outline"
           value={log.discomfortNote}
           onIonInput={(e) => c.setDiscomfortNote(index, e.detail.value ?? '')}
           data-testid={`discomfort-note-${log.id ?? ''}`}
@@ -216,6 +236,7 @@ function LogForm({ log, index, controller: c }: { log: EditableLog; index: numbe
       <IonTextarea
         label={t("Notes sur l'exercice", 'Notes on the exercise')}
         labelPlacement="stacked"
+        fill="outline"
         rows={2}
         value={log.notes}
         onIonInput={(e) => c.setLogNotes(index, e.detail.value ?? '')}

@@ -34,6 +34,14 @@ const session: JsonObject = {
   ],
 };
 
+/** Whether the element is on screen, below the app bar. */
+function inView(testId: string): boolean {
+  const el = document.querySelector(`[data-testid="${testId}"]`);
+  if (!el) return false;
+  const r = el.getBoundingClientRect();
+  return r.height > 0 && r.top >= 56 && r.bottom <= window.innerHeight;
+}
+
 const texts = (testId: string) => [...document.querySelectorAll(`[data-testid="${testId}"]`)].map((e) => e.textContent);
 const writes = (app: TestApp) => app.requests.filter((r) => r.method === 'PUT' || r.method === 'DELETE');
 const exerciseReads = (app: TestApp) => app.requests.filter((r) => r.path === '/exercises').length;
@@ -107,6 +115,17 @@ describe('session detail', () => {
     await expect.poll(() => exerciseReads(app)).toBe(2);
   });
 
+  it('shows a refused value under its own field and brings it into view when saving from the app bar', async () => {
+    await openCorrection({ 'PUT /sessions/7': { status: 200, body: {} } });
+    await userEvent.fill(nativeInput('set-33-0'), '4.5.1');
+    await page.getByTestId('save-edit').click();
+    await expect.element(page.getByTestId('correction-error')).toHaveTextContent('Valeur invalide dans « Exercice supprimé » : 4.5.1');
+    const forms = document.querySelectorAll('[data-testid="log-form"]');
+    expect(forms[2]?.querySelector('[data-testid="correction-error"]')).not.toBeNull();
+    await expect.poll(() => inView('correction-error')).toBe(true);
+    await expect.poll(() => inView('set-33-0')).toBe(true);
+  });
+
   it.each([
     ['offline', 0, 'Pas de réseau : la suppression demande une connexion.'],
     ['refused', 409, 'Séance déjà comptée dans un bilan'],
@@ -158,7 +177,7 @@ describe('session correction', () => {
     await expect.element(page.getByText('Corriger · INT')).toBeVisible();
     expect(texts('log-form-name')).toEqual(['Planche — Tuck avancé', 'Front lever — Tuck', 'Exercice supprimé']);
     expect(texts('set-label')).toEqual(['Test max', 'Série 1', 'Série 2', 'Série 1']);
-    expect(['set-31-0', 'set-31-1', 'set-31-2', 'set-33-0'].map((id) => nativeInput(id).value)).toEqual(['12', '8.5', '8', '5']);
+    expect(['set-31-0', 'set-31-1', 'set-31-2', 'set-33-0'].map((id) => nativeInput(id).value)).toEqual(['12', '8,5', '8', '5']);
 
     // An emptied first work set and a decimal comma in the second.
     await userEvent.fill(nativeInput('set-31-1'), '');
@@ -207,7 +226,7 @@ describe('session correction', () => {
 
   it.each([
     ['-3', 'Valeur invalide dans « Planche — Tuck avancé » : -3', 'Invalid value in "Planche — Tuck avancé": -3'],
-    ['1,2,3', 'Valeur invalide dans « Planche — Tuck avancé » : 1.2.3', 'Invalid value in "Planche — Tuck avancé": 1.2.3'],
+    ['1,2,3', 'Valeur invalide dans « Planche — Tuck avancé » : 1,2,3', 'Invalid value in "Planche — Tuck avancé": 1,2,3'],
     ['dix', 'Valeur invalide dans « Planche — Tuck avancé » : dix', 'Invalid value in "Planche — Tuck avancé": dix'],
   ])('refuses %s before sending anything', async (typed, fr, en) => {
     const app = await openCorrection({ 'PUT /sessions/7': { status: 200, body: {} } });
@@ -229,6 +248,8 @@ describe('session correction', () => {
     await userEvent.fill(nativeInput('set-31-2'), '9');
     await page.getByTestId('save-edit').click();
     await expect.element(page.getByTestId('correction-error')).toHaveTextContent(text);
+    // Drawn under the form, far below the app bar's button: brought into view.
+    await expect.poll(() => inView('correction-error')).toBe(true);
     const save = document.querySelector('[data-testid="save-edit"]') as HTMLIonButtonElement;
     await expect.poll(() => save.disabled).toBe(false);
     expect(nativeInput('set-31-2').value).toBe('9');

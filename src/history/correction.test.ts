@@ -53,7 +53,8 @@ describe('correction form', () => {
       [70, 'Dips', 'reps', 'none', 6, 'ok'],
       [71, 'Planche', 'reps', 'knee', null, ''],
     ]);
-    expect(f.logs[0]?.sets.map((s) => [s.isTest, s.text])).toEqual([[true, '12'], [false, '8.5'], [false, '8']]);
+    expect(f.logs[0]?.sets.map((s) => [s.isTest, s.text])).toEqual([[true, '12'], [false, '8,5'], [false, '8']]);
+    expect(inLanguage('en', () => form()).logs[0]?.sets.map((s) => s.text)).toEqual(['12', '8.5', '8']);
     expect(buildCorrectionForm({ session_date: 'soon' }, name, '2024-03-10', nextKey).date).toBe('2024-03-10');
   });
 
@@ -92,15 +93,15 @@ describe('correction body', () => {
     const built = buildCorrectionBody(withRows(['8', text]));
     expect(built.ok).toBe(false);
     if (built.ok) return;
-    expect(built.error).toEqual({ kind: 'invalid', name: 'Dips', text: text.trim().replaceAll(',', '.') });
+    expect(built.error).toEqual({ kind: 'invalid', name: 'Dips', text, log: 0, set: 1 });
   });
 
-  it('writes the refusal with the log name and the text after replacement', () => {
-    const built = buildCorrectionBody(withRows(['-3,5']));
+  it('writes the refusal with the log name and the text as typed', () => {
+    const built = buildCorrectionBody(withRows(['-3,5 ']));
     if (built.ok) throw new Error('accepted');
     expect(both(() => correctionErrorText(built.error))).toEqual([
-      'Valeur invalide dans « Dips » : -3.5',
-      'Invalid value in "Dips": -3.5',
+      'Valeur invalide dans « Dips » : -3,5',
+      'Invalid value in "Dips": -3,5',
     ]);
   });
 

@@ -2,7 +2,7 @@
 // the PUT body with its set numbering and value checks.
 import { isTrue, objList, optInt, optNum, str, type JsonObject } from '../app/json';
 import { parseYmd } from '../app/dates';
-import { t } from '../app/language';
+import { formatNumber, t } from '../app/language';
 import { sessionDateTitle } from './format';
 import type { LogNameFn } from './sessionDetail';
 
@@ -27,7 +27,8 @@ export interface EditableLog {
 }
 
 export type CorrectionError =
-  | { kind: 'invalid'; name: string; text: string }
+  /** `log` and `set` place the refused row, so the screen can show it there. */
+  | { kind: 'invalid'; name: string; text: string; log: number; set: number }
   | { kind: 'service'; status: number; message: string };
 
 export interface CorrectionForm {
@@ -38,10 +39,9 @@ export interface CorrectionForm {
 
 export const EARLIEST_SESSION_DATE = '2020-01-01';
 
-/** A value as the field shows it: no locale, whole values without decimals. */
+/** A value as the field shows it: as every other number of the app, decimal comma in French. */
 export function valueFieldText(value: number | null): string {
-  if (value === null) return '';
-  return String(value === 0 ? 0 : value);
+  return value === null ? '' : formatNumber(value);
 }
 
 export function buildCorrectionForm(session: JsonObject, nameOf: LogNameFn, today: string, nextKey: () => number): CorrectionForm {
@@ -101,13 +101,15 @@ export type CorrectionBody = { ok: true; body: JsonObject } | { ok: false; error
  */
 export function buildCorrectionBody(form: CorrectionForm): CorrectionBody {
   const exercises: JsonObject[] = [];
-  for (const log of form.logs) {
+  for (const [li, log] of form.logs.entries()) {
     const sets: JsonObject[] = [];
     let workSets = 0;
-    for (const row of log.sets) {
+    for (const [si, row] of log.sets.entries()) {
       const { text, value } = readSetValue(row.text);
       if (text === '') continue;
-      if (value === null || Number.isNaN(value)) return { ok: false, error: { kind: 'invalid', name: log.name, text } };
+      if (value === null || Number.isNaN(value)) {
+        return { ok: false, error: { kind: 'invalid', name: log.name, text: row.text.trim(), log: li, set: si } };
+      }
       if (!row.isTest) workSets += 1;
       sets.push({ set_number: row.isTest ? 0 : workSets, performed_value: value, performed_unit: row.unit, is_test: row.isTest });
     }

@@ -158,7 +158,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       keepAwake: async () => { awake.on = true; },
       allowSleep: async () => { awake.on = false; },
     },
-    app: { exit: () => { exited.value = true; } },
+    app: { exit: () => { exited.value = true; }, asksBeforeExit: true },
     channels: new FakeChannels(),
     randomBytes: cryptoRandomBytes,
     feedbackLog,

@@ -84,7 +84,14 @@ export interface KeepAwake {
 }
 
 export interface AppControl {
+  /** Leaves the app: the phone closes it; a browser goes back to the page before it. */
   exit(): void;
+  /**
+   * Whether the shell asks before leaving on back. The phone does; a browser
+   * does not, since its own back leaves a page without a question (and a page
+   * cannot close a window it did not open, so a "Quit" answer could do nothing).
+   */
+  readonly asksBeforeExit: boolean;
 }
 
 /** Named method and event channels to the app's own native side. */

@@ -11,7 +11,7 @@ afterEach(() => {
   AppLanguage.set('fr');
 });
 
-function setup(opts: { pending?: number; answer?: boolean; logoutFails?: boolean } = {}) {
+function setup(opts: { pending?: number; answer?: boolean; logoutFails?: boolean; asksBeforeExit?: boolean } = {}) {
   const log: string[] = [];
   const asked: { title?: Txt; message?: Txt }[] = [];
   const lifecycle = new MemoryLifecycle();
@@ -37,6 +37,7 @@ function setup(opts: { pending?: number; answer?: boolean; logoutFails?: boolean
       return opts.answer ?? false;
     },
     exitApp: () => log.push('exit'),
+    asksBeforeExit: opts.asksBeforeExit ?? true,
   });
   return { c, log, asked, lifecycle };
 }
@@ -68,6 +69,15 @@ describe('back gesture', () => {
     await c.back();
     expect(txt(asked[0]?.title ?? '')).toBe('Quitter Korvel ?');
     expect(log).toContain('exit');
+  });
+
+  it('leaves without a question where the platform does not ask (a browser\'s back), from the first tab only', async () => {
+    const { c, asked, log } = setup({ asksBeforeExit: false });
+    c.select(2);
+    await c.back();
+    expect([c.getSnapshot().tab, log.includes('exit')]).toEqual([0, false]);
+    await c.back();
+    expect([asked.length, log.filter((l) => l === 'exit').length]).toEqual([0, 1]);
   });
 
   it('stays when the quit dialog is dismissed', async () => {

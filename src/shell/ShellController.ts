@@ -2,6 +2,7 @@
 // that live as long as the user is signed in, the back rules and sign-out.
 import { plural, t } from '../app/language';
 import { Observable } from '../app/observable';
+import { endSession } from '../app/services';
 import type { Txt } from '../app/text';
 import type { Clock, Lifecycle, Unsubscribe } from '../platform/types';
 
@@ -22,6 +23,8 @@ export interface ShellDeps {
   duties: ShellDuty[];
   confirm: (question: { title?: Txt; message?: Txt; yes: Txt; no: Txt; filled?: boolean }) => Promise<boolean>;
   exitApp: () => void;
+  /** False where leaving is not asked about (a browser's back). */
+  asksBeforeExit: boolean;
 }
 
 export interface ShellState {
@@ -61,10 +64,14 @@ export class ShellController extends Observable<ShellState> {
     if (tab >= 0 && tab <= 4) this.update({ tab });
   }
 
-  /** Back goes to the first tab, then asks before quitting. */
+  /** Back goes to the first tab, then asks before quitting (where the platform asks). */
   async back(): Promise<void> {
     if (this.getSnapshot().tab !== 0) {
       this.select(0);
+      return;
+    }
+    if (!this.deps.asksBeforeExit) {
+      this.deps.exitApp();
       return;
     }
     const quit = await this.deps.confirm({
@@ -88,12 +95,7 @@ export class ShellController extends Observable<ShellState> {
       });
       if (!ok) return;
     }
-    try {
-      await this.deps.api.post('/auth/logout', {});
-    } catch {
-      // Signing out works offline: the token is forgotten here anyway.
-    }
-    await this.deps.api.signOutLocally();
+    await endSession(this.deps.api);
     await this.deps.signedOut();
   }
 }

@@ -50,6 +50,7 @@ export function TabShell() {
     ],
     confirm,
     exitApp: () => services.platform.app.exit(),
+    asksBeforeExit: services.platform.app.asksBeforeExit,
   }));
   useEffect(() => {
     c.start();

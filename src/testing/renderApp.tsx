@@ -15,13 +15,17 @@ export interface TestApp {
   requests: { method: string; path: string; body: unknown }[];
 }
 
-export async function renderApp(opts: { routes?: Record<string, Route | { status: number; body?: unknown }>; signedInAs?: string; device?: string } = {}): Promise<TestApp> {
+export async function renderApp(opts: {
+  routes?: Record<string, Route | { status: number; body?: unknown }>;
+  signedInAs?: string;
+  /** A stored token without a stored user name. */
+  tokenOnly?: boolean;
+  device?: string;
+} = {}): Promise<TestApp> {
   const platform = createMemoryPlatform();
   platform.deviceLanguage.value = opts.device ?? 'fr';
-  if (opts.signedInAs !== undefined) {
-    platform.secure.values.set('korvel_token', 'test-token');
-    platform.secure.values.set('korvel_user', opts.signedInAs);
-  }
+  if (opts.signedInAs !== undefined || opts.tokenOnly) platform.secure.values.set('korvel_token', 'test-token');
+  if (opts.signedInAs !== undefined) platform.secure.values.set('korvel_user', opts.signedInAs);
   const requests: TestApp['requests'] = [];
   platform.http.handler = (req) => {
     const path = req.url.replace(/^https?:\/\/[^/]+\/api\/v1/, '');

@@ -145,7 +145,7 @@ export function createCapacitorPlatform(): Platform & { channels: ChannelRegistr
       keepAwake: async () => { await KeepAwake.keepAwake().catch(() => {}); },
       allowSleep: async () => { await KeepAwake.allowSleep().catch(() => {}); },
     },
-    app: { exit: () => void App.exitApp() },
+    app: { exit: () => void App.exitApp(), asksBeforeExit: true },
     randomBytes: cryptoRandomBytes,
   };
 }

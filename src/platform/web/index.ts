@@ -105,15 +105,37 @@ export class WebLifecycle implements Lifecycle {
 export class HistoryBackButton implements BackButton {
   private readonly handlers = new Set<() => void>();
   private installed = false;
+  private leaving = false;
+  /** Whether the browser has a page before the app's first one. */
+  private hasPrevious = false;
   private install(): void {
     if (this.installed) return;
     this.installed = true;
+    // Counts the pages of other sites too (the Navigation API sees only this
+    // origin's); taken before the extra entry, while the app is the last one.
+    this.hasPrevious = window.history.length > 1;
     window.history.pushState({ korvel: true }, '');
     window.addEventListener('popstate', () => {
+      if (this.leaving) return;
       window.history.pushState({ korvel: true }, '');
       for (const cb of [...this.handlers]) cb();
     });
   }
+
+  /**
+   * Leaves the app as the browser's back would have without the extra entry:
+   * to the page before it. With none, a browser's back does nothing, and so
+   * does this (closing works only for a window a script opened).
+   */
+  leave(): void {
+    if (!this.hasPrevious) {
+      window.close();
+      return;
+    }
+    this.leaving = true;
+    window.history.go(this.installed ? -2 : -1);
+  }
+
   onBack(cb: () => void): Unsubscribe {
     this.install();
     this.handlers.add(cb);
@@ -122,6 +144,7 @@ export class HistoryBackButton implements BackButton {
 }
 
 export function createWebPlatform(channels = new ChannelRegistry()): Platform & { channels: ChannelRegistry } {
+  const back = new HistoryBackButton();
   channels.handle('korvel/links', async (method, args) => {
     if (method !== 'open' || typeof args.url !== 'string') return false;
     const url = args.url;
@@ -137,13 +160,13 @@ export function createWebPlatform(channels = new ChannelRegistry()): Platform & 
     clock: systemClock,
     locale: { languageCode: async () => navigator.language ?? null },
     lifecycle: new WebLifecycle(),
-    back: new HistoryBackButton(),
+    back,
     feedback: {
       haptic: (kind) => { navigator.vibrate?.(kind === 'light' ? 10 : kind === 'medium' ? 25 : 50); },
       sound: playTone,
     },
     keepAwake: new WebWakeLock(),
-    app: { exit: () => window.close() },
+    app: { exit: () => back.leave(), asksBeforeExit: false },
     channels,
     randomBytes: cryptoRandomBytes,
   };

@@ -8,7 +8,8 @@ import { confirm } from '../../app/dialogs';
 import { t, useLanguage } from '../../app/i18nReact';
 import { openSitePath } from '../../app/links';
 import { showMessage } from '../../app/messages';
-import { fetchProfile } from '../../app/services';
+import { useRoot } from '../../app/AppRoot';
+import { endSession, fetchProfile } from '../../app/services';
 import { useServices } from '../../app/servicesContext';
 import { useController } from '../../app/useController';
 import { lightSessionsText, roundComplete, roundCompleteText, selectedSession, sessionStatusText } from '../dayRules';
@@ -63,13 +64,25 @@ export function HomeScreen(props: Partial<PageOpeners>) {
 
 function HomeBody({ controller: c }: { controller: HomeController }) {
   const services = useServices();
+  const root = useRoot();
   const s = c.getSnapshot();
   // storeTicket is read so a change in the outbox draws the rows again.
   void s.storeTicket;
 
   if (s.plan === null) {
     if (s.errorText === null) return <div className="korvel-home-center" data-testid="home-progress"><IonSpinner /></div>;
-    return <div className="korvel-card korvel-home-card korvel-error" data-testid="home-error">{s.errorText}</div>;
+    return (
+      <div className="korvel-card korvel-home-card">
+        <p className="korvel-error" data-testid="home-error">{s.errorText}</p>
+        {/* Without its store (a token held without a user name) nothing here can
+            work until the user signs in again: offer that from this line. */}
+        {services.store.userDir === null && (
+          <IonButton expand="block" onClick={() => void endSession(services.api).then(() => root.onSignedOut())} data-testid="home-sign-in">
+            {t('Me reconnecter', 'Log in again')}
+          </IonButton>
+        )}
+      </div>
+    );
   }
 
   const banner = s.emailToVerify !== null ? <EmailVerificationBanner email={s.emailToVerify} /> : null;

@@ -10,7 +10,7 @@ import type { CycleState, DaySession } from '../dayRules';
 import type { TodayPlan } from '../plan';
 import { sessionPreview, type PreviewExercise, type PreviewStretch } from '../preview';
 
-/** A pose picture in its white box; nothing at all when the picture is missing. */
+/** A pose picture in its tile; nothing at all when the picture is missing. */
 export function PosePicture({ name }: { name: string }) {
   // Remembers which name failed: the same card shows another step's picture after a new selection.
   const [failed, setFailed] = useState<string | null>(null);

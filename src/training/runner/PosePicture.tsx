@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-/** A pose picture on its white box; nothing at all when the picture is missing. */
+/** A pose picture on its tile; nothing at all when the picture is missing. */
 export function PosePicture({ name }: { name: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (name === '' || failed === name) return null;

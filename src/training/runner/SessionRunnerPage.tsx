@@ -160,7 +160,8 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
           <IonButtons slot="start">
             <BackButton onClick={() => void leave()} />
           </IonButtons>
-          <IonTitle data-testid="runner-title">{sessionTypeTitle(s.request.type)}</IonTitle>
+          {/* The title wraps rather than being cut when the watch chip takes its room. */}
+          <IonTitle data-testid="runner-title"><span className="korvel-runner-title">{sessionTypeTitle(s.request.type)}</span></IonTitle>
           <IonButtons slot="end">
             <WatchButton s={s} onClick={() => controller.toggleWatch()} />
           </IonButtons>
