@@ -131,6 +131,15 @@ const MIGRATIONS: string[] = [
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   INSERT INTO meta (key, value) SELECT 'seeded_at', 'before-meta' WHERE EXISTS (SELECT 1 FROM users WHERE username = 'camille');
   `,
+  // Tokens expire when unused for a while; second-factor failures count per account; an authenticator code serves once.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER;
+  UPDATE tokens SET last_used_at = created_at;
+  ALTER TABLE users ADD COLUMN mfa_failures INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN mfa_failed_at INTEGER;
+  ALTER TABLE users ADD COLUMN totp_last_step INTEGER;
+  CREATE INDEX tokens_by_user ON tokens(user_id);
+  `,
 ];
 
 export function openDb(path: string): Db {
