@@ -2,10 +2,45 @@
 // steps applied in order and recorded in user_version, so an old demo file
 // upgrades in place.
 import Database from 'better-sqlite3';
+import { variantById } from './catalog';
 
 export type Db = Database.Database;
 
-const MIGRATIONS: string[] = [
+/** What the program reads of each exercise log, kept on the log itself (see `logFacts`). */
+function addLogFacts(db: Db): void {
+  db.exec(`
+  ALTER TABLE exercise_logs ADD COLUMN user_id INTEGER;
+  ALTER TABLE exercise_logs ADD COLUMN exercise_id INTEGER;
+  ALTER TABLE exercise_logs ADD COLUMN session_date TEXT;
+  ALTER TABLE exercise_logs ADD COLUMN work_total REAL NOT NULL DEFAULT 0;
+  ALTER TABLE exercise_logs ADD COLUMN work_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE exercise_logs ADD COLUMN has_test INTEGER NOT NULL DEFAULT 0;
+  `);
+  const logs = db.prepare('SELECT l.id, l.variant_id, s.user_id, s.session_date FROM exercise_logs l JOIN sessions s ON s.id = l.session_id').all() as
+    { id: number; variant_id: number; user_id: number; session_date: string }[];
+  const sets = db.prepare('SELECT performed_value AS value, is_test FROM sets WHERE log_id = ? ORDER BY ord');
+  const upd = db.prepare('UPDATE exercise_logs SET user_id = ?, exercise_id = ?, session_date = ?, work_total = ?, work_count = ?, has_test = ? WHERE id = ?');
+  for (const l of logs) {
+    const f = logFacts((sets.all(l.id) as { value: number; is_test: number }[]).map((x) => ({ value: x.value, isTest: x.is_test === 1 })));
+    upd.run(l.user_id, variantById(l.variant_id)?.exerciseId ?? null, l.session_date, f.total, f.count, f.hasTest ? 1 : 0, l.id);
+  }
+  // Each read of the plan takes one row from one of these, whatever the length of the history.
+  db.exec(`
+  CREATE INDEX logs_by_total ON exercise_logs(user_id, variant_id, work_total, session_date, session_id, ord);
+  CREATE INDEX logs_by_exercise ON exercise_logs(user_id, exercise_id, session_date, session_id, ord);
+  CREATE INDEX logs_tested_by_exercise ON exercise_logs(user_id, exercise_id, has_test, session_date, session_id, ord);
+  CREATE INDEX sessions_by_round ON sessions(user_id, round_no, cycle_position);
+  CREATE INDEX sessions_by_type ON sessions(user_id, session_type, session_date);
+  `);
+}
+
+/** Sum and count of a log's work sets (in their order, as the program adds them) and whether it has a test set. */
+export function logFacts(sets: { value: number; isTest: boolean }[]): { total: number; count: number; hasTest: boolean } {
+  const work = sets.filter((x) => !x.isTest);
+  return { total: work.reduce((a, x) => a + x.value, 0), count: work.length, hasTest: sets.some((x) => x.isTest) };
+}
+
+const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -140,6 +175,7 @@ const MIGRATIONS: string[] = [
   ALTER TABLE users ADD COLUMN totp_last_step INTEGER;
   CREATE INDEX tokens_by_user ON tokens(user_id);
   `,
+  addLogFacts,
 ];
 
 export function openDb(path: string): Db {
@@ -148,9 +184,10 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   const version = Number(db.pragma('user_version', { simple: true }));
   for (let v = version; v < MIGRATIONS.length; v++) {
-    const sql = MIGRATIONS[v] ?? '';
+    const step = MIGRATIONS[v] ?? '';
     db.transaction(() => {
-      db.exec(sql);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

@@ -6,11 +6,14 @@ import { FIGURES, STRENGTH_KINDS, exerciseById, variantById } from '../catalog';
 import { requireUser, type Ctx, type UserRow } from '../context';
 import { Checker, HttpError, fail, type Lang } from '../http';
 import {
-  activeBlocks, doneInRound, exercisesAnswer, goalsAnswer, nextSlot, overview, planAnswer, progressPoints,
-  resolvePosition, reviewStatus, say, sequenceOf, sessionMap, weekSummary, LOCK_MS,
+  activeBlocks, exercisesAnswer, goalsAnswer, nextSlot, overview, planAnswer, progressPoints,
+  resolvePosition, reviewStatus, say, sequenceOf, sessionMap, weekOf, weekSummary, LOCK_MS,
 } from '../program';
 import { loadState, saveState, type UserState } from '../state';
-import { insertSession, loadSessions, replaceSets, type LogRec, type SessionRec, type SetRec } from '../store';
+import {
+  historyIn, insertSession, loadRecentSessions, loadSession, loadSessions, loadSessionsBetween, replaceSets, updateSession,
+  type LogRec, type SessionRec, type SetRec,
+} from '../store';
 import { createSystemRequest } from './coach';
 
 const JOINTS = ['none', 'wrist', 'elbow', 'shoulder', 'other'];
@@ -116,13 +119,13 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/v1/plan', async (req) => {
     const { user, lang } = requireUser(ctx, req);
-    return planAnswer(lang, loadState(db, user.id), loadSessions(db, user.id), ctx.today());
+    return planAnswer(lang, loadState(db, user.id), historyIn(db, user.id), ctx.today());
   });
 
   app.get('/api/v1/today', async (req) => {
     const { user } = requireUser(ctx, req);
     const state = loadState(db, user.id);
-    const next = nextSlot(state, loadSessions(db, user.id));
+    const next = nextSlot(state, historyIn(db, user.id));
     return {
       date: ctx.today(), program: state.program, paused: state.paused, paused_at: state.pausedAt,
       slot: state.program === null ? null : next.type, position: next.position,
@@ -211,9 +214,8 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
       if (again) return JSON.parse(again.answer) as JsonObject;
       const state = loadState(db, user.id);
       if (state.program === null) fail(409, lang, 'Termine d\'abord ton inscription (tests de placement).', 'Finish your onboarding (placement tests) first.');
-      const sessions = loadSessions(db, user.id);
       const seq = sequenceOf(state);
-      const done = doneInRound(state, sessions);
+      const done = historyIn(db, user.id).doneInRound(state.roundNo);
       const resolved = resolvePosition(state, seq, done, position);
       const firstOpen = seq.findIndex((_, i) => !done.has(i));
       const type = resolved >= 0 ? (seq[resolved] as string)
@@ -238,7 +240,7 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
       }
       saveState(db, user.id, state);
       db.prepare('DELETE FROM drafts WHERE user_id = ? AND client_id = ?').run(user.id, clientId);
-      const saved = loadSessions(db, user.id).find((s) => s.id === id) as SessionRec;
+      const saved = loadSession(db, user.id, id) as SessionRec;
       const out = sessionMap(lang, saved, ctx.now());
       db.prepare('UPDATE sessions SET answer = ? WHERE id = ?').run(JSON.stringify(out), id);
       return out;
@@ -250,11 +252,11 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
     const { user, lang } = requireUser(ctx, req);
     const limit = limitOf(req);
     const now = ctx.now();
-    return loadSessions(db, user.id).reverse().slice(0, limit).map((s) => sessionMap(lang, s, now));
+    return loadRecentSessions(db, user.id, limit).map((s) => sessionMap(lang, s, now));
   });
 
   function ownSession(user: UserRow, lang: Lang, id: number, forChange: boolean): SessionRec {
-    const s = loadSessions(db, user.id).find((x) => x.id === id);
+    const s = loadSession(db, user.id, id);
     if (!s) fail(404, lang, 'Séance introuvable.', 'Session not found.');
     if (forChange && (s.type === 'TEST' || ctx.now() - s.createdAt > LOCK_MS)) {
       fail(403, lang, 'Séance verrouillée : enregistrée il y a plus de 7 jours.', 'Session locked: saved more than 7 days ago.');
@@ -277,14 +279,14 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
     });
     c.done();
     db.transaction(() => {
-      db.prepare('UPDATE sessions SET session_date = ?, notes = ?, edited_at = ? WHERE id = ?').run(date, notes?.trim() || null, ctx.now(), id);
+      updateSession(db, id, date as string, notes?.trim() || null, ctx.now());
       const upd = db.prepare('UPDATE exercise_logs SET rpe = ?, discomfort_joint = ?, discomfort_note = ?, notes = ? WHERE id = ?');
       for (const l of logs) {
         upd.run(l.rpe, l.joint, l.jointNote, l.notes, l.logId);
         replaceSets(db, l.logId as number, l.sets);
       }
     })();
-    const updated = loadSessions(db, user.id).find((x) => x.id === id) as SessionRec;
+    const updated = loadSession(db, user.id, id) as SessionRec;
     return sessionMap(lang, updated, ctx.now());
   });
 
@@ -311,7 +313,8 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/v1/summary/week', async (req) => {
     const { user, lang } = requireUser(ctx, req);
-    return weekSummary(lang, loadState(db, user.id), loadSessions(db, user.id), ctx.today());
+    const { since, until } = weekOf(ctx.today());
+    return weekSummary(lang, loadState(db, user.id), loadSessionsBetween(db, user.id, since, until), historyIn(db, user.id), ctx.today());
   });
 
   // ------------------------------------------------------------ drafts
