@@ -178,8 +178,27 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   addLogFacts,
 ];
 
+/**
+ * Every statement of the service is a fixed text, so each is compiled once and kept: compiling
+ * cost more than running the lookups of a request. Kept statements are never used in the modes
+ * that change a statement (pluck, raw, iterate), so sharing them is safe.
+ */
+function keepStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = kept.get(sql);
+    if (stmt === undefined) {
+      stmt = compile(sql);
+      if (kept.size < 1000) kept.set(sql, stmt);
+    }
+    return stmt;
+  }) as Db['prepare'];
+}
+
 export function openDb(path: string): Db {
   const db = new Database(path);
+  keepStatements(db);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const version = Number(db.pragma('user_version', { simple: true }));

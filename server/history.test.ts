@@ -7,8 +7,8 @@ import { addDays, localDate } from '../src/app/dates';
 import { VARIANTS } from './catalog';
 import { historyOf, planAnswer, weekOf, weekSummary } from './program';
 import { loadState } from './state';
-import { historyIn, insertSession, loadSessions, loadSessionsBetween, replaceSets, updateSession, type SessionRec } from './store';
-import { harness, PASSWORD, type Answer, type Harness } from './testkit';
+import { historyIn, insertSession, loadSessions, loadSessionsBetween, replaceSets, updateSession } from './store';
+import { copyWithHistory, harness, PASSWORD, type Answer, type Harness } from './testkit';
 
 let h: Harness;
 beforeAll(async () => {
@@ -20,23 +20,7 @@ afterAll(async () => {
 
 const userId = (name: string) => (h.db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number }).id;
 
-/** A copy of camille whose history starts with `extra` older sessions (in a past round) before her own. */
-function longCamille(name: string, extra: number): number {
-  const src = h.db.prepare("SELECT * FROM users WHERE username = 'camille'").get() as Record<string, unknown>;
-  const id = Number(h.db.prepare('INSERT INTO users (username, email, email_verified, password_hash, language, state, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)')
-    .run(name, `${name}@example.org`, src.password_hash, src.language, src.state, src.created_at).lastInsertRowid);
-  const own = loadSessions(h.db, userId('camille'));
-  const training = own.filter((s) => s.type !== 'TEST');
-  const strip = (s: SessionRec) => ({ ...s, clientId: null, logs: s.logs.map(({ id: _id, ...l }) => l) });
-  h.db.transaction(() => {
-    for (let i = 0; i < extra; i++) {
-      const model = training[i % training.length] as SessionRec;
-      insertSession(h.db, id, { ...strip(model), date: addDays(own[0]?.date ?? '2024-01-01', -(extra - i)), roundNo: 1, position: i % 4 });
-    }
-    for (const s of own) insertSession(h.db, id, strip(s));
-  })();
-  return id;
-}
+const longCamille = (name: string, extra: number) => copyWithHistory(h.db, 'camille', name, extra);
 
 function sameAnswers(id: number): void {
   const state = loadState(h.db, id);

@@ -95,22 +95,29 @@ export function loadSession(db: Db, userId: number, id: number): SessionRec | nu
   return row ? (assemble(db, [row])[0] ?? null) : null;
 }
 
-export function insertLogs(db: Db, sessionId: number, logs: Omit<LogRec, 'id'>[], firstOrd = 0): void {
+/** Inserts the logs of a stored session and returns their ids, in order. */
+export function insertLogs(db: Db, sessionId: number, logs: Omit<LogRec, 'id'>[], firstOrd = 0): number[] {
   const session = db.prepare('SELECT user_id, session_date FROM sessions WHERE id = ?').get(sessionId) as { user_id: number; session_date: string };
   const insLog = db.prepare(
-    'INSERT INTO exercise_logs (session_id, ord, variant_id, rpe, discomfort_joint, discomfort_note, notes, user_id, exercise_id, session_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO exercise_logs (session_id, ord, variant_id, rpe, discomfort_joint, discomfort_note, notes, user_id, exercise_id, session_date, work_total, work_count, has_test) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  logs.forEach((l, i) => {
+  return logs.map((l, i) => {
+    const f = logFacts(l.sets);
     const logId = Number(insLog.run(sessionId, firstOrd + i, l.variantId, l.rpe, l.joint, l.jointNote, l.notes,
-      session.user_id, variantById(l.variantId)?.exerciseId ?? null, session.session_date).lastInsertRowid);
-    replaceSets(db, logId, l.sets);
+      session.user_id, variantById(l.variantId)?.exerciseId ?? null, session.session_date, f.total, f.count, f.hasTest ? 1 : 0).lastInsertRowid);
+    insertSets(db, logId, l.sets);
+    return logId;
   });
+}
+
+function insertSets(db: Db, logId: number, sets: SetRec[]): void {
+  const ins = db.prepare('INSERT INTO sets (log_id, ord, set_number, performed_value, performed_unit, is_test) VALUES (?, ?, ?, ?, ?, ?)');
+  sets.forEach((t, i) => ins.run(logId, i, t.setNumber, t.value, t.unit, t.isTest ? 1 : 0));
 }
 
 export function replaceSets(db: Db, logId: number, sets: SetRec[]): void {
   db.prepare('DELETE FROM sets WHERE log_id = ?').run(logId);
-  const ins = db.prepare('INSERT INTO sets (log_id, ord, set_number, performed_value, performed_unit, is_test) VALUES (?, ?, ?, ?, ?, ?)');
-  sets.forEach((t, i) => ins.run(logId, i, t.setNumber, t.value, t.unit, t.isTest ? 1 : 0));
+  insertSets(db, logId, sets);
   const f = logFacts(sets);
   db.prepare('UPDATE exercise_logs SET work_total = ?, work_count = ?, has_test = ? WHERE id = ?').run(f.total, f.count, f.hasTest ? 1 : 0, logId);
 }
@@ -121,12 +128,13 @@ export function updateSession(db: Db, id: number, date: string, notes: string | 
   db.prepare('UPDATE exercise_logs SET session_date = ? WHERE session_id = ?').run(date, id);
 }
 
-export function insertSession(db: Db, userId: number, s: NewSession): number {
+/** Stores a new session and returns it as `loadSession` would read it back. */
+export function insertSession(db: Db, userId: number, s: NewSession): SessionRec {
   const id = Number(db.prepare(
     'INSERT INTO sessions (user_id, client_id, session_date, session_type, cycle_position, round_no, is_deload, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(userId, s.clientId, s.date, s.type, s.position, s.roundNo, s.isDeload ? 1 : 0, s.notes, s.createdAt).lastInsertRowid);
-  insertLogs(db, id, s.logs);
-  return id;
+  const logIds = insertLogs(db, id, s.logs);
+  return { ...s, id, editedAt: null, logs: s.logs.map((l, i) => ({ ...l, id: logIds[i] as number, sets: l.sets.map((x) => ({ ...x })) })) };
 }
 
 // ---------------------------------------------------------------- what the plan reads of the history
@@ -170,6 +178,16 @@ export interface History {
   lastTime(exerciseId: number): LastTime | null;
 }
 
+/** Answers each question once: a plan asks about the same exercise in several slots. */
+function remembered<T>(ask: (id: number) => T): (id: number) => T {
+  const known = new Map<number, T>();
+  return (id) => {
+    if (!known.has(id)) known.set(id, ask(id));
+    return known.get(id) as T;
+  };
+}
+
+/** Reads for one request: it answers from what it has read, so build one per request. */
 export function historyIn(db: Db, userId: number): History {
   const setsOf = (logId: number) => (db.prepare('SELECT * FROM sets WHERE log_id = ? ORDER BY ord').all(logId) as SetRow[])
     .map((t): SetRec => ({ setNumber: t.set_number, value: t.performed_value, unit: t.performed_unit, isTest: t.is_test === 1 }));
@@ -184,23 +202,23 @@ export function historyIn(db: Db, userId: number): History {
       const lastInt = db.prepare("SELECT session_date AS d FROM sessions WHERE user_id = ? AND session_type = 'INT' ORDER BY session_date DESC LIMIT 1").get(userId) as { d: string } | undefined;
       return { last: last?.d ?? null, lastInt: lastInt?.d ?? null };
     },
-    record(variantId) {
+    record: remembered((variantId) => {
       const row = db.prepare(
         'SELECT id, session_date, work_total, work_count FROM exercise_logs WHERE user_id = ? AND variant_id = ? AND work_total > 0 ORDER BY work_total DESC, session_date DESC, session_id DESC, ord DESC LIMIT 1',
       ).get(userId, variantId) as { id: number; session_date: string; work_total: number; work_count: number } | undefined;
       if (!row) return null;
       const unit = db.prepare('SELECT performed_unit AS unit FROM sets WHERE log_id = ? AND is_test = 0 ORDER BY ord LIMIT 1').get(row.id) as { unit: string } | undefined;
       return { total: row.work_total, sets: row.work_count, unit: unit?.unit ?? 'reps', date: row.session_date };
-    },
-    lastTest(exerciseId) {
+    }),
+    lastTest: remembered((exerciseId) => {
       const row = db.prepare(
         'SELECT id, variant_id, session_date FROM exercise_logs WHERE user_id = ? AND exercise_id = ? AND has_test = 1 ORDER BY session_date DESC, session_id DESC, ord DESC LIMIT 1',
       ).get(userId, exerciseId) as { id: number; variant_id: number; session_date: string } | undefined;
       if (!row) return null;
       const test = db.prepare('SELECT performed_value AS value, performed_unit AS unit FROM sets WHERE log_id = ? AND is_test = 1 ORDER BY ord LIMIT 1').get(row.id) as { value: number; unit: string };
       return { value: test.value, unit: test.unit, date: row.session_date, variantId: row.variant_id };
-    },
-    lastTime(exerciseId) {
+    }),
+    lastTime: remembered((exerciseId) => {
       const latest = db.prepare('SELECT session_id FROM exercise_logs WHERE user_id = ? AND exercise_id = ? ORDER BY session_date DESC, session_id DESC LIMIT 1')
         .get(userId, exerciseId) as { session_id: number } | undefined;
       if (!latest) return null;
@@ -208,6 +226,6 @@ export function historyIn(db: Db, userId: number): History {
         'SELECT l.id, l.rpe, s.session_date, s.session_type, s.is_deload FROM exercise_logs l JOIN sessions s ON s.id = l.session_id WHERE l.session_id = ? AND l.exercise_id = ? ORDER BY l.ord LIMIT 1',
       ).get(latest.session_id, exerciseId) as { id: number; rpe: number | null; session_date: string; session_type: string; is_deload: number };
       return { date: row.session_date, type: row.session_type, isDeload: row.is_deload === 1, rpe: row.rpe, sets: setsOf(row.id) };
-    },
+    }),
   };
 }

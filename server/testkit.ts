@@ -7,6 +7,8 @@ import { buildServer, dbOf } from './app';
 import type { Db } from './db';
 import { demoPasswordFromEnv } from './seed';
 import type { ScryptCost } from './security';
+import { insertSession, loadSessions, type SessionRec } from './store';
+import { addDays } from '../src/app/dates';
 
 export const PASSWORD = demoPasswordFromEnv();
 
@@ -88,6 +90,27 @@ export async function harness(opts: { coachDelayMs?: number; mode?: 'test' | 'de
     return r.json.token;
   };
   return { app, db: dbOf.get(app) as Db, logs, clock, sleeps, base, call, login };
+}
+
+/**
+ * A copy of a demo user (same password, state and sessions) whose history starts with `extra`
+ * older sessions, modelled on the user's own, in a past round: the same plan, a longer history.
+ */
+export function copyWithHistory(db: Db, from: string, name: string, extra: number): number {
+  const src = db.prepare('SELECT * FROM users WHERE username = ?').get(from) as { id: number; password_hash: string; language: string; state: string; created_at: number };
+  const id = Number(db.prepare('INSERT INTO users (username, email, email_verified, password_hash, language, state, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)')
+    .run(name, `${name}@example.org`, src.password_hash, src.language, src.state, src.created_at).lastInsertRowid);
+  const own = loadSessions(db, src.id);
+  const training = own.filter((s) => s.type !== 'TEST');
+  const strip = (s: SessionRec) => ({ ...s, clientId: null, logs: s.logs.map(({ id: _id, ...l }) => l) });
+  db.transaction(() => {
+    for (let i = 0; i < extra; i++) {
+      const model = training[i % training.length] as SessionRec;
+      insertSession(db, id, { ...strip(model), date: addDays(own[0]?.date ?? '2024-01-01', -(extra - i)), roundNo: 1, position: i % 4 });
+    }
+    for (const s of own) insertSession(db, id, strip(s));
+  })();
+  return id;
 }
 
 export type Shape = 'string' | 'number' | 'boolean' | 'array' | 'object' | 'null' | `${'string' | 'number' | 'boolean' | 'array' | 'object'}|null`;

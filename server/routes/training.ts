@@ -9,7 +9,7 @@ import {
   activeBlocks, exercisesAnswer, goalsAnswer, nextSlot, overview, planAnswer, progressPoints,
   resolvePosition, reviewStatus, say, sequenceOf, sessionMap, weekOf, weekSummary, LOCK_MS,
 } from '../program';
-import { loadState, saveState, type UserState } from '../state';
+import { loadState, parseState, saveState, type UserState } from '../state';
 import {
   historyIn, insertSession, loadRecentSessions, loadSession, loadSessions, loadSessionsBetween, replaceSets, updateSession,
   type LogRec, type SessionRec, type SetRec,
@@ -119,7 +119,7 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/v1/plan', async (req) => {
     const { user, lang } = requireUser(ctx, req);
-    return planAnswer(lang, loadState(db, user.id), historyIn(db, user.id), ctx.today());
+    return planAnswer(lang, parseState(user.state), historyIn(db, user.id), ctx.today());
   });
 
   app.get('/api/v1/today', async (req) => {
@@ -199,7 +199,7 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
     c.done();
 
     const previous = db.prepare('SELECT answer FROM sessions WHERE user_id = ? AND client_id = ?').get(user.id, clientId) as { answer: string } | undefined;
-    if (previous) return reply.code(200).send(JSON.parse(previous.answer) as unknown);
+    if (previous) return reply.code(200).type('application/json; charset=utf-8').send(previous.answer);
 
     if (ctx.faults.refuseNextSession !== null) {
       const detail = ctx.faults.refuseNextSession;
@@ -209,10 +209,10 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
 
     // Read, decide and write in one synchronous transaction so that concurrent
     // repeats of one client_id cannot both insert.
-    const answer = db.transaction(() => {
+    const answer = db.transaction((): { text: string; status: number } => {
       const again = db.prepare('SELECT answer FROM sessions WHERE user_id = ? AND client_id = ?').get(user.id, clientId) as { answer: string } | undefined;
-      if (again) return JSON.parse(again.answer) as JsonObject;
-      const state = loadState(db, user.id);
+      if (again) return { text: again.answer, status: 200 };
+      const state = parseState(user.state);
       if (state.program === null) fail(409, lang, 'Termine d\'abord ton inscription (tests de placement).', 'Finish your onboarding (placement tests) first.');
       const seq = sequenceOf(state);
       const done = historyIn(db, user.id).doneInRound(state.roundNo);
@@ -222,7 +222,7 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
         : position !== null && position >= 0 && position < seq.length ? (seq[position] as string)
           : (seq[firstOpen >= 0 ? firstOpen : 0] as string);
       const light = resolved >= 0 && state.deloadLeft >= 1;
-      const id = insertSession(db, user.id, {
+      const saved = insertSession(db, user.id, {
         clientId, date: date as string, type, position: resolved, roundNo: state.roundNo,
         isDeload: light && !state.breakIn, notes: notes?.trim() || null, createdAt: ctx.now(),
         logs: logs.map((l): Omit<LogRec, 'id'> => ({ variantId: l.variantId, rpe: l.rpe, joint: l.joint, jointNote: l.jointNote, notes: l.notes, sets: l.sets })),
@@ -234,18 +234,20 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
           state.breakIn = false;
         }
       }
+      let roundDone = false;
       if (resolved >= 0) {
         done.set(resolved, date as string);
-        if (seq.every((_, i) => done.has(i))) state.roundNo += 1;
+        roundDone = seq.every((_, i) => done.has(i));
+        if (roundDone) state.roundNo += 1;
       }
-      saveState(db, user.id, state);
+      if (light || roundDone) saveState(db, user.id, state);
       db.prepare('DELETE FROM drafts WHERE user_id = ? AND client_id = ?').run(user.id, clientId);
-      const saved = loadSession(db, user.id, id) as SessionRec;
-      const out = sessionMap(lang, saved, ctx.now());
-      db.prepare('UPDATE sessions SET answer = ? WHERE id = ?').run(JSON.stringify(out), id);
-      return out;
+      const text = JSON.stringify(sessionMap(lang, saved, ctx.now()));
+      db.prepare('UPDATE sessions SET answer = ? WHERE id = ?').run(text, saved.id);
+      return { text, status: 201 };
     })();
-    return reply.code(201).send(answer);
+    // The stored text as it is: the same bytes for the first answer and every repeat.
+    return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.text);
   });
 
   app.get('/api/v1/sessions', async (req) => {
