@@ -2,7 +2,7 @@
 // routes, web pages, optional static web app and, in test and demo modes,
 // the seeded demo accounts and the loopback-only control endpoint.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { openDb } from './db';
+import { checkpointInBackground, openDb } from './db';
 import { makeClock, noFaults, type Ctx, type Mode } from './context';
 import { HttpError, notFoundText } from './http';
 import { registerAuth } from './routes/auth';
@@ -52,6 +52,7 @@ export const routesOf = new WeakMap<FastifyInstance, { method: string; url: stri
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath ?? ':memory:');
+  const stopCheckpoints = opts.dbPath === undefined || opts.dbPath === ':memory:' ? async () => undefined : checkpointInBackground(db, opts.dbPath);
   const clock = makeClock(opts.now ?? Date.now);
   // Closing must not wait for idle keep-alive clients (tests restart instances often).
   const app = Fastify({ logger: false, bodyLimit: 1_048_576, forceCloseConnections: true });
@@ -132,6 +133,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   app.addHook('onClose', async () => {
+    await stopCheckpoints();
     for (const t of ctx.timers) clearTimeout(t);
     ctx.timers.clear();
     db.close();

@@ -1,6 +1,8 @@
 // One SQLite file (or memory) per service instance. Migrations are plain SQL
 // steps applied in order and recorded in user_version, so an old demo file
 // upgrades in place.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { variantById } from './catalog';
 
@@ -194,6 +196,39 @@ function keepStatements(db: Db): void {
     }
     return stmt;
   }) as Db['prepare'];
+}
+
+// Runs in a worker thread with its own connection to the same file.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path);
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch { /* busy: the next round catches up */ }
+}, workerData.everyMs);
+parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.close(); });
+`;
+
+/**
+ * Copies the write-ahead log into the database file from a worker thread, a few times a
+ * second: done by the service's own connection (every 1 000 pages by default), each copy and
+ * its sync stalled every request for tens of milliseconds. A passive checkpoint runs beside the
+ * writer; the automatic one stays, far out, as a bound on the log's size should the worker lag.
+ * Returns the stop function.
+ */
+export function checkpointInBackground(db: Db, path: string): () => Promise<void> {
+  db.pragma('wal_autocheckpoint = 20000');
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { path, driver, everyMs: 250 } });
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  return async () => {
+    worker.postMessage('stop');
+    // A worker stuck in a checkpoint must not hold the shutdown.
+    const timer = setTimeout(() => void worker.terminate(), 500);
+    await exited;
+    clearTimeout(timer);
+  };
 }
 
 export function openDb(path: string): Db {

@@ -110,9 +110,11 @@ export function insertLogs(db: Db, sessionId: number, logs: Omit<LogRec, 'id'>[]
   });
 }
 
+/** One statement for all the sets of a log (at most 50, so at most 50 statement texts to keep). */
 function insertSets(db: Db, logId: number, sets: SetRec[]): void {
-  const ins = db.prepare('INSERT INTO sets (log_id, ord, set_number, performed_value, performed_unit, is_test) VALUES (?, ?, ?, ?, ?, ?)');
-  sets.forEach((t, i) => ins.run(logId, i, t.setNumber, t.value, t.unit, t.isTest ? 1 : 0));
+  if (sets.length === 0) return;
+  const ins = db.prepare(`INSERT INTO sets (log_id, ord, set_number, performed_value, performed_unit, is_test) VALUES ${sets.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`);
+  ins.run(sets.flatMap((t, i) => [logId, i, t.setNumber, t.value, t.unit, t.isTest ? 1 : 0]));
 }
 
 export function replaceSets(db: Db, logId: number, sets: SetRec[]): void {
