@@ -67,6 +67,8 @@ export interface UserRow {
   mfa_failures: number;
   mfa_failed_at: number | null;
   totp_last_step: number | null;
+  /** Moves (by database triggers) with every change to the user's state, sessions, logs or sets. */
+  plan_version: number;
 }
 
 export function makeClock(base: () => number): { now: () => number; today: () => string; offset: { ms: number } } {

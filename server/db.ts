@@ -178,6 +178,15 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   CREATE INDEX tokens_by_user ON tokens(user_id);
   `,
   addLogFacts,
+  // Counts the changes to what the plan is computed from, whatever the code path that made them.
+  `
+  ALTER TABLE users ADD COLUMN plan_version INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER plan_after_session_insert AFTER INSERT ON sessions BEGIN UPDATE users SET plan_version = plan_version + 1 WHERE id = NEW.user_id; END;
+  CREATE TRIGGER plan_after_session_update AFTER UPDATE ON sessions BEGIN UPDATE users SET plan_version = plan_version + 1 WHERE id IN (OLD.user_id, NEW.user_id); END;
+  CREATE TRIGGER plan_after_session_delete AFTER DELETE ON sessions BEGIN UPDATE users SET plan_version = plan_version + 1 WHERE id = OLD.user_id; END;
+  CREATE TRIGGER plan_after_log_change AFTER UPDATE ON exercise_logs BEGIN UPDATE users SET plan_version = plan_version + 1 WHERE id = NEW.user_id; END;
+  CREATE TRIGGER plan_after_state AFTER UPDATE OF state ON users BEGIN UPDATE users SET plan_version = plan_version + 1 WHERE id = NEW.id; END;
+  `,
 ];
 
 /**

@@ -78,6 +78,39 @@ describe('answers read from the indexes equal those computed from the whole hist
   });
 });
 
+describe('the plan kept between requests', () => {
+  it('follows every change to the sessions, the state, the day and the language', async () => {
+    const id = longCamille('kept', 50);
+    const token = await h.login('kept');
+    const fresh = (lang: 'fr' | 'en') => JSON.stringify(planAnswer(lang, loadState(h.db, id), historyOf(loadSessions(h.db, id)), localDate(h.clock.ms)));
+    const seen = new Set<string>();
+    const check = async (lang: 'fr' | 'en' = 'fr') => {
+      const r = await h.app.inject({ method: 'GET', url: '/api/v1/plan', headers: { authorization: `Bearer ${token}`, 'accept-language': lang } });
+      expect(r.body).toBe(fresh(lang));
+      seen.add(r.body);
+    };
+    await check();
+    await check();
+    const posted = await h.call('POST', '/api/v1/sessions', token, {
+      client_id: 'kept-1', session_date: localDate(h.clock.ms), exercises: [{ exercise_variant_id: 102, sets: [{ set_number: 0, performed_value: 30, performed_unit: 's', is_test: true }, { set_number: 1, performed_value: 25, performed_unit: 's' }] }],
+    });
+    await check();
+    const logId = ((posted.json.exercise_logs as { id: number }[])[0] as { id: number }).id;
+    await h.call('PUT', `/api/v1/sessions/${posted.json.id as number}`, token, { session_date: addDays(localDate(h.clock.ms), -1), exercises: [{ id: logId, sets: [{ set_number: 1, performed_value: 40, performed_unit: 's' }] }] });
+    await check();
+    replaceSets(h.db, logId, [{ setNumber: 1, value: 41, unit: 's', isTest: false }]);
+    await check();
+    await h.call('DELETE', `/api/v1/sessions/${posted.json.id as number}`, token);
+    await check();
+    await h.call('POST', '/api/v1/cycle/pause', token, {});
+    await check();
+    await check('en');
+    h.clock.ms += 86_400_000;
+    await check();
+    expect(seen.size).toBeGreaterThanOrEqual(7);
+  });
+});
+
 describe('the cost of a request does not grow with the history', () => {
   interface Cost { statements: number; rows: number; scans: string[] }
 

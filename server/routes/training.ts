@@ -117,9 +117,22 @@ function checkSessionDate(c: Checker, ctx: Ctx, date: string | null): void {
 export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
-  app.get('/api/v1/plan', async (req) => {
+  // The plan is read at every start and tab visit and changes only with the user's data: its
+  // text is kept per user until the data, the day or the language changes.
+  const plans = new Map<number, { key: string; text: string }>();
+  app.get('/api/v1/plan', async (req, reply) => {
     const { user, lang } = requireUser(ctx, req);
-    return planAnswer(lang, parseState(user.state), historyIn(db, user.id), ctx.today());
+    // Name and creation time too: a deleted user's id can be handed to a new account.
+    const key = `${user.username}|${user.created_at}|${user.plan_version}|${lang}|${ctx.today()}`;
+    let kept = plans.get(user.id);
+    if (kept?.key !== key) {
+      kept = { key, text: JSON.stringify(planAnswer(lang, parseState(user.state), historyIn(db, user.id), ctx.today())) };
+      plans.delete(user.id);
+      plans.set(user.id, kept);
+      // The least recently computed go first.
+      if (plans.size > 1000) plans.delete(plans.keys().next().value as number);
+    }
+    return reply.type('application/json; charset=utf-8').send(kept.text);
   });
 
   app.get('/api/v1/today', async (req) => {
