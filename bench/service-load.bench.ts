@@ -102,25 +102,27 @@ try {
   }
   console.log(`  the user ended with ${1000 + 1 + posted} sessions`);
 
-  // One request at a time: the cost of one answer, short history against long.
-  const sequential = async (who: keyof typeof tokens, method: 'GET' | 'POST') => {
+  // One request at a time: the cost of one answer, short history against long. "Recomputed":
+  // a session saved first, so the plan is worked out again from the history.
+  const sequential = async (who: keyof typeof tokens, what: 'plan' | 'recomputed' | 'save') => {
     const times: number[] = [];
     for (let i = 0; i < 300; i++) {
+      if (what === 'recomputed') await (await fetch(`${base}/sessions`, { method: 'POST', headers: auth(who), body: sessionBody(`pre-${who}-${i}`) })).arrayBuffer();
       const t0 = performance.now();
-      const r = method === 'GET'
-        ? await fetch(`${base}/plan`, { headers: auth(who) })
-        : await fetch(`${base}/sessions`, { method: 'POST', headers: auth(who), body: sessionBody(`seq-${who}-${i}`) });
+      const r = what === 'save'
+        ? await fetch(`${base}/sessions`, { method: 'POST', headers: auth(who), body: sessionBody(`seq-${who}-${i}`) })
+        : await fetch(`${base}/plan`, { headers: auth(who) });
       await r.arrayBuffer();
       if (i >= 50) times.push(performance.now() - t0);
     }
     times.sort((a, b) => a - b);
     return times[Math.floor(times.length / 2)] as number;
   };
-  console.log('one request at a time (median of 250 after 50 of warm-up):');
-  for (const method of ['GET', 'POST'] as const) {
-    const short = await sequential('short', method);
-    const long = await sequential('long', method);
-    console.log(`  ${method === 'GET' ? 'GET /plan' : 'POST /sessions'}: 30 sessions ${short.toFixed(2)} ms, ${long > 0 ? 'over 1 000' : ''} sessions ${long.toFixed(2)} ms, ratio ${(long / short).toFixed(2)}`);
+  console.log('one request at a time (median of 250 after 50 of warm-up), a user of 30 sessions against one of over 1 000:');
+  for (const [label, what] of [['GET /plan, kept', 'plan'], ['GET /plan, recomputed', 'recomputed'], ['POST /sessions', 'save']] as const) {
+    const short = await sequential('short', what);
+    const long = await sequential('long', what);
+    console.log(`  ${label.padEnd(22)} ${short.toFixed(2)} ms against ${long.toFixed(2)} ms, ratio ${(long / short).toFixed(2)}`);
   }
 } finally {
   for (const c of children) c.kill('SIGTERM');
