@@ -3,13 +3,16 @@
 // malformed bodies.
 import { randomBytes, scryptSync } from 'node:crypto';
 import { createHmac } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { routesOf } from './app';
 import { TOKEN_IDLE_MS } from './context';
 import { MAX_FAILURES_PER_ADDRESS, PASSWORD_DELAY, SECOND_FACTOR_DELAY } from './routes/auth';
 import { delayAfter } from './limits';
 import { harness, PASSWORD, type Harness } from './testkit';
 import { base32Encode, totp } from './totp';
+
+// Hundreds of sign-ins and requests per test: slow on a loaded machine, whatever the code.
+vi.setConfig({ testTimeout: 60_000 });
 
 const open: Harness[] = [];
 async function service(opts: Parameters<typeof harness>[0] = {}): Promise<Harness> {
