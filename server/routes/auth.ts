@@ -13,9 +13,9 @@ const MAX_CODE_ATTEMPTS = 5;
 const LOGIN_WINDOW_MS = 15 * 60_000;
 /**
  * Wrong passwords on one account slow its answers down (never refuse them, so a stranger
- * cannot lock the owner out): 5 free, then 1 s doubling up to 30 s.
+ * cannot lock the owner out): 5 free, then 1 s doubling up to 15 s, below the app's 20-second limit.
  */
-export const PASSWORD_DELAY: DelayPolicy = { free: 5, baseMs: 1000, capMs: 30_000 };
+export const PASSWORD_DELAY: DelayPolicy = { free: 5, baseMs: 1000, capMs: 15_000 };
 /** Wrong passwords from one client address, any account, within LOGIN_WINDOW_MS. */
 export const MAX_FAILURES_PER_ADDRESS = 20;
 /**
