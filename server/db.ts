@@ -230,6 +230,10 @@ export function checkpointInBackground(db: Db, path: string): () => Promise<void
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { path, driver, everyMs: 250 } });
   worker.unref();
+  // Without the worker, the service's own connection checkpoints again, as SQLite does by default.
+  worker.on('error', () => {
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  });
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return async () => {
     worker.postMessage('stop');
