@@ -2,7 +2,7 @@
 // routes, web pages, optional static web app and, in test and demo modes,
 // the seeded demo accounts and the loopback-only control endpoint.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { openDb } from './db';
+import { checkpointInBackground, openDb } from './db';
 import { makeClock, noFaults, type Ctx, type Mode } from './context';
 import { HttpError, notFoundText } from './http';
 import { registerAuth } from './routes/auth';
@@ -12,7 +12,9 @@ import { registerCoach, runDueCoachActions } from './routes/coach';
 import { registerWeb } from './routes/web';
 import { registerControl, registerFaults } from './routes/control';
 import { registerStatic } from './routes/static';
-import { seedDemo, demoPasswordFromEnv } from './seed';
+import { seedDemo, demoPasswordFromEnv, demoSeeded } from './seed';
+import { hashPassword, STRONG_COST, TEST_COST, type ScryptCost } from './security';
+import type { Db } from './db';
 
 export interface ServerOptions {
   dbPath?: string;
@@ -21,10 +23,36 @@ export interface ServerOptions {
   coachDelayMs?: number;
   now?: () => number;
   log?: (line: string) => void;
+  /** Origin of the links in mails (`https://korvel.example`); by default where the service listens. */
+  publicUrl?: string;
+  /** Password hashing cost; the strong one unless in test mode. */
+  passwordCost?: ScryptCost;
+  sleep?: (ms: number) => Promise<void>;
 }
+
+/** Deepest JSON nesting a body may have: the app's deepest (a draft) stays far below. */
+export const MAX_BODY_DEPTH = 64;
+
+/** Whether a parsed JSON value nests deeper than `max` (walked without recursion). */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** The database behind a built service, for tests and benchmarks that set up data directly. */
+export const dbOf = new WeakMap<FastifyInstance, Db>();
+/** Every route of a built service (method and path), for tests that go through them all. */
+export const routesOf = new WeakMap<FastifyInstance, { method: string; url: string }[]>();
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath ?? ':memory:');
+  const stopCheckpoints = opts.dbPath === undefined || opts.dbPath === ':memory:' ? async () => undefined : checkpointInBackground(db, opts.dbPath);
   const clock = makeClock(opts.now ?? Date.now);
   // Closing must not wait for idle keep-alive clients (tests restart instances often).
   const app = Fastify({ logger: false, bodyLimit: 1_048_576, forceCloseConnections: true });
@@ -46,7 +74,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     demoAccounts: [],
     timers: new Set(),
     coachTick: () => undefined,
+    publicUrl: () => {
+      if (opts.publicUrl) return opts.publicUrl;
+      const a = app.server.address();
+      if (typeof a !== 'object' || a === null) return 'http://127.0.0.1';
+      const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+      return `http://${host}:${a.port}`;
+    },
+    passwordCost: opts.passwordCost ?? (opts.mode === 'test' ? TEST_COST : STRONG_COST),
+    sleep: opts.sleep ?? ((ms) => new Promise<void>((r) => setTimeout(r, ms))),
   };
+  dbOf.set(app, db);
+  const routes: { method: string; url: string }[] = [];
+  routesOf.set(app, routes);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
+  });
   ctx.coachTick = () => runDueCoachActions(ctx, false);
 
   // The app sends a JSON content type on every request, bodies or not.
@@ -54,11 +97,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text) as unknown);
+      parsed = JSON.parse(text) as unknown;
     } catch {
       done(new HttpError(422, [{ loc: ['body'], msg: 'JSON decode error', type: 'json_invalid' }]), undefined);
+      return;
     }
+    // Deep nesting would overflow the stack of whatever walks the value later (storing a draft).
+    if (nestsDeeperThan(parsed, MAX_BODY_DEPTH)) {
+      done(new HttpError(422, [{ loc: ['body'], msg: `JSON nested deeper than ${MAX_BODY_DEPTH} levels`, type: 'too_deep' }]), undefined);
+      return;
+    }
+    done(null, parsed);
   });
 
   // Only the web pages' forms post this.
@@ -68,7 +119,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
-      return reply.code(err.status).send({ detail: err.detail, ...err.extra });
+      return reply.code(err.status).headers(err.headers).send({ detail: err.detail, ...err.extra });
     }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) ctx.log(`[error] ${req.method} ${req.url}: ${err.stack ?? err.message}`);
@@ -82,6 +133,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   app.addHook('onClose', async () => {
+    await stopCheckpoints();
     for (const t of ctx.timers) clearTimeout(t);
     ctx.timers.clear();
     db.close();
@@ -99,6 +151,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.staticDir) await registerStatic(app, opts.staticDir);
   else app.setNotFoundHandler((req, reply) => reply.code(404).send({ detail: notFoundText(req) }));
 
-  if (opts.mode !== 'prod') seedDemo(ctx);
+  if (opts.mode !== 'prod') seedDemo(ctx, demoSeeded(db) ? '' : await hashPassword(ctx.demoPassword, ctx.passwordCost));
   return app;
 }

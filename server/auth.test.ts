@@ -83,21 +83,6 @@ describe('tokens', () => {
     expect((await h.call('GET', '/api/v1/me', b)).status).toBe(200);
   });
 
-  it('slows down password guessing on one account without locking others', async () => {
-    await h.call('POST', '/api/v1/auth/signup', null, { username: 'target', email: 't@example.org', password: 'une phrase assez longue' });
-    for (let i = 0; i < 10; i++) await h.call('POST', '/api/v1/auth/login', null, { username: 'target', password: `guess ${i}` });
-    const blocked = await h.call('POST', '/api/v1/auth/login', null, { username: 'target', password: 'une phrase assez longue' });
-    expect(blocked.status).toBe(429);
-    expect(typeof blocked.json.detail).toBe('string');
-    expect((await h.call('POST', '/api/v1/auth/login', null, { username: 'camille', password: PASSWORD })).status).toBe(200);
-    h.clock.ms += 16 * 60_000;
-    try {
-      expect((await h.call('POST', '/api/v1/auth/login', null, { username: 'target', password: 'une phrase assez longue' })).status).toBe(200);
-    } finally {
-      h.clock.ms -= 16 * 60_000;
-    }
-  });
-
   it('refuses a wrong password with the service text, in the asked language', async () => {
     const fr = await h.call('POST', '/api/v1/auth/login', null, { username: 'camille', password: 'wrong' });
     const en = await h.call('POST', '/api/v1/auth/login', null, { username: 'camille', password: 'wrong' }, { 'accept-language': 'en' });

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { localDate } from '../src/app/dates';
 import type { Db } from './db';
 import { HttpError, langOf, type Lang } from './http';
-import { sha256 } from './security';
+import { sha256, type ScryptCost } from './security';
 
 export type Mode = 'demo' | 'test' | 'prod';
 
@@ -41,7 +41,17 @@ export interface Ctx {
   demoAccounts: DemoAccount[];
   timers: Set<ReturnType<typeof setTimeout>>;
   coachTick: () => void;
+  /** Origin put in the links of mails: the configured address, else where the service listens. */
+  publicUrl: () => string;
+  passwordCost: ScryptCost;
+  /** Waits used by the throttles; tests replace it to see the delays without waiting them. */
+  sleep: (ms: number) => Promise<void>;
 }
+
+/** A token unused for this long is refused; each use moves its end. */
+export const TOKEN_IDLE_MS = 30 * 86_400_000;
+// Recording every use would turn each read into a write; a minute's precision is plenty.
+const TOKEN_TOUCH_MS = 60_000;
 
 export interface UserRow {
   id: number;
@@ -54,6 +64,11 @@ export interface UserRow {
   totp_secret: string | null;
   state: string;
   created_at: number;
+  mfa_failures: number;
+  mfa_failed_at: number | null;
+  totp_last_step: number | null;
+  /** Moves (by database triggers) with every change to the user's state, sessions, logs or sets. */
+  plan_version: number;
 }
 
 export function makeClock(base: () => number): { now: () => number; today: () => string; offset: { ms: number } } {
@@ -79,16 +94,26 @@ export function requireUser(ctx: Ctx, req: FastifyRequest): { user: UserRow; lan
   const lang = langOf(req);
   const hash = tokenHashOf(req);
   const row = hash
-    ? (ctx.db.prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.revoked_at IS NULL').get(hash) as UserRow | undefined)
+    ? (ctx.db.prepare('SELECT u.*, t.last_used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.revoked_at IS NULL')
+      .get(hash) as (UserRow & { token_used_at: number | null }) | undefined)
     : undefined;
-  if (!row) {
+  const now = ctx.now();
+  const usedAt = row?.token_used_at ?? 0;
+  if (!row || now - usedAt > TOKEN_IDLE_MS) {
+    if (row) ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ?').run(now, hash);
     throw new HttpError(401, lang === 'en' ? 'Session ended, please log in again.' : 'Session terminée, reconnecte-toi.');
   }
-  return { user: row, lang };
+  if (now - usedAt > TOKEN_TOUCH_MS) ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash);
+  const { token_used_at: _used, ...user } = row;
+  return { user, lang };
 }
+
 
 export function sendMail(ctx: Ctx, user: { username: string; email: string }, subject: string, text: string, code: string | null): void {
   ctx.db.prepare('INSERT INTO mails (username, address, subject, body, code, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(user.username, user.email, subject, text, code, ctx.now());
-  ctx.log(`[mail] to=${user.email} (${user.username}) subject="${subject}" ${text}`);
+  // Only the demo and test modes stand in for a mail server by printing the mail; in prod mode a
+  // login code or a link in the log would let whoever reads it in.
+  if (ctx.mode === 'prod') ctx.log(`[mail] to=${user.username} subject="${subject}"`);
+  else ctx.log(`[mail] to=${user.email} (${user.username}) subject="${subject}" ${text}`);
 }

@@ -29,13 +29,14 @@ export class HttpError extends Error {
     readonly status: number,
     readonly detail: string | ValidationIssue[],
     readonly extra: JsonObject = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof detail === 'string' ? detail : 'validation error');
   }
 }
 
-export function fail(status: number, lang: Lang, fr: string, en: string, extra: JsonObject = {}): never {
-  throw new HttpError(status, lang === 'en' ? en : fr, extra);
+export function fail(status: number, lang: Lang, fr: string, en: string, extra: JsonObject = {}, headers: Record<string, string> = {}): never {
+  throw new HttpError(status, lang === 'en' ? en : fr, extra, headers);
 }
 
 export interface ValidationIssue {

@@ -9,7 +9,7 @@ import {
   type Block, type Joint, type Rung, type Variant,
 } from './catalog';
 import type { Lang, Text } from './http';
-import type { LogRec, SessionRec } from './store';
+import type { History, LastTime, LogRec, RecordMark, SessionRec, TestMark } from './store';
 import type { UserState } from './state';
 
 export const MIN_DAYS_INT = 4;
@@ -60,6 +60,21 @@ export function resolvePosition(state: UserState, seq: string[], done: Map<numbe
   if (!done.has(p)) return p;
   for (let j = 0; j < seq.length; j++) if (!done.has(j) && seq[j] === seq[p]) return j;
   return -1;
+}
+
+/** The history's facts computed from a list of sessions in their order (the reference for `historyIn`). */
+export function historyOf(sessions: SessionRec[]): History {
+  return {
+    doneInRound: (roundNo) => {
+      const done = new Map<number, string>();
+      for (const s of sessions) if (s.roundNo === roundNo && s.position >= 0) done.set(s.position, s.date);
+      return done;
+    },
+    lastDates: () => lastDates(sessions),
+    record: (variantId) => recordOf(sessions, variantId),
+    lastTest: (exerciseId) => lastTestOf(sessions, exerciseId),
+    lastTime: (exerciseId) => lastTimeOf(sessions, exerciseId),
+  };
 }
 
 // ---------------------------------------------------------------- blocks
@@ -326,44 +341,57 @@ function picksFor(state: UserState, type: string): SlotPick[] {
   return picks;
 }
 
-function recordOf(sessions: SessionRec[], variantId: number): JsonObject | null {
-  let best: JsonObject | null = null;
+function recordOf(sessions: SessionRec[], variantId: number): RecordMark | null {
+  let best: RecordMark | null = null;
   let bestTotal = -1;
   for (const { s, log } of logsOfVariant(sessions, variantId)) {
     const ws = workSets(log);
     const total = ws.reduce((a, x) => a + x.value, 0);
     if (ws.length === 0 || total <= 0 || total < bestTotal) continue;
     bestTotal = total;
-    best = { total, sets: ws.length, unit: ws[0]?.unit ?? 'reps', date: s.date, value: Math.max(Math.floor(total / ws.length + 0.5), 1) };
+    best = { total, sets: ws.length, unit: ws[0]?.unit ?? 'reps', date: s.date };
   }
   return best;
 }
 
-function referenceMax(lang: Lang, sessions: SessionRec[], exerciseId: number): JsonObject | null {
-  let out: JsonObject | null = null;
+function lastTestOf(sessions: SessionRec[], exerciseId: number): TestMark | null {
+  let out: TestMark | null = null;
   for (const s of sessions) {
     for (const log of s.logs) {
       const v = variantById(log.variantId);
       if (!v || v.exerciseId !== exerciseId) continue;
       const test = log.sets.find((x) => x.isTest);
-      if (test) out = { value: test.value, unit: test.unit, date: s.date, variant_label: say(lang, v.label), variant_display_label: say(lang, v.display) };
+      if (test) out = { value: test.value, unit: test.unit, date: s.date, variantId: v.id };
     }
   }
   return out;
 }
 
-function lastTime(sessions: SessionRec[], exerciseId: number): JsonObject | null {
+function lastTimeOf(sessions: SessionRec[], exerciseId: number): LastTime | null {
   for (let i = sessions.length - 1; i >= 0; i--) {
     const s = sessions[i] as SessionRec;
     const log = s.logs.find((l) => variantById(l.variantId)?.exerciseId === exerciseId);
-    if (log) {
-      return {
-        date: s.date, session_type: s.type, is_deload: s.isDeload, rpe: log.rpe,
-        sets: log.sets.map((x) => ({ is_test: x.isTest, value: x.value, unit: x.unit })),
-      };
-    }
+    if (log) return { date: s.date, type: s.type, isDeload: s.isDeload, rpe: log.rpe, sets: log.sets };
   }
   return null;
+}
+
+function recordMap(r: RecordMark | null): JsonObject | null {
+  return r === null ? null : { total: r.total, sets: r.sets, unit: r.unit, date: r.date, value: Math.max(Math.floor(r.total / r.sets + 0.5), 1) };
+}
+
+function referenceMax(lang: Lang, t: TestMark | null): JsonObject | null {
+  const v = t === null ? undefined : variantById(t.variantId);
+  if (t === null || !v) return null;
+  return { value: t.value, unit: t.unit, date: t.date, variant_label: say(lang, v.label), variant_display_label: say(lang, v.display) };
+}
+
+function lastTimeMap(t: LastTime | null): JsonObject | null {
+  if (t === null) return null;
+  return {
+    date: t.date, session_type: t.type, is_deload: t.isDeload, rpe: t.rpe,
+    sets: t.sets.map((x) => ({ is_test: x.isTest, value: x.value, unit: x.unit })),
+  };
 }
 
 function formatNum(lang: Lang, n: number): string {
@@ -386,11 +414,11 @@ function workTarget(lang: Lang, pick: SlotPick, ref: JsonObject | null): string 
   return `${pick.workSets} × ${range}`;
 }
 
-export function slotExercise(lang: Lang, state: UserState, sessions: SessionRec[], pick: SlotPick): JsonObject {
+export function slotExercise(lang: Lang, state: UserState, history: History, pick: SlotPick): JsonObject {
   const v = pick.variant;
   const ex = exerciseById(v.exerciseId);
   const pains = (ex?.pain ?? []).filter((j) => state.pains.includes(j));
-  const ref = referenceMax(lang, sessions, v.exerciseId);
+  const ref = referenceMax(lang, history.lastTest(v.exerciseId));
   const variant: JsonObject = {
     id: v.id, label: say(lang, v.label), display_label: say(lang, v.display), target_type: v.targetType,
     target_min: v.targetMin, target_max: v.targetMax, target_note: say(lang, pick.note ?? v.note),
@@ -405,10 +433,10 @@ export function slotExercise(lang: Lang, state: UserState, sessions: SessionRec[
     pillar: ex?.pillar ?? null,
     test_set: pick.testSet,
     work_sets: pick.workSets,
-    record: recordOf(sessions, v.id),
+    record: recordMap(history.record(v.id)),
     reference_max: ref,
     work_target: workTarget(lang, pick, ref),
-    last_time: lastTime(sessions, v.exerciseId),
+    last_time: lastTimeMap(history.lastTime(v.exerciseId)),
     requires_elbow_lock_warning: state.hyperlax && v.elbowLock,
     pain: pains,
     drop_rank: (ex?.dropRank ?? 0) + (pick.rank - 1),
@@ -420,9 +448,9 @@ export function slotExercise(lang: Lang, state: UserState, sessions: SessionRec[
   return out;
 }
 
-export function slotsOf(lang: Lang, state: UserState, sessions: SessionRec[]): JsonObject {
+export function slotsOf(lang: Lang, state: UserState, history: History): JsonObject {
   const slots: JsonObject = {};
-  for (const type of new Set(sequenceOf(state))) slots[type] = picksFor(state, type).map((p) => slotExercise(lang, state, sessions, p));
+  for (const type of new Set(sequenceOf(state))) slots[type] = picksFor(state, type).map((p) => slotExercise(lang, state, history, p));
   return slots;
 }
 
@@ -444,10 +472,10 @@ export function cooldownsOf(lang: Lang, state: UserState): JsonObject {
   return out;
 }
 
-export function planAnswer(lang: Lang, state: UserState, sessions: SessionRec[], today: string): JsonObject {
+export function planAnswer(lang: Lang, state: UserState, history: History, today: string): JsonObject {
   const seq = sequenceOf(state);
-  const done = doneInRound(state, sessions);
-  const { last, lastInt } = lastDates(sessions);
+  const done = history.doneInRound(state.roundNo);
+  const { last, lastInt } = history.lastDates();
   return {
     date: today,
     program: state.program,
@@ -463,16 +491,16 @@ export function planAnswer(lang: Lang, state: UserState, sessions: SessionRec[],
     last_session_date: last,
     deload_sessions_left: state.deloadLeft,
     break_in: state.breakIn && state.deloadLeft > 0,
-    slots: slotsOf(lang, state, sessions),
+    slots: slotsOf(lang, state, history),
     cooldowns: cooldownsOf(lang, state),
     pain_advice: (state.pains as Joint[]).filter((j) => PAIN_ADVICE[j]).map((j) => say(lang, PAIN_ADVICE[j])),
     hyperlax: state.hyperlax,
   };
 }
 
-export function nextSlot(state: UserState, sessions: SessionRec[]): { position: number; type: string } {
+export function nextSlot(state: UserState, history: History): { position: number; type: string } {
   const seq = sequenceOf(state);
-  const done = doneInRound(state, sessions);
+  const done = history.doneInRound(state.roundNo);
   const position = seq.findIndex((_, i) => !done.has(i));
   const p = position < 0 ? 0 : position;
   return { position: p, type: seq[p] ?? 'INT' };
@@ -660,15 +688,21 @@ export function overview(lang: Lang, sessions: SessionRec[], today: string): Jso
   return rows;
 }
 
-export function weekSummary(lang: Lang, state: UserState, sessions: SessionRec[], today: string): JsonObject {
+/** The week's bounds (Monday to Sunday) around `today`. */
+export function weekOf(today: string): { since: string; until: string } {
   const since = addDays(today, -(weekdayIndex(today) ?? 0));
-  const until = addDays(since, 6);
+  return { since, until: addDays(since, 6) };
+}
+
+/** `sessions` needs to hold at least the week's sessions, in their order. */
+export function weekSummary(lang: Lang, state: UserState, sessions: SessionRec[], history: History, today: string): JsonObject {
+  const { since, until } = weekOf(today);
   const week = sessions.filter((s) => s.date >= since && s.date <= until);
   const counts: JsonObject = {};
   for (const t of new Set(sequenceOf(state))) counts[t] = 0;
   for (const s of week) counts[s.type] = (typeof counts[s.type] === 'number' ? (counts[s.type] as number) : 0) + 1;
   const pillars = activeBlocks(state).filter((b) => b.closedReason === null).map((b) => b.code);
-  const slots = slotsOf(lang, state, sessions);
+  const slots = slotsOf(lang, state, history);
   const coverage: JsonObject = {};
   for (const p of pillars) {
     const covered = new Set<string>();

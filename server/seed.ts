@@ -5,7 +5,7 @@ import { addDays, daysBetween } from '../src/app/dates';
 import { variantById } from './catalog';
 import type { Ctx, DemoAccount } from './context';
 import { sequenceOf } from './program';
-import { hashPassword, sha256 } from './security';
+import { sha256 } from './security';
 import { defaultState, saveState, type UserState } from './state';
 import { insertSession, type LogRec, type SetRec } from './store';
 import { base32Encode } from './totp';
@@ -126,8 +126,12 @@ function attempt(ctx: Ctx, userId: number, profile: string, value: number, date:
 
 const P = (variantId: number, from: number, to: number, test: boolean, sets: number): Planned => ({ variantId, from, to, test, sets });
 
-export function seedDemo(ctx: Ctx): void {
-  // Seeded once per database: a demo account deleted by its user stays deleted.
+/** Seeded once per database: a demo account deleted by its user stays deleted. */
+export function demoSeeded(db: Ctx['db']): boolean {
+  return db.prepare('SELECT 1 FROM meta WHERE key = ?').get('seeded_at') !== undefined;
+}
+
+export function seedDemo(ctx: Ctx, hash: string): void {
   const seeded = ctx.db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded_at') as { value: string } | undefined;
   if (seeded) {
     ctx.demoAccounts = describe(ctx.demoPassword);
@@ -136,8 +140,7 @@ export function seedDemo(ctx: Ctx): void {
     return;
   }
   const password = ctx.demoPassword;
-  // One hash for every demo account: scrypt is slow on purpose, start-up must not be.
-  const hash = hashPassword(password);
+  // One hash (`hash`, of the demo password) for every demo account: scrypt is slow on purpose, start-up must not be.
   const today = ctx.today();
   const ago = (n: number) => addDays(today, -n);
 

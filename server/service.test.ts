@@ -7,6 +7,7 @@ import { buildServer } from './app';
 import { GLOSSARY } from './catalog';
 import { harness, PASSWORD, type Harness } from './testkit';
 import { WEB_PAGES } from './routes/web';
+import { TEST_COST } from './security';
 
 describe('web pages', () => {
   let h: Harness;
@@ -183,14 +184,14 @@ describe('start-up', () => {
     const dir = mkdtempSync(join(tmpdir(), 'korvel-db-'));
     try {
       const path = join(dir, 'demo.sqlite');
-      const first = await buildServer({ mode: 'demo', dbPath: path, log: () => undefined });
+      const first = await buildServer({ mode: 'demo', dbPath: path, log: () => undefined, passwordCost: TEST_COST });
       const login = await first.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'ines', password: PASSWORD } });
       const token = JSON.parse(login.body).token as string;
       const del = await first.inject({ method: 'POST', url: '/api/v1/me/delete', payload: { password: PASSWORD }, headers: { authorization: `Bearer ${token}` } });
       expect(del.statusCode).toBe(200);
       await first.close();
       // A second start on the same file keeps the data, and a deleted demo account stays deleted.
-      const second = await buildServer({ mode: 'demo', dbPath: path, log: () => undefined });
+      const second = await buildServer({ mode: 'demo', dbPath: path, log: () => undefined, passwordCost: TEST_COST });
       const signIn = (username: string) => second.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username, password: PASSWORD } });
       expect((await signIn('camille')).statusCode).toBe(200);
       expect((await signIn('ines')).statusCode).toBe(401);

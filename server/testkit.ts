@@ -1,48 +1,116 @@
 // Test helpers: a fresh in-memory service per test file, signed-in calls and
-// a movable clock.
+// a movable clock. Calls go through Fastify's injection, or over real HTTP on
+// loopback with `http: true` (then `from` picks the client's address).
+import { request } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, dbOf } from './app';
+import type { Db } from './db';
 import { demoPasswordFromEnv } from './seed';
+import type { ScryptCost } from './security';
+import { insertSession, loadSessions, type SessionRec } from './store';
+import { addDays } from '../src/app/dates';
 
 export const PASSWORD = demoPasswordFromEnv();
 
+export interface Answer {
+  status: number;
+  body: unknown;
+  json: Record<string, unknown>;
+  headers: Record<string, string | string[] | undefined>;
+}
+
 export interface Harness {
   app: FastifyInstance;
+  db: Db;
   logs: string[];
   clock: { ms: number };
-  call: (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, token?: string | null, body?: unknown, headers?: Record<string, string>) => Promise<{ status: number; body: unknown; json: Record<string, unknown> }>;
+  /** Every wait the throttles asked for; the harness moves the clock by it instead of waiting. */
+  sleeps: number[];
+  /** The service's origin when it listens (`http: true`). */
+  base: string | null;
+  call: (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, token?: string | null, body?: unknown, headers?: Record<string, string>, opts?: { from?: string; raw?: string }) => Promise<Answer>;
   login: (username: string, password?: string) => Promise<string>;
 }
 
-export async function harness(opts: { coachDelayMs?: number; mode?: 'test' | 'demo' | 'prod'; staticDir?: string } = {}): Promise<Harness> {
+function answerOf(status: number, text: string, headers: Answer['headers']): Answer {
+  let parsed: unknown = null;
+  try {
+    parsed = text === '' ? null : (JSON.parse(text) as unknown);
+  } catch {
+    parsed = text;
+  }
+  const json = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  return { status, body: parsed, json, headers };
+}
+
+function overHttp(base: string, method: string, url: string, headers: Record<string, string>, payload: string | undefined, from: string | undefined): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}${url}`, { method, headers, agent: false, ...(from ? { localAddress: from } : {}) }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => { text += c; });
+      res.on('end', () => resolve(answerOf(res.statusCode ?? 0, text, res.headers)));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+export async function harness(opts: { coachDelayMs?: number; mode?: 'test' | 'demo' | 'prod'; staticDir?: string; http?: boolean; publicUrl?: string; passwordCost?: ScryptCost } = {}): Promise<Harness> {
   const logs: string[] = [];
   const clock = { ms: Date.now() };
+  const sleeps: number[] = [];
   const app = await buildServer({
     mode: opts.mode ?? 'test', now: () => clock.ms, log: (l) => logs.push(l),
+    sleep: async (ms) => {
+      sleeps.push(ms);
+      clock.ms += ms;
+    },
     ...(opts.coachDelayMs !== undefined ? { coachDelayMs: opts.coachDelayMs } : {}),
     ...(opts.staticDir ? { staticDir: opts.staticDir } : {}),
+    ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
+    ...(opts.passwordCost ? { passwordCost: opts.passwordCost } : {}),
   });
-  const call: Harness['call'] = async (method, url, token, body, headers = {}) => {
+  const base = opts.http ? await app.listen({ port: 0, host: '127.0.0.1' }) : null;
+  const call: Harness['call'] = async (method, url, token, body, headers = {}, callOpts = {}) => {
+    const allHeaders = { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers };
+    const payload = callOpts.raw ?? (body !== undefined ? JSON.stringify(body) : undefined);
+    if (base !== null) return overHttp(base, method, url, allHeaders, payload, callOpts.from);
     const res = await app.inject({
-      method, url,
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
-      ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
+      method, url, headers: allHeaders,
+      ...(payload !== undefined ? { payload } : {}),
+      ...(callOpts.from ? { remoteAddress: callOpts.from } : {}),
     });
-    let parsed: unknown = null;
-    try {
-      parsed = res.body === '' ? null : (JSON.parse(res.body) as unknown);
-    } catch {
-      parsed = res.body;
-    }
-    const json = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-    return { status: res.statusCode, body: parsed, json };
+    return answerOf(res.statusCode, res.body, res.headers as Answer['headers']);
   };
   const login = async (username: string, password = PASSWORD) => {
     const r = await call('POST', '/api/v1/auth/login', null, { username, password });
     if (typeof r.json.token !== 'string') throw new Error(`login ${username} failed: ${r.status} ${JSON.stringify(r.body)}`);
     return r.json.token;
   };
-  return { app, logs, clock, call, login };
+  return { app, db: dbOf.get(app) as Db, logs, clock, sleeps, base, call, login };
+}
+
+/**
+ * A copy of a demo user (same password, state and sessions) whose history starts with `extra`
+ * older sessions, modelled on the user's own, in a past round: the same plan, a longer history.
+ */
+export function copyWithHistory(db: Db, from: string, name: string, extra: number): number {
+  const src = db.prepare('SELECT * FROM users WHERE username = ?').get(from) as { id: number; password_hash: string; language: string; state: string; created_at: number };
+  const id = Number(db.prepare('INSERT INTO users (username, email, email_verified, password_hash, language, state, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)')
+    .run(name, `${name}@example.org`, src.password_hash, src.language, src.state, src.created_at).lastInsertRowid);
+  const own = loadSessions(db, src.id);
+  const training = own.filter((s) => s.type !== 'TEST');
+  const strip = (s: SessionRec) => ({ ...s, clientId: null, logs: s.logs.map(({ id: _id, ...l }) => l) });
+  db.transaction(() => {
+    for (let i = 0; i < extra; i++) {
+      const model = training[i % training.length] as SessionRec;
+      insertSession(db, id, { ...strip(model), date: addDays(own[0]?.date ?? '2024-01-01', -(extra - i)), roundNo: 1, position: i % 4 });
+    }
+    for (const s of own) insertSession(db, id, strip(s));
+  })();
+  return id;
 }
 
 export type Shape = 'string' | 'number' | 'boolean' | 'array' | 'object' | 'null' | `${'string' | 'number' | 'boolean' | 'array' | 'object'}|null`;

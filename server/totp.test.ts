@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base32Decode, base32Encode, totp, verifyTotp } from './totp';
+import { base32Decode, base32Encode, totp, totpStep } from './totp';
 
 // The SHA-1 reference secret of RFC 6238, and the last six digits of its vectors.
 const SECRET = base32Encode(Buffer.from('12345678901234567890'));
@@ -20,10 +20,11 @@ describe('totp', () => {
     expect(totp(SECRET, seconds * 1000)).toBe(code);
   });
 
-  it('accepts one step of drift either side, not two', () => {
+  it('accepts one step of drift either side, not two, and names the step matched', () => {
     const at = 1111111111 * 1000;
-    expect(verifyTotp(SECRET, totp(SECRET, at - 30_000), at)).toBe(true);
-    expect(verifyTotp(SECRET, totp(SECRET, at + 30_000), at)).toBe(true);
-    expect(verifyTotp(SECRET, totp(SECRET, at - 60_000), at)).toBe(false);
+    const step = Math.floor(at / 30_000);
+    expect(totpStep(SECRET, totp(SECRET, at - 30_000), at)).toBe(step - 1);
+    expect(totpStep(SECRET, totp(SECRET, at + 30_000), at)).toBe(step + 1);
+    expect(totpStep(SECRET, totp(SECRET, at - 60_000), at)).toBeNull();
   });
 });

@@ -52,9 +52,10 @@ export function totp(secretBase32: string, atMs: number): string {
   return hotp(base32Decode(secretBase32), Math.floor(atMs / 1000 / 30));
 }
 
-/** Accepts the current step and one step either side, for clock drift. */
-export function verifyTotp(secretBase32: string, code: string, atMs: number): boolean {
+/** The time step whose code this is, among the current one and one either side (clock drift), or null. */
+export function totpStep(secretBase32: string, code: string, atMs: number): number | null {
   const key = base32Decode(secretBase32);
   const step = Math.floor(atMs / 1000 / 30);
-  return [-1, 0, 1].some((d) => hotp(key, step + d) === code);
+  for (const d of [-1, 0, 1]) if (hotp(key, step + d) === code) return step + d;
+  return null;
 }

@@ -3,14 +3,27 @@ import type { FastifyInstance } from 'fastify';
 import { defaultState } from '../state';
 import { requireUser, sendMail, tokenHashOf, type Ctx, type UserRow } from '../context';
 import { Checker, fail, langOf, type Lang } from '../http';
-import { hashPassword, randomDigits, randomToken, sha256, verifyPassword } from '../security';
-import { verifyTotp } from '../totp';
+import { delayAfter, FailureLog, type DelayPolicy } from '../limits';
+import { hashPassword, isWeakerThan, randomDigits, randomToken, sha256, verifyPassword } from '../security';
+import { totpStep } from '../totp';
 
 const CHALLENGE_MS = 10 * 60_000;
 const CODE_MS = 10 * 60_000;
 const MAX_CODE_ATTEMPTS = 5;
 const LOGIN_WINDOW_MS = 15 * 60_000;
-const MAX_LOGIN_FAILURES = 10;
+/**
+ * Wrong passwords on one account slow its answers down (never refuse them, so a stranger
+ * cannot lock the owner out): 5 free, then 1 s doubling up to 15 s, below the app's 20-second limit.
+ */
+export const PASSWORD_DELAY: DelayPolicy = { free: 5, baseMs: 1000, capMs: 15_000 };
+/** Wrong passwords from one client address, any account, within LOGIN_WINDOW_MS. */
+export const MAX_FAILURES_PER_ADDRESS = 20;
+/**
+ * Wrong second-factor codes on one account, over all its challenges and resends (only someone
+ * holding the password gets that far): 10 free, then a wait of 1 min doubling up to 1 h; a
+ * success clears the count.
+ */
+export const SECOND_FACTOR_DELAY: DelayPolicy = { free: 10, baseMs: 60_000, capMs: 3_600_000 };
 const USERNAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 const EMAIL = /^\S+@\S+\.\S+$/;
 
@@ -21,23 +34,25 @@ export function maskEmail(email: string): string {
 
 export function issueToken(ctx: Ctx, userId: number): string {
   const token = randomToken();
-  ctx.db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, ctx.now());
+  ctx.db.prepare('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, ctx.now(), ctx.now());
   return token;
 }
 
 function sendLoginCode(ctx: Ctx, user: UserRow, challengeHash: string): void {
   const code = randomDigits(6);
-  ctx.db.prepare('UPDATE challenges SET code_hash = ?, code_expires_at = ?, attempts = 0 WHERE hash = ?')
+  // A new code keeps the challenge's count of wrong codes.
+  ctx.db.prepare('UPDATE challenges SET code_hash = ?, code_expires_at = ? WHERE hash = ?')
     .run(sha256(code), ctx.now() + CODE_MS, challengeHash);
   const en = user.language === 'en';
   sendMail(ctx, user, en ? 'Your Korvel login code' : 'Ton code de connexion Korvel',
     en ? `Your login code: ${code}. It is valid for 10 minutes.` : `Ton code de connexion : ${code}. Il est valable 10 minutes.`, code);
 }
 
-export function sendVerificationLink(ctx: Ctx, user: UserRow, origin: string): void {
+export function sendVerificationLink(ctx: Ctx, user: UserRow): void {
   const token = randomToken();
   ctx.db.prepare('INSERT INTO email_links (hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), user.id, ctx.now() + 7 * 86_400_000);
-  const link = `${origin}/account?verify=${token}`;
+  // Never from the request's Host header: a forged one would send the token to another site.
+  const link = `${ctx.publicUrl()}/account?verify=${token}`;
   const en = user.language === 'en';
   sendMail(ctx, user, en ? 'Confirm your email address' : 'Confirme ton adresse mail',
     en ? `Open this link to confirm your address: ${link}` : `Ouvre ce lien pour confirmer ton adresse : ${link}`, null);
@@ -50,21 +65,14 @@ function usernameSuggestions(ctx: Ctx, base: string): string[] {
   return candidates.filter((c) => c.length <= 30 && !taken(c)).slice(0, 3);
 }
 
-function originOf(req: { headers: Record<string, unknown>; protocol: string }): string {
-  const host = typeof req.headers.host === 'string' ? req.headers.host : '127.0.0.1';
-  return `${req.protocol}://${host}`;
+function tooMany(lang: Lang, waitMs: number): never {
+  fail(429, lang, 'Trop d\'essais : réessaie dans quelques minutes.', 'Too many attempts: try again in a few minutes.', {}, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
 }
 
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
-  const failures = new Map<string, number[]>();
-  let dummyHash: string | null = null;
-
-  function checkRate(lang: Lang, name: string): void {
-    const now = ctx.now();
-    const recent = (failures.get(name) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
-    failures.set(name, recent);
-    if (recent.length >= MAX_LOGIN_FAILURES) fail(429, lang, 'Trop d\'essais : réessaie dans quelques minutes.', 'Too many attempts: try again in a few minutes.');
-  }
+  const byAccount = new FailureLog(LOGIN_WINDOW_MS);
+  const byAddress = new FailureLog(LOGIN_WINDOW_MS);
+  let dummyHash: Promise<string> | null = null;
 
   app.post('/api/v1/auth/login', async (req) => {
     const lang = langOf(req);
@@ -73,16 +81,28 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const password = c.str(c.body, 'password', [], { max: 1000 });
     c.done();
     const name = (username ?? '').trim().toLowerCase();
-    checkRate(lang, name);
+    const address = req.ip;
+    // Refused before any hashing: a flood from one address costs next to nothing.
+    const wait = byAddress.retryAfter(address, MAX_FAILURES_PER_ADDRESS, ctx.now());
+    if (wait > 0) tooMany(lang, wait);
+    const delay = delayAfter(byAccount.recent(name, ctx.now()).length, PASSWORD_DELAY);
+    if (delay > 0) await ctx.sleep(delay);
     const user = ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined;
-    if (!user) {
+    let ok = false;
+    if (user) ok = await verifyPassword(password ?? '', user.password_hash);
+    else {
       // Same work as for a real account, so the answer time does not tell which names exist.
-      dummyHash ??= hashPassword(randomToken());
-      verifyPassword(password ?? '', dummyHash);
+      dummyHash ??= hashPassword(randomToken(), ctx.passwordCost);
+      await verifyPassword(password ?? '', await dummyHash);
     }
-    if (!user || !verifyPassword(password ?? '', user.password_hash)) {
-      failures.get(name)?.push(ctx.now());
+    if (!user || !ok) {
+      byAccount.add(name, ctx.now());
+      byAddress.add(address, ctx.now());
       fail(401, lang, 'Identifiant ou mot de passe incorrect.', 'Wrong username or password.');
+    }
+    if (isWeakerThan(user.password_hash, ctx.passwordCost)) {
+      const stronger = await hashPassword(password ?? '', ctx.passwordCost);
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(stronger, user.id, user.password_hash);
     }
     if (!user.mfa) return { token: issueToken(ctx, user.id), username: user.username };
     const challenge = randomToken();
@@ -113,24 +133,32 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     c.done();
     const row = openChallenge(lang, challenge ?? '');
     const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
+    const now = ctx.now();
+    const wait = (user.mfa_failed_at ?? 0) + delayAfter(user.mfa_failures, SECOND_FACTOR_DELAY) - now;
+    if (user.mfa_failures >= SECOND_FACTOR_DELAY.free && wait > 0) tooMany(lang, wait);
     const typed = (code ?? '').trim().replace(/\s+/g, '');
     let ok = false;
     if (row.kind === 'email' && row.code_hash !== null && /^\d{6}$/.test(typed)) {
-      ok = row.code_hash === sha256(typed) && (row.code_expires_at ?? 0) >= ctx.now();
+      ok = row.code_hash === sha256(typed) && (row.code_expires_at ?? 0) >= now;
     } else if (row.kind === 'totp' && /^\d{6}$/.test(typed) && user.totp_secret) {
-      ok = verifyTotp(user.totp_secret, typed, ctx.now());
+      const step = totpStep(user.totp_secret, typed, now);
+      // A code serves once: its time step (and every earlier one) is spent by the sign-in it opened.
+      ok = step !== null && ctx.db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)')
+        .run(step, user.id, step).changes === 1;
     }
     if (!ok) {
       // Backup codes are single use: the row is marked in the same statement that checks it.
       const used = ctx.db.prepare('UPDATE backup_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL')
-        .run(ctx.now(), user.id, sha256(typed.toLowerCase()));
+        .run(now, user.id, sha256(typed.toLowerCase()));
       ok = used.changes === 1;
     }
     if (!ok) {
       ctx.db.prepare('UPDATE challenges SET attempts = attempts + 1 WHERE hash = ?').run(row.hash);
+      ctx.db.prepare('UPDATE users SET mfa_failures = mfa_failures + 1, mfa_failed_at = ? WHERE id = ?').run(now, user.id);
       fail(401, lang, 'Code incorrect.', 'Wrong code.');
     }
     ctx.db.prepare('UPDATE challenges SET used = 1 WHERE hash = ?').run(row.hash);
+    ctx.db.prepare('UPDATE users SET mfa_failures = 0, mfa_failed_at = NULL WHERE id = ?').run(user.id);
     return { token: issueToken(ctx, user.id), username: user.username };
   });
 
@@ -168,10 +196,15 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       fail(409, lang, 'Cet identifiant est déjà pris.', 'This username is already taken.', { suggestions: usernameSuggestions(ctx, lower) });
     }
     const lng = language === 'en' ? 'en' : 'fr';
+    const passwordHash = await hashPassword(password ?? '', ctx.passwordCost);
+    // The name may have been taken while hashing.
+    if (ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(lower)) {
+      fail(409, lang, 'Cet identifiant est déjà pris.', 'This username is already taken.', { suggestions: usernameSuggestions(ctx, lower) });
+    }
     const id = Number(ctx.db.prepare('INSERT INTO users (username, email, password_hash, language, state, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(lower, mail, hashPassword(password ?? ''), lng, JSON.stringify(defaultState()), ctx.now()).lastInsertRowid);
+      .run(lower, mail, passwordHash, lng, JSON.stringify(defaultState()), ctx.now()).lastInsertRowid);
     const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
-    sendVerificationLink(ctx, user, originOf(req));
+    sendVerificationLink(ctx, user);
     return { token: issueToken(ctx, id), username: lower };
   });
 
@@ -192,7 +225,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v1/me/verify-email', async (req) => {
     const { user, lang } = requireUser(ctx, req);
     if (user.email_verified === 1) fail(409, lang, 'Ton adresse est déjà confirmée.', 'Your address is already confirmed.');
-    sendVerificationLink(ctx, user, originOf(req));
+    sendVerificationLink(ctx, user);
     return { sent: true };
   });
 
@@ -202,7 +235,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const password = c.str(c.body, 'password', [], { max: 1000 });
     c.done();
     // 403, not 401: a wrong password must not sign the user out.
-    if (!verifyPassword(password ?? '', user.password_hash)) fail(403, lang, 'Mot de passe incorrect.', 'Wrong password.');
+    if (!(await verifyPassword(password ?? '', user.password_hash))) fail(403, lang, 'Mot de passe incorrect.', 'Wrong password.');
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
     ctx.db.prepare('DELETE FROM mails WHERE username = ?').run(user.username);
     return { deleted: true };

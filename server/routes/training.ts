@@ -6,11 +6,14 @@ import { FIGURES, STRENGTH_KINDS, exerciseById, variantById } from '../catalog';
 import { requireUser, type Ctx, type UserRow } from '../context';
 import { Checker, HttpError, fail, type Lang } from '../http';
 import {
-  activeBlocks, doneInRound, exercisesAnswer, goalsAnswer, nextSlot, overview, planAnswer, progressPoints,
-  resolvePosition, reviewStatus, say, sequenceOf, sessionMap, weekSummary, LOCK_MS,
+  activeBlocks, exercisesAnswer, goalsAnswer, nextSlot, overview, planAnswer, progressPoints,
+  resolvePosition, reviewStatus, say, sequenceOf, sessionMap, weekOf, weekSummary, LOCK_MS,
 } from '../program';
-import { loadState, saveState, type UserState } from '../state';
-import { insertSession, loadSessions, replaceSets, type LogRec, type SessionRec, type SetRec } from '../store';
+import { loadState, parseState, saveState, type UserState } from '../state';
+import {
+  historyIn, insertSession, loadRecentSessions, loadSession, loadSessions, loadSessionsBetween, replaceSets, updateSession,
+  type LogRec, type SessionRec, type SetRec,
+} from '../store';
 import { createSystemRequest } from './coach';
 
 const JOINTS = ['none', 'wrist', 'elbow', 'shoulder', 'other'];
@@ -114,15 +117,28 @@ function checkSessionDate(c: Checker, ctx: Ctx, date: string | null): void {
 export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
-  app.get('/api/v1/plan', async (req) => {
+  // The plan is read at every start and tab visit and changes only with the user's data: its
+  // text is kept per user until the data, the day or the language changes.
+  const plans = new Map<number, { key: string; text: string }>();
+  app.get('/api/v1/plan', async (req, reply) => {
     const { user, lang } = requireUser(ctx, req);
-    return planAnswer(lang, loadState(db, user.id), loadSessions(db, user.id), ctx.today());
+    // Name and creation time too: a deleted user's id can be handed to a new account.
+    const key = `${user.username}|${user.created_at}|${user.plan_version}|${lang}|${ctx.today()}`;
+    let kept = plans.get(user.id);
+    if (kept?.key !== key) {
+      kept = { key, text: JSON.stringify(planAnswer(lang, parseState(user.state), historyIn(db, user.id), ctx.today())) };
+      plans.delete(user.id);
+      plans.set(user.id, kept);
+      // The least recently computed go first.
+      if (plans.size > 1000) plans.delete(plans.keys().next().value as number);
+    }
+    return reply.type('application/json; charset=utf-8').send(kept.text);
   });
 
   app.get('/api/v1/today', async (req) => {
     const { user } = requireUser(ctx, req);
     const state = loadState(db, user.id);
-    const next = nextSlot(state, loadSessions(db, user.id));
+    const next = nextSlot(state, historyIn(db, user.id));
     return {
       date: ctx.today(), program: state.program, paused: state.paused, paused_at: state.pausedAt,
       slot: state.program === null ? null : next.type, position: next.position,
@@ -196,7 +212,7 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
     c.done();
 
     const previous = db.prepare('SELECT answer FROM sessions WHERE user_id = ? AND client_id = ?').get(user.id, clientId) as { answer: string } | undefined;
-    if (previous) return reply.code(200).send(JSON.parse(previous.answer) as unknown);
+    if (previous) return reply.code(200).type('application/json; charset=utf-8').send(previous.answer);
 
     if (ctx.faults.refuseNextSession !== null) {
       const detail = ctx.faults.refuseNextSession;
@@ -206,21 +222,20 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
 
     // Read, decide and write in one synchronous transaction so that concurrent
     // repeats of one client_id cannot both insert.
-    const answer = db.transaction(() => {
+    const answer = db.transaction((): { text: string; status: number } => {
       const again = db.prepare('SELECT answer FROM sessions WHERE user_id = ? AND client_id = ?').get(user.id, clientId) as { answer: string } | undefined;
-      if (again) return JSON.parse(again.answer) as JsonObject;
-      const state = loadState(db, user.id);
+      if (again) return { text: again.answer, status: 200 };
+      const state = parseState(user.state);
       if (state.program === null) fail(409, lang, 'Termine d\'abord ton inscription (tests de placement).', 'Finish your onboarding (placement tests) first.');
-      const sessions = loadSessions(db, user.id);
       const seq = sequenceOf(state);
-      const done = doneInRound(state, sessions);
+      const done = historyIn(db, user.id).doneInRound(state.roundNo);
       const resolved = resolvePosition(state, seq, done, position);
       const firstOpen = seq.findIndex((_, i) => !done.has(i));
       const type = resolved >= 0 ? (seq[resolved] as string)
         : position !== null && position >= 0 && position < seq.length ? (seq[position] as string)
           : (seq[firstOpen >= 0 ? firstOpen : 0] as string);
       const light = resolved >= 0 && state.deloadLeft >= 1;
-      const id = insertSession(db, user.id, {
+      const saved = insertSession(db, user.id, {
         clientId, date: date as string, type, position: resolved, roundNo: state.roundNo,
         isDeload: light && !state.breakIn, notes: notes?.trim() || null, createdAt: ctx.now(),
         logs: logs.map((l): Omit<LogRec, 'id'> => ({ variantId: l.variantId, rpe: l.rpe, joint: l.joint, jointNote: l.jointNote, notes: l.notes, sets: l.sets })),
@@ -232,29 +247,31 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
           state.breakIn = false;
         }
       }
+      let roundDone = false;
       if (resolved >= 0) {
         done.set(resolved, date as string);
-        if (seq.every((_, i) => done.has(i))) state.roundNo += 1;
+        roundDone = seq.every((_, i) => done.has(i));
+        if (roundDone) state.roundNo += 1;
       }
-      saveState(db, user.id, state);
+      if (light || roundDone) saveState(db, user.id, state);
       db.prepare('DELETE FROM drafts WHERE user_id = ? AND client_id = ?').run(user.id, clientId);
-      const saved = loadSessions(db, user.id).find((s) => s.id === id) as SessionRec;
-      const out = sessionMap(lang, saved, ctx.now());
-      db.prepare('UPDATE sessions SET answer = ? WHERE id = ?').run(JSON.stringify(out), id);
-      return out;
+      const text = JSON.stringify(sessionMap(lang, saved, ctx.now()));
+      db.prepare('UPDATE sessions SET answer = ? WHERE id = ?').run(text, saved.id);
+      return { text, status: 201 };
     })();
-    return reply.code(201).send(answer);
+    // The stored text as it is: the same bytes for the first answer and every repeat.
+    return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.text);
   });
 
   app.get('/api/v1/sessions', async (req) => {
     const { user, lang } = requireUser(ctx, req);
     const limit = limitOf(req);
     const now = ctx.now();
-    return loadSessions(db, user.id).reverse().slice(0, limit).map((s) => sessionMap(lang, s, now));
+    return loadRecentSessions(db, user.id, limit).map((s) => sessionMap(lang, s, now));
   });
 
   function ownSession(user: UserRow, lang: Lang, id: number, forChange: boolean): SessionRec {
-    const s = loadSessions(db, user.id).find((x) => x.id === id);
+    const s = loadSession(db, user.id, id);
     if (!s) fail(404, lang, 'Séance introuvable.', 'Session not found.');
     if (forChange && (s.type === 'TEST' || ctx.now() - s.createdAt > LOCK_MS)) {
       fail(403, lang, 'Séance verrouillée : enregistrée il y a plus de 7 jours.', 'Session locked: saved more than 7 days ago.');
@@ -277,14 +294,14 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
     });
     c.done();
     db.transaction(() => {
-      db.prepare('UPDATE sessions SET session_date = ?, notes = ?, edited_at = ? WHERE id = ?').run(date, notes?.trim() || null, ctx.now(), id);
+      updateSession(db, id, date as string, notes?.trim() || null, ctx.now());
       const upd = db.prepare('UPDATE exercise_logs SET rpe = ?, discomfort_joint = ?, discomfort_note = ?, notes = ? WHERE id = ?');
       for (const l of logs) {
         upd.run(l.rpe, l.joint, l.jointNote, l.notes, l.logId);
         replaceSets(db, l.logId as number, l.sets);
       }
     })();
-    const updated = loadSessions(db, user.id).find((x) => x.id === id) as SessionRec;
+    const updated = loadSession(db, user.id, id) as SessionRec;
     return sessionMap(lang, updated, ctx.now());
   });
 
@@ -311,7 +328,8 @@ export function registerTraining(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/v1/summary/week', async (req) => {
     const { user, lang } = requireUser(ctx, req);
-    return weekSummary(lang, loadState(db, user.id), loadSessions(db, user.id), ctx.today());
+    const { since, until } = weekOf(ctx.today());
+    return weekSummary(lang, loadState(db, user.id), loadSessionsBetween(db, user.id, since, until), historyIn(db, user.id), ctx.today());
   });
 
   // ------------------------------------------------------------ drafts

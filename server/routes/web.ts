@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { GLOSSARY } from '../catalog';
 import { sendMail, type Ctx } from '../context';
-import { langOf, type Lang } from '../http';
+import { Checker, langOf, type Lang } from '../http';
 import { sha256 } from '../security';
 
 export const WEB_PAGES = ['/account', '/glossaire', '/app', '/mot-de-passe-oublie', '/confidentialite', '/supprimer-mon-compte', '/bienvenue'];
@@ -65,8 +65,9 @@ export function registerWeb(app: FastifyInstance, ctx: Ctx): void {
   // The answer never tells whether the account exists.
   app.post('/mot-de-passe-oublie', async (req, reply) => {
     const lang = langOf(req);
-    const raw = req.body;
-    const name = typeof raw === 'object' && raw !== null && 'username' in raw ? String((raw as Record<string, unknown>).username ?? '') : '';
+    const c = new Checker(req.body);
+    const name = c.str(c.body, 'username', [], { max: 200 }) ?? '';
+    c.done();
     const user = ctx.db.prepare('SELECT username, email, email_verified, language FROM users WHERE username = ?').get(name.trim().toLowerCase()) as
       { username: string; email: string; email_verified: number; language: string } | undefined;
     if (user && user.email_verified === 1) {

@@ -55,6 +55,8 @@ test('moves a skill up after the confirmation', async ({ app, service }) => {
 test('records a strength test on the foundations block', async ({ app, service }) => {
   const { password } = await demoAccounts(service);
   await submitCredentials(app, 'lea', password);
+  // The code is mailed by the sign-in: read it once the service has answered.
+  await expect(app.getByTestId('challenge-line')).toBeVisible();
   await fill(app, 'login-code', await lastMailedCode(service, 'lea'));
   await app.getByTestId('code-submit').click();
   await expect(app.getByTestId('tab-shell')).toBeVisible();
