@@ -121,3 +121,15 @@ describe('coach thread life cycle', () => {
     expect((await h.call('POST', `/api/v1/coach-requests/${id}/cancel`, other, {})).status).toBe(404);
   });
 });
+
+describe('coach reads', () => {
+  it('find a user\'s requests and their messages through indexes, never by reading every row', () => {
+    const plans = [
+      'SELECT * FROM coach_messages WHERE request_id = ? ORDER BY id',
+      'SELECT COUNT(*) AS n FROM coach_messages WHERE request_id = ? AND role = ?',
+      'SELECT * FROM coach_requests WHERE user_id = ? ORDER BY id DESC',
+    ].flatMap((sql) => (h.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(sql.match(/\?/g) ?? []).map(() => 1)) as { detail: string }[])
+      .map((p) => `${p.detail} in ${sql}`));
+    expect(plans.filter((p) => /^SCAN coach_/.test(p) || /TEMP B-TREE/.test(p))).toEqual([]);
+  });
+});

@@ -187,6 +187,11 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   CREATE TRIGGER plan_after_log_change AFTER UPDATE ON exercise_logs BEGIN UPDATE users SET plan_version = plan_version + 1 WHERE id = NEW.user_id; END;
   CREATE TRIGGER plan_after_state AFTER UPDATE OF state ON users BEGIN UPDATE users SET plan_version = plan_version + 1 WHERE id = NEW.id; END;
   `,
+  // A thread's messages and a user's requests are looked up by their owner, never by reading every row.
+  `
+  CREATE INDEX coach_messages_by_request ON coach_messages(request_id, id);
+  CREATE INDEX coach_requests_by_user ON coach_requests(user_id, id);
+  `,
 ];
 
 /**
