@@ -6,6 +6,10 @@ import type { NormalizedLandmark, Options as PoseOptions, Pose, Results } from '
 import { t } from '../../app/language';
 import { answerPose, PoseBridgeError } from '../channels';
 import { WebWakeLock } from '../../platform/web/wakeLock';
+import { BackendChooser, initialBackend, type PoseBackend } from './poseBackend';
+
+/** The model's options plus its CPU inference switch, which the package's types leave out. */
+type ModelOptions = PoseOptions & { useCpuInference?: boolean };
 
 export interface WebPoseBridgeOptions {
   emit: (event: unknown) => void;
@@ -13,6 +17,23 @@ export interface WebPoseBridgeOptions {
   assetBase: string;
   /** 0 = lite (default), 1 = full. */
   modelComplexity?: 0 | 1;
+  /** A fixed back-end instead of the one chosen on the device (the benchmark compares them). */
+  backend?: PoseBackend | undefined;
+  /** The graphics report to decide from, instead of this browser's (tests of the choice). */
+  renderer?: string | null | undefined;
+}
+
+/** The WebGL renderer's name, unmasked where the browser allows it; null without WebGL. */
+export function webglRenderer(): string | null {
+  try {
+    const gl = document.createElement('canvas').getContext('webgl2') ?? document.createElement('canvas').getContext('webgl');
+    if (!gl) return null;
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    const name: unknown = gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER);
+    return typeof name === 'string' ? name : '';
+  } catch {
+    return null;
+  }
 }
 
 export type PoseConstructor = new (config: { locateFile: (file: string) => string }) => Pose;
@@ -81,11 +102,19 @@ export class WebPoseBridge {
    */
   private forgetPerson = false;
   private readonly screenLock = new WebWakeLock();
-  private readonly delegateLabel: string;
+  /** Times the first frames and keeps the faster back-end for the bridge's whole life. */
+  readonly backend: BackendChooser;
+  /** Whether the frame being analysed showed somebody: frames without are not compared. */
+  private framePerson = false;
 
   constructor(private readonly opts: WebPoseBridgeOptions) {
-    const lite = (opts.modelComplexity ?? 0) === 0;
-    this.delegateLabel = `BlazePose ${lite ? 'lite' : 'full'} · ${this.graphicsLabel()}`;
+    const renderer = opts.renderer === undefined ? webglRenderer() : opts.renderer;
+    this.backend = new BackendChooser({ first: opts.backend ?? initialBackend(renderer), gpuAvailable: renderer !== null, fixed: opts.backend !== undefined });
+  }
+
+  private get delegateLabel(): string {
+    const lite = (this.opts.modelComplexity ?? 0) === 0;
+    return `BlazePose ${lite ? 'lite' : 'full'} · ${this.backend.current}`;
   }
 
   /** The "korvel/pose" method channel. */
@@ -111,17 +140,6 @@ export class WebPoseBridge {
       return null;
     }
     throw new PoseBridgeError(`unknown method ${method}`, 'not_implemented');
-  }
-
-  private graphicsLabel(): string {
-    try {
-      const c = document.createElement('canvas');
-      if (c.getContext('webgl2')) return 'WebGL 2';
-      if (c.getContext('webgl')) return 'WebGL';
-    } catch {
-      // fall through
-    }
-    return 'CPU';
   }
 
   async start(front: boolean): Promise<unknown> {
@@ -247,13 +265,14 @@ export class WebPoseBridge {
     this.model ??= (async () => {
       const Ctor = await loadPoseScript(`${this.opts.assetBase}pose.js`);
       const pose = new Ctor({ locateFile: (file) => `${this.opts.assetBase}${file}` });
-      const options: PoseOptions = {
+      const options: ModelOptions = {
         modelComplexity: this.opts.modelComplexity ?? 0,
         smoothLandmarks: true,
         enableSegmentation: false,
         minDetectionConfidence: 0.5,
         minTrackingConfidence: 0.5,
         selfieMode: false,
+        useCpuInference: this.backend.current === 'CPU',
       };
       pose.setOptions(options);
       pose.onResults((r) => this.onResults(r));
@@ -268,23 +287,37 @@ export class WebPoseBridge {
 
   private loop(session: number, pose: Pose): void {
     const v = this.videoElement();
+    /** The picture's time when it was last handed to the model. */
+    let sentTime = Number.NaN;
     const next = () => {
       if (this.running !== session) return;
-      if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(() => void tick());
+      // When the camera moved on while the model worked, take that picture now: waiting for the
+      // one after would idle the model for part of a camera frame on every frame.
+      if (v.readyState >= 2 && v.videoWidth > 0 && v.currentTime !== sentTime) setTimeout(() => void tick(), 0);
+      else if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(() => void tick());
       else requestAnimationFrame(() => void tick());
     };
     const tick = async () => {
       if (this.running !== session) return;
       if (v.readyState >= 2 && v.videoWidth > 0) {
         this.resultSession = session;
+        sentTime = v.currentTime;
         // Between two frames, once per run or switch, never per frame: a reset makes the next
         // frame run the full detector again.
         if (this.forgetPerson) {
           this.forgetPerson = false;
           pose.reset();
         }
+        this.framePerson = false;
+        const t0 = performance.now();
         try {
           await pose.send({ image: v });
+          const to = this.backend.record(performance.now() - t0, this.framePerson);
+          // Takes effect on the next frame, which rebuilds the model's graph for that back-end.
+          if (to) {
+            const change: ModelOptions = { useCpuInference: to === 'CPU' };
+            pose.setOptions(change);
+          }
         } catch {
           // A frame the model could not take (camera switching): the next one will do.
         }
@@ -297,6 +330,7 @@ export class WebPoseBridge {
   private onResults(r: Results): void {
     const session = this.resultSession;
     if (session === null || session !== this.running) return;
+    this.framePerson = (r.poseLandmarks?.length ?? 0) > 0;
     const v = this.video;
     const w = v?.videoWidth || r.image?.width || 0;
     const h = v?.videoHeight || r.image?.height || 0;
