@@ -30,6 +30,8 @@ export function webglRenderer(): string | null {
     if (!gl) return null;
     const info = gl.getExtension('WEBGL_debug_renderer_info');
     const name: unknown = gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER);
+    // Only asked for its name: give the context back rather than wait for the collector.
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
     return typeof name === 'string' ? name : '';
   } catch {
     return null;
@@ -287,44 +289,48 @@ export class WebPoseBridge {
 
   private loop(session: number, pose: Pose): void {
     const v = this.videoElement();
-    /** The picture's time when it was last handed to the model. */
-    let sentTime = Number.NaN;
-    const next = () => {
+    /** The model is working on a picture. */
+    let busy = false;
+    /** The camera showed a picture the model has not taken yet. */
+    let fresh = false;
+    const watch = () => {
       if (this.running !== session) return;
-      // When the camera moved on while the model worked, take that picture now: waiting for the
-      // one after would idle the model for part of a camera frame on every frame.
-      if (v.readyState >= 2 && v.videoWidth > 0 && v.currentTime !== sentTime) setTimeout(() => void tick(), 0);
-      else if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(() => void tick());
-      else requestAnimationFrame(() => void tick());
+      fresh = true;
+      if (!busy) void tick();
+      if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(watch);
+      else requestAnimationFrame(watch);
     };
     const tick = async () => {
-      if (this.running !== session) return;
-      if (v.readyState >= 2 && v.videoWidth > 0) {
-        this.resultSession = session;
-        sentTime = v.currentTime;
-        // Between two frames, once per run or switch, never per frame: a reset makes the next
-        // frame run the full detector again.
-        if (this.forgetPerson) {
-          this.forgetPerson = false;
-          pose.reset();
-        }
-        this.framePerson = false;
-        const t0 = performance.now();
-        try {
-          await pose.send({ image: v });
-          const to = this.backend.record(performance.now() - t0, this.framePerson);
-          // Takes effect on the next frame, which rebuilds the model's graph for that back-end.
-          if (to) {
-            const change: ModelOptions = { useCpuInference: to === 'CPU' };
-            pose.setOptions(change);
-          }
-        } catch {
-          // A frame the model could not take (camera switching): the next one will do.
-        }
+      if (this.running !== session || busy) return;
+      fresh = false;
+      if (v.readyState < 2 || v.videoWidth === 0) return;
+      busy = true;
+      this.resultSession = session;
+      // Between two frames, once per run or switch, never per frame: a reset makes the next
+      // frame run the full detector again.
+      if (this.forgetPerson) {
+        this.forgetPerson = false;
+        pose.reset();
       }
-      next();
+      this.framePerson = false;
+      const t0 = performance.now();
+      try {
+        await pose.send({ image: v });
+        const to = this.backend.record(performance.now() - t0, this.framePerson);
+        // Takes effect on the next frame, which rebuilds the model's graph for that back-end.
+        if (to) {
+          const change: ModelOptions = { useCpuInference: to === 'CPU' };
+          pose.setOptions(change);
+        }
+      } catch {
+        // A frame the model could not take (camera switching): the next one will do.
+      } finally {
+        busy = false;
+      }
+      // A picture came while the model worked: take it now rather than idle until the one after.
+      if (fresh) setTimeout(() => void tick(), 0);
     };
-    next();
+    watch();
   }
 
   private onResults(r: Results): void {

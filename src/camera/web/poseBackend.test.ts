@@ -38,12 +38,12 @@ describe('BackendChooser', () => {
   it.each([
     // Started on a hardware GPU: the CPU is tried once after the GPU's sample, the faster stays.
     ['GPU start, software-slow GPU: the CPU is kept', 'GPU', { GPU: 160, CPU: 48 }, [`${ONE_SAMPLE - 1}:CPU`], 'CPU'],
-    ['GPU start, GPU faster: back to the GPU after the trial', 'GPU', { GPU: 20, CPU: 30 }, [`${ONE_SAMPLE - 1}:CPU`, `${2 * ONE_SAMPLE - 1}:GPU`], 'GPU'],
-    ['GPU start, CPU only 5 % faster: noise, the GPU stays', 'GPU', { GPU: 30, CPU: 28.5 }, [`${ONE_SAMPLE - 1}:CPU`, `${2 * ONE_SAMPLE - 1}:GPU`], 'GPU'],
-    // Started on the CPU (software renderer): the GPU is tried only when the CPU misses 15 frames a second.
-    ['CPU start fast enough: no trial of the GPU', 'CPU', { GPU: 160, CPU: 48 }, [], 'CPU'],
-    ['CPU start too slow, GPU faster: the GPU is kept', 'CPU', { GPU: 60, CPU: 100 }, [`${ONE_SAMPLE - 1}:GPU`], 'GPU'],
-    ['CPU start too slow, GPU slower still: back to the CPU', 'CPU', { GPU: 200, CPU: 100 }, [`${ONE_SAMPLE - 1}:GPU`, `${2 * ONE_SAMPLE - 1}:CPU`], 'CPU'],
+    ['GPU start, GPU slow but faster: back to the GPU after the trial', 'GPU', { GPU: 50, CPU: 70 }, [`${ONE_SAMPLE - 1}:CPU`, `${2 * ONE_SAMPLE - 1}:GPU`], 'GPU'],
+    ['GPU start, CPU only 5 % faster: noise, the GPU stays', 'GPU', { GPU: 40, CPU: 38 }, [`${ONE_SAMPLE - 1}:CPU`, `${2 * ONE_SAMPLE - 1}:GPU`], 'GPU'],
+    ['GPU start keeping up with the camera: no trial', 'GPU', { GPU: 30, CPU: 10 }, [], 'GPU'],
+    // Started on the CPU (software renderer): the emulated GPU is never tried, however slow the CPU.
+    ['CPU start', 'CPU', { GPU: 160, CPU: 48 }, [], 'CPU'],
+    ['CPU start, slow CPU', 'CPU', { GPU: 60, CPU: 100 }, [], 'CPU'],
   ] as const)('%s', (_name, first, ms, switches, kept) => {
     const chooser = new BackendChooser({ first, gpuAvailable: true });
     expect(chooser.current).toBe(first);
@@ -68,14 +68,14 @@ describe('BackendChooser', () => {
     for (let i = 0; i < 50; i += 1) expect(chooser.record(400, false)).toBeNull();
     for (const bad of [Number.NaN, -1, Number.POSITIVE_INFINITY]) expect(chooser.record(bad, true)).toBeNull();
     expect(chooser.median('GPU')).toBeNull();
-    for (let i = 0; i < SAMPLE_FRAMES - 1; i += 1) expect(chooser.record(20 + i, true)).toBeNull();
-    expect(chooser.record(20, true)).toBe('CPU');
-    expect(chooser.median('GPU')).toBe(22.5);
+    for (let i = 0; i < SAMPLE_FRAMES - 1; i += 1) expect(chooser.record(40 + i, true)).toBeNull();
+    expect(chooser.record(40, true)).toBe('CPU');
+    expect(chooser.median('GPU')).toBe(42.5);
     // After the switch the CPU warms up before its frames count.
     for (let i = 0; i < WARMUP_FRAMES; i += 1) chooser.record(900, true);
     expect(chooser.median('CPU')).toBeNull();
-    expect(drive(chooser, { GPU: 20, CPU: 10 })).toEqual({ switches: [], kept: 'CPU', settled: true });
+    expect(drive(chooser, { GPU: 40, CPU: 10 })).toEqual({ switches: [], kept: 'CPU', settled: true });
     // Settled: a later slow patch does not move it.
-    expect(drive(chooser, { GPU: 20, CPU: 300 })).toEqual({ switches: [], kept: 'CPU', settled: true });
+    expect(drive(chooser, { GPU: 40, CPU: 300 })).toEqual({ switches: [], kept: 'CPU', settled: true });
   });
 });

@@ -2,9 +2,9 @@
 // (the model's own WebAssembly inference). Neither wins everywhere: a phone's
 // GPU may beat its CPU, while a software WebGL (a VM, a laptop without GPU
 // acceleration) is several times slower than the CPU path. The bridge starts
-// on the one the graphics report favours, times the first frames with a
-// person in view, tries the other once when that can pay off, and keeps the
-// faster for the rest of its life.
+// on the one the graphics report favours; on a hardware GPU it times the
+// first frames with a person in view, tries the CPU once when the GPU does
+// not keep up with the camera, and keeps the faster for the rest of its life.
 
 export type PoseBackend = 'GPU' | 'CPU';
 
@@ -25,8 +25,8 @@ export function initialBackend(renderer: string | null): PoseBackend {
 export const WARMUP_FRAMES = 3;
 /** Timed frames with a person in view per back-end before a decision. */
 export const SAMPLE_FRAMES = 8;
-/** Below 15 model frames a second the judging misses movements: worth a costly trial of the GPU. */
-export const SLOW_FRAME_MS = 1000 / 15;
+/** A back-end this fast keeps up with a 30-pictures-a-second camera: nothing to gain from the other. */
+export const CAMERA_FRAME_MS = 1000 / 30;
 /** The other back-end must be this much faster to be kept, so noise alone never moves it. */
 const GAIN = 0.9;
 
@@ -39,23 +39,22 @@ export interface BackendChooserOptions {
 }
 
 /**
- * Times frames and decides. From a GPU start the CPU is always tried, since loading it is quick;
- * from a CPU start (software renderer) the GPU is tried only when the CPU is too slow, since the
- * GPU graph takes seconds to build there and is very likely slower still.
+ * Times frames and decides. A CPU start is final: it comes from a software renderer or no WebGL,
+ * where the "GPU" runs on the same processor through an emulation, takes seconds to build its
+ * graph and is always slower. From a GPU start the CPU, quick to load, is tried once unless the
+ * GPU already keeps up with the camera.
  */
 export class BackendChooser {
   private currentValue: PoseBackend;
   private readonly first: PoseBackend;
-  private readonly gpuAvailable: boolean;
   private warmup = WARMUP_FRAMES;
   private readonly samples: Record<PoseBackend, number[]> = { GPU: [], CPU: [] };
   private settledValue: boolean;
 
   constructor(options: BackendChooserOptions) {
-    this.gpuAvailable = options.gpuAvailable;
     this.first = options.gpuAvailable || options.fixed === true ? options.first : 'CPU';
     this.currentValue = this.first;
-    this.settledValue = !options.gpuAvailable || options.fixed === true;
+    this.settledValue = this.first === 'CPU' || options.fixed === true;
   }
 
   get current(): PoseBackend {
@@ -77,7 +76,7 @@ export class BackendChooser {
 
   /**
    * One frame of the current back-end took `ms`; `person` tells whether somebody was in view
-   * (frames without anybody run the slower detector and are not compared). Returns the back-end
+   * (frames without anybody run the detector instead and are not compared). Returns the back-end
    * to switch to before the next frame, or null to stay.
    */
   record(ms: number, person: boolean): PoseBackend | null {
@@ -98,8 +97,7 @@ export class BackendChooser {
       const there = this.median(other) ?? here;
       return this.switchTo(here < there * GAIN ? this.currentValue : this.first);
     }
-    const worthTrying = this.currentValue === 'GPU' || (this.gpuAvailable && here > SLOW_FRAME_MS);
-    if (!worthTrying) {
+    if (here <= CAMERA_FRAME_MS) {
       this.settledValue = true;
       return null;
     }
