@@ -20,6 +20,8 @@ const FRAMES = 40;
 const SETTLE = 3;
 const FLOOR_FPS = 15;
 const PHOTO = 'messi5.jpg';
+/** The photo is filmed at a 720p camera's width, the size the bridge asks the camera for. */
+const CAMERA_WIDTH = 1280;
 
 const CHOICES: { name: string; choice: BridgeChoice }[] = [
   { name: 'GPU, fixed (anchor)', choice: { backend: 'GPU' } },
@@ -54,16 +56,16 @@ async function film(choice: BridgeChoice): Promise<Figures> {
   try {
     await page.goto(`${origin}/__picture-camera`);
     await page.waitForFunction(() => 'filmPicture' in window, undefined, { timeout: 30_000 });
-    return await page.evaluate(async ([url, frames, c]) => {
-      const run = (window as unknown as { filmPicture: (u: string, n: number, ms: number, c: unknown) => Promise<{ frames: unknown[] }> }).filmPicture;
+    return await page.evaluate(async ([url, frames, c, width]) => {
+      const run = (window as unknown as { filmPicture: (u: string, n: number, ms: number, c: unknown, w: number) => Promise<{ frames: unknown[] }> }).filmPicture;
       const t0 = performance.now();
-      const { frames: got } = await run(url, frames, 240_000, c);
+      const { frames: got } = await run(url, frames, 240_000, c, width);
       const list = got.map((f) => {
         const m = f as { t: number; d: string; lm?: unknown };
         return { t: m.t, d: m.d, person: Array.isArray(m.lm) };
       });
       return { firstMs: (list[0]?.t ?? Number.NaN) - t0, frames: list };
-    }, [`/__pictures/${PHOTO}`, FRAMES, choice] as const);
+    }, [`/__pictures/${PHOTO}`, FRAMES, choice, CAMERA_WIDTH] as const);
   } finally {
     await page.close();
   }
@@ -87,7 +89,7 @@ try {
     results.push({ name: c.name, f, r: keptRate(f) });
   }
   const anchor = results[0]?.r.fps ?? Number.NaN;
-  console.log(`web bridge, lite model, headless Chromium, ${PHOTO} filmed at 30 pictures a second until ${FRAMES} frames found the person`);
+  console.log(`web bridge, lite model, headless Chromium, ${PHOTO} filmed ${CAMERA_WIDTH} px wide at 30 pictures a second until ${FRAMES} frames found the person`);
   console.log(`| back-end | ends on | first frame after start | model frames a second, person in view | vs the fixed GPU | |`);
   console.log('|---|---|---|---|---|---|');
   for (const { name, f, r } of results) {

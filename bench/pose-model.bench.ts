@@ -1,7 +1,8 @@
 // The pose model on its two back-ends side by side, in headless Chromium
 // with the model files served the way the app serves them: load time, and
-// time per frame with a person in view (a real photo) and with nobody (the
-// fake camera, the detector path). Each back-end on a fresh page, two rounds
+// time per frame with a person in view (a real photo, as it is and enlarged
+// to a 720p camera's width) and with nobody (the fake camera, the detector
+// path). Each back-end on a fresh page, two rounds
 // in opposite orders, so neither profits from the other's warm caches.
 // Run: npx tsx bench/pose-model.bench.ts. Prints figures; never fails on a timing.
 import { chromium } from '@playwright/test';
@@ -69,15 +70,16 @@ try {
   }
   console.log(`lite pose model, headless Chromium, WebGL renderer: ${rounds[0]?.GPU.renderer ?? 'none'}`);
   console.log(`${FRAMES} frames per path; "person" is ${PHOTO}, "nobody" the fake camera (detector path); anchor: the GPU back-end of the same round`);
-  console.log('| round | back-end | load | person: median (p90) | person: frames a second | nobody: median (p90) | found |');
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('| round | back-end | load | person: median (p90) | person: frames a second | person at 1280 px: median | same, scaled to 640 px first | nobody: median (p90) | found |');
+  console.log('|---|---|---|---|---|---|---|---|---|');
   rounds.forEach((r, i) => {
     for (const b of ['GPU', 'CPU'] as const) {
       const f = r[b];
       const fps = 1000 / f.person.medianMs;
       console.log(
         `| ${i + 1} | ${b} | ${(f.loadMs / 1000).toFixed(1)} s | ${fmt(f.person.medianMs)} (${fmt(f.person.p90Ms)}) | ${fps.toFixed(1)}${fps >= FLOOR_FPS ? '' : ` (under ${FLOOR_FPS})`} `
-        + `| ${fmt(f.nobody.medianMs)} (${fmt(f.nobody.p90Ms)}) | ${f.person.detected}/${f.person.frames}, ${f.nobody.detected}/${f.nobody.frames} |`,
+        + `| ${fmt(f.person1280.medianMs)} | ${fmt(f.person1280Scaled.medianMs)} | ${fmt(f.nobody.medianMs)} (${fmt(f.nobody.p90Ms)}) `
+        + `| ${f.person.detected}/${f.person.frames}, ${f.person1280.detected}/${f.person1280.frames}, ${f.person1280Scaled.detected}/${f.person1280Scaled.frames}, ${f.nobody.detected}/${f.nobody.frames} |`,
       );
     }
   });
@@ -85,7 +87,8 @@ try {
   rounds.forEach((r, i) => {
     console.log(
       `round ${i + 1}: load ${ratio(r.CPU.loadMs, r.GPU.loadMs)}, person frame ${ratio(r.CPU.person.medianMs, r.GPU.person.medianMs)}, `
-      + `nobody frame ${ratio(r.CPU.nobody.medianMs, r.GPU.nobody.medianMs)}`,
+      + `nobody frame ${ratio(r.CPU.nobody.medianMs, r.GPU.nobody.medianMs)}; on the CPU, the photo at 1280 px vs as it is: `
+      + `${ratio(r.CPU.person1280.medianMs, r.CPU.person.medianMs)}, scaled down first vs at 1280 px: ${ratio(r.CPU.person1280Scaled.medianMs, r.CPU.person1280.medianMs)}`,
     );
   });
 } finally {

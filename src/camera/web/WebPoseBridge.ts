@@ -38,6 +38,19 @@ export function webglRenderer(): string | null {
   }
 }
 
+/**
+ * Longest side of the picture handed to the model. Its networks look at 256 pixels at most, and a
+ * larger picture only costs time: a 720p camera frame makes each frame about a third slower on the
+ * CPU back-end than the same picture at 640 pixels.
+ */
+export const MODEL_INPUT_MAX_PX = 640;
+
+/** The size to hand the model a picture at: the same shape, at most `MODEL_INPUT_MAX_PX` long, never enlarged. */
+export function modelInputSize(width: number, height: number): { w: number; h: number } {
+  const scale = Math.min(1, MODEL_INPUT_MAX_PX / Math.max(width, height, 1));
+  return { w: Math.max(1, Math.round(width * scale)), h: Math.max(1, Math.round(height * scale)) };
+}
+
 export type PoseConstructor = new (config: { locateFile: (file: string) => string }) => Pose;
 
 /** Loads the solution script once; it defines `Pose` on the window. */
@@ -108,6 +121,9 @@ export class WebPoseBridge {
   readonly backend: BackendChooser;
   /** Whether the frame being analysed showed somebody: frames without are not compared. */
   private framePerson = false;
+  /** The camera picture scaled down for the model, and the size it was analysed at. */
+  private scaled: HTMLCanvasElement | null = null;
+  private inputSize = { w: 0, h: 0 };
 
   constructor(private readonly opts: WebPoseBridgeOptions) {
     const renderer = opts.renderer === undefined ? webglRenderer() : opts.renderer;
@@ -315,7 +331,7 @@ export class WebPoseBridge {
       this.framePerson = false;
       const t0 = performance.now();
       try {
-        await pose.send({ image: v });
+        await pose.send({ image: this.modelInput(v) });
         const to = this.backend.record(performance.now() - t0, this.framePerson);
         // Takes effect on the next frame, which rebuilds the model's graph for that back-end.
         if (to) {
@@ -333,13 +349,27 @@ export class WebPoseBridge {
     watch();
   }
 
+  /** The picture for the model: the video itself when small enough, else a scaled copy. */
+  private modelInput(v: HTMLVideoElement): HTMLVideoElement | HTMLCanvasElement {
+    const size = modelInputSize(v.videoWidth, v.videoHeight);
+    this.inputSize = size;
+    if (size.w === v.videoWidth && size.h === v.videoHeight) return v;
+    this.scaled ??= document.createElement('canvas');
+    const c = this.scaled;
+    if (c.width !== size.w || c.height !== size.h) {
+      c.width = size.w;
+      c.height = size.h;
+    }
+    c.getContext('2d')?.drawImage(v, 0, 0, size.w, size.h);
+    return c;
+  }
+
   private onResults(r: Results): void {
     const session = this.resultSession;
     if (session === null || session !== this.running) return;
     this.framePerson = (r.poseLandmarks?.length ?? 0) > 0;
-    const v = this.video;
-    const w = v?.videoWidth || r.image?.width || 0;
-    const h = v?.videoHeight || r.image?.height || 0;
+    const w = this.inputSize.w || r.image?.width || 0;
+    const h = this.inputSize.h || r.image?.height || 0;
     this.opts.emit({
       lm: flatten(r.poseLandmarks), s: session, t: performance.now(), w, h, front: this.front, rot: 0, disp: 0, d: this.delegateLabel,
     });

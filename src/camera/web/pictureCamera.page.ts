@@ -52,11 +52,13 @@ async function load(url: string): Promise<HTMLImageElement> {
 }
 
 /** Films the picture until `withPerson` frames found somebody or `limitMs` passed, then stops. */
-async function film(url: string, withPerson: number, limitMs: number, choice: BridgeChoice = null): Promise<Filmed> {
+/** `cameraWidth` films the photo enlarged to that width, as a camera of that size would give it. */
+async function film(url: string, withPerson: number, limitMs: number, choice: BridgeChoice = null, cameraWidth?: number): Promise<Filmed> {
   const bridge = await bridgeFor(choice);
   picture = await load(url);
-  canvas.width = picture.naturalWidth;
-  canvas.height = picture.naturalHeight;
+  const width = cameraWidth ?? picture.naturalWidth;
+  canvas.width = width;
+  canvas.height = Math.round((width * picture.naturalHeight) / picture.naturalWidth);
   paint();
   frames = [];
   const started = await bridge.pose('start', { front: true });

@@ -138,4 +138,24 @@ describe('the pose model on real photos', () => {
       if (f?.landmarks) expectOnPerson(f.landmarks, f.width, f.height, PEOPLE['messi5.jpg']!);
     }
   }, 180_000);
+
+  // A 720p camera's picture is scaled down before the model sees it; the frames say the size the
+  // landmarks were found at, and those still fall on the person.
+  it('a photo filmed 1280 px wide reaches the model 640 px wide and the person is still found', async () => {
+    const filmed = await page.evaluate(
+      ([url]) => (window as unknown as { filmPicture: (u: string, n: number, ms: number, c: unknown, w: number) => Promise<Filmed> })
+        .filmPicture(url, 3, 90_000, null, 1280),
+      ['/__pictures/messi5.jpg'] as const,
+    );
+    const seen = filmed.frames.map(decodeFrame).filter((f) => f?.landmarks);
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    const box = PEOPLE['messi5.jpg']!;
+    const k = 640 / 548; // messi5 is 548 × 342
+    const scaledBox: Box = { x: [box.x[0] * k, box.x[1] * k], y: [box.y[0] * k, box.y[1] * k], what: box.what };
+    for (const f of seen) {
+      if (!f?.landmarks) continue;
+      expect([f.width, f.height]).toEqual([640, 400]);
+      expectOnPerson(f.landmarks, f.width, f.height, scaledBox);
+    }
+  }, 120_000);
 });
