@@ -20,14 +20,17 @@ const FRAMES = 40;
 const SETTLE = 3;
 const FLOOR_FPS = 15;
 const PHOTO = 'messi5.jpg';
-/** The photo is filmed at a 720p camera's width, the size the bridge asks the camera for. */
+/** The photo is filmed at a 720p camera's width, the size the bridge asks the camera for, unless a case says otherwise. */
 const CAMERA_WIDTH = 1280;
 
-const CHOICES: { name: string; choice: BridgeChoice }[] = [
+const CHOICES: { name: string; choice: BridgeChoice; width?: number }[] = [
   { name: 'GPU, fixed (anchor)', choice: { backend: 'GPU' } },
   { name: 'CPU, fixed', choice: { backend: 'CPU' } },
   { name: 'chosen from this browser\'s report', choice: null },
   { name: 'chosen, told the GPU is a hardware one', choice: { renderer: 'Adreno (TM) 650' } },
+  // The canvas camera paints on the page's own thread, which a real camera does not: the smaller
+  // picture shows how much of the rate that painting and the scaling take.
+  { name: 'chosen from this browser\'s report, photo filmed as it is (548 px)', choice: null, width: 548 },
 ];
 
 interface Figures {
@@ -50,7 +53,7 @@ const origin = `http://127.0.0.1:${typeof address === 'object' && address ? addr
 const executablePath = findChromium() ?? undefined;
 const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs() });
 
-async function film(choice: BridgeChoice): Promise<Figures> {
+async function film(choice: BridgeChoice, width: number): Promise<Figures> {
   // A fresh page per case, so the first frame includes loading the model and building its graph.
   const page = await browser.newPage();
   try {
@@ -65,7 +68,7 @@ async function film(choice: BridgeChoice): Promise<Figures> {
         return { t: m.t, d: m.d, person: Array.isArray(m.lm) };
       });
       return { firstMs: (list[0]?.t ?? Number.NaN) - t0, frames: list };
-    }, [`/__pictures/${PHOTO}`, FRAMES, choice, CAMERA_WIDTH] as const);
+    }, [`/__pictures/${PHOTO}`, FRAMES, choice, width] as const);
   } finally {
     await page.close();
   }
@@ -85,7 +88,7 @@ function keptRate(f: Figures): { label: string; fps: number; switchedAt: number 
 try {
   const results: { name: string; f: Figures; r: ReturnType<typeof keptRate> }[] = [];
   for (const c of CHOICES) {
-    const f = await film(c.choice);
+    const f = await film(c.choice, c.width ?? CAMERA_WIDTH);
     results.push({ name: c.name, f, r: keptRate(f) });
   }
   const anchor = results[0]?.r.fps ?? Number.NaN;
