@@ -119,6 +119,10 @@ describe('CameraController start and stop', () => {
     s.c.previewCreated();
     await vi.waitFor(() => expect(s.c.view().errorText).toBe(text));
     expect(s.c.view().result.enabled).toBe(false);
+    // No frame will ever come: the status says the analysis is off, not that the model is loading.
+    expect(s.c.view().statusText).toBe('Analysis unavailable');
+    AppLanguage.set('fr');
+    expect(s.c.view().statusText).toBe('Analyse impossible');
     spy.mockRestore();
   });
 
@@ -223,6 +227,35 @@ describe('CameraController holds and result', () => {
     expect(s.events).toEqual(['start', 'stop']);
     s.c.close();
     expect(s.events).toEqual(['start', 'stop']);
+  });
+
+  it.each([
+    ['the very first hold, 0.98 s in: not long enough to keep yet', [], 980, 0, { label: 'No hold recorded', enabled: false }, null],
+    ['the very first hold, 1 s in', [], 1_000, 1, { label: 'Use 1 s', enabled: true }, 1],
+    ['the very first hold, 2.4 s in', [], 2_400, 1, { label: 'Use 2 s', enabled: true }, 2],
+    ['a 1.5 s hold recorded, the running one 3.2 s in and longer', [1_500], 3_200, 2, { label: 'Use 3 s', enabled: true }, 3],
+    ['a 5 s hold recorded, the running one 2.4 s in and shorter', [5_000], 2_400, 2, { label: 'Use 5 s', enabled: true }, 5],
+  ])('the button counts a running hold as it would be kept: %s', async (_name, earlier, runningMs, kept, button, value) => {
+    const s = setup();
+    await started(s);
+    earlier.forEach((ms, i) => s.hold(i * 20_000, ms));
+    const t0 = 100_000;
+    for (let t = t0; t < t0 + runningMs; t += 20) s.frame(t);
+    s.frame(t0 + runningMs);
+    expect(s.c.view().badgeActive).toBe(true);
+    expect(s.c.view().result).toEqual(button);
+    expect(s.c.view().holds).toHaveLength(earlier.length); // no chip until the hold ends
+    expect(s.c.takeResult()).toBe(value);
+    expect(s.c.view().holds).toHaveLength(kept);
+    expect(s.events.filter((e) => e === 'stop')).toHaveLength(earlier.length + 1);
+  });
+
+  it('in French the first running hold reads "Utiliser 2 s" while the badge shows 2,4', async () => {
+    AppLanguage.set('fr');
+    const s = setup();
+    await started(s);
+    for (let t = 0; t <= 2_400; t += 20) s.frame(t);
+    expect(s.c.view()).toMatchObject({ badgeText: '2,4', badgeActive: true, result: { label: 'Utiliser 2 s', enabled: true } });
   });
 
   it('without any hold the button is disabled and the result is nothing', async () => {

@@ -253,7 +253,8 @@ export class CameraController {
     return {
       title,
       kind,
-      statusText: h.statusText,
+      // A refused start never brings a frame: the status must not keep saying the model is loading.
+      statusText: this.startFailed && h.lastFrame === null ? t('Analyse impossible', 'Analysis unavailable') : h.statusText,
       tone: h.tone,
       errorText: this.startFailed ? (this.startError ?? t('Caméra indisponible', 'Camera unavailable')) : null,
       delegateLabel: h.delegateLabel,
@@ -273,10 +274,14 @@ export class CameraController {
     };
   }
 
+  /** What the result button would hand back now: a hold under way counts as if it were finished. */
   private currentValue(): number | null {
     const h = this.handler;
     if (!h || !this.profile) return null;
-    return resultValue(this.profile.kind, h.analyzer.repCounter.cleanCount, h.analyzer.holdTimer.holds, this.selectedHold);
+    const timer = h.analyzer.holdTimer;
+    const pending = timer.pending();
+    const holds = pending === null ? timer.holds : [...timer.holds, pending];
+    return resultValue(this.profile.kind, h.analyzer.repCounter.cleanCount, holds, this.selectedHold);
   }
 
   private onFrameEvent(event: unknown): void {

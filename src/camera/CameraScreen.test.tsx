@@ -131,9 +131,10 @@ describe('CameraScreen with holds', () => {
 });
 
 describe('CameraScreen failures and layout', () => {
-  it('shows a refused start in place of the picture, buttons still there and the result disabled', async () => {
-    const { screen } = await mount({ profileKey: 'lsit' }, () => { throw new PoseBridgeError('Camera access refused'); });
-    await expect.element(screen.getByTestId('camera-error')).toHaveTextContent('Camera access refused');
+  it('shows a refused start in place of the picture, stops saying the model loads, buttons still there and the result disabled', async () => {
+    const { screen } = await mount({ profileKey: 'lsit' }, () => { throw new PoseBridgeError('No camera found.'); });
+    await expect.element(screen.getByTestId('camera-error')).toHaveTextContent('No camera found.');
+    await expect.element(screen.getByTestId('camera-status')).toHaveTextContent('Analysis unavailable');
     expect(getComputedStyle(screen.getByTestId('camera-error').element()).color).toBe('rgb(230, 57, 70)');
     expect((await ionButton(screen, 'camera-result')).disabled).toBe(true);
     await expect.element(screen.getByTestId('camera-result')).toHaveTextContent('No hold recorded');

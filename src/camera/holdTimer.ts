@@ -56,6 +56,12 @@ export class HoldTimer {
     this.running = false;
   }
 
+  /** The hold under way in ms when finishing now would keep it, else null. */
+  pending(): number | null {
+    const ms = this.currentElapsed();
+    return this.running && ms >= MIN_HOLD_MS ? ms : null;
+  }
+
   /** The longest recorded hold in ms, 0 when none. */
   best(): number {
     return this.holds.reduce((a, b) => Math.max(a, b), 0);

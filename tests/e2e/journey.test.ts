@@ -58,6 +58,8 @@ async function runSession(app: Page, day: Day): Promise<{ filmed: boolean; sets:
         await app.getByTestId('camera-button').click();
         const use = app.getByText(day.useButton);
         await expect(use).toBeVisible({ timeout: 30_000 });
+        // A hold still running grows between reading the button and pressing it: read it once the hold ended.
+        await expect(app.getByTestId('camera-badge')).not.toHaveClass(/active/);
         const value = ((await use.textContent()) ?? '').match(/[\d.,]+/)?.[0]?.replace(',', '.') ?? '';
         await use.click();
         await expect(app.getByTestId('set-field').locator('input')).toHaveValue(value);

@@ -88,6 +88,8 @@ test.describe('on a French phone', () => {
     await app.getByTestId('camera-timer').click();
     const cameraResult = app.getByTestId('camera-result');
     await expect(cameraResult).toHaveText(/^Utiliser [1-9][\d,]* s$/, { timeout: 30_000 });
+    // A hold still running grows between reading the button and pressing it: read it once the hold ended.
+    await expect(app.getByTestId('camera-badge')).not.toHaveClass(/active/);
     const filmed = /Utiliser ([\d,]+) s/.exec((await cameraResult.textContent()) ?? '')?.[1] ?? '';
     await cameraResult.click();
     await expect(app.getByTestId('test-value').locator('input')).toHaveValue(filmed);

@@ -281,6 +281,8 @@ test('a watch on its own clock behind a slow link: the phone camera shows on it,
   await expect(sim.getByTestId('camera')).toBeVisible();
   const use = app.getByTestId('camera-result');
   await expect(use).toHaveText(/^Utiliser \d+(,\d+)? s$/i, { timeout: 30_000 });
+  // A hold still running grows between reading the button and pressing it: read it once the hold ended.
+  await expect(app.getByTestId('camera-badge')).not.toHaveClass(/active/);
   const seconds = (await use.textContent() ?? '').replace(/[^\d,]/g, '').replace(',', '.');
   await use.click();
   await expect(app.getByTestId('camera-screen')).toHaveCount(0);

@@ -6,6 +6,10 @@ import type { NormalizedLandmark, Options as PoseOptions, Pose, Results } from '
 import { t } from '../../app/language';
 import { answerPose, PoseBridgeError } from '../channels';
 import { WebWakeLock } from '../../platform/web/wakeLock';
+import { BackendChooser, initialBackend, type PoseBackend } from './poseBackend';
+
+/** The model's options plus its CPU inference switch, which the package's types leave out. */
+type ModelOptions = PoseOptions & { useCpuInference?: boolean };
 
 export interface WebPoseBridgeOptions {
   emit: (event: unknown) => void;
@@ -13,6 +17,38 @@ export interface WebPoseBridgeOptions {
   assetBase: string;
   /** 0 = lite (default), 1 = full. */
   modelComplexity?: 0 | 1;
+  /** A fixed back-end instead of the one chosen on the device (the benchmark compares them). */
+  backend?: PoseBackend | undefined;
+  /** The graphics report to decide from, instead of this browser's (tests of the choice). */
+  renderer?: string | null | undefined;
+}
+
+/** The WebGL renderer's name, unmasked where the browser allows it; null without WebGL. */
+export function webglRenderer(): string | null {
+  try {
+    const gl = document.createElement('canvas').getContext('webgl2') ?? document.createElement('canvas').getContext('webgl');
+    if (!gl) return null;
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    const name: unknown = gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER);
+    // Only asked for its name: give the context back rather than wait for the collector.
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+    return typeof name === 'string' ? name : '';
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Longest side of the picture handed to the model. Its networks look at 256 pixels at most, and a
+ * larger picture only costs time: a 720p camera frame makes each frame about a third slower on the
+ * CPU back-end than the same picture at 640 pixels.
+ */
+export const MODEL_INPUT_MAX_PX = 640;
+
+/** The size to hand the model a picture at: the same shape, at most `MODEL_INPUT_MAX_PX` long, never enlarged. */
+export function modelInputSize(width: number, height: number): { w: number; h: number } {
+  const scale = Math.min(1, MODEL_INPUT_MAX_PX / Math.max(width, height, 1));
+  return { w: Math.max(1, Math.round(width * scale)), h: Math.max(1, Math.round(height * scale)) };
 }
 
 export type PoseConstructor = new (config: { locateFile: (file: string) => string }) => Pose;
@@ -81,11 +117,22 @@ export class WebPoseBridge {
    */
   private forgetPerson = false;
   private readonly screenLock = new WebWakeLock();
-  private readonly delegateLabel: string;
+  /** Times the first frames and keeps the faster back-end for the bridge's whole life. */
+  readonly backend: BackendChooser;
+  /** Whether the frame being analysed showed somebody: frames without are not compared. */
+  private framePerson = false;
+  /** The camera picture scaled down for the model, and the size it was analysed at. */
+  private scaled: HTMLCanvasElement | null = null;
+  private inputSize = { w: 0, h: 0 };
 
   constructor(private readonly opts: WebPoseBridgeOptions) {
-    const lite = (opts.modelComplexity ?? 0) === 0;
-    this.delegateLabel = `BlazePose ${lite ? 'lite' : 'full'} · ${this.graphicsLabel()}`;
+    const renderer = opts.renderer === undefined ? webglRenderer() : opts.renderer;
+    this.backend = new BackendChooser({ first: opts.backend ?? initialBackend(renderer), gpuAvailable: renderer !== null, fixed: opts.backend !== undefined });
+  }
+
+  private get delegateLabel(): string {
+    const lite = (this.opts.modelComplexity ?? 0) === 0;
+    return `BlazePose ${lite ? 'lite' : 'full'} · ${this.backend.current}`;
   }
 
   /** The "korvel/pose" method channel. */
@@ -111,17 +158,6 @@ export class WebPoseBridge {
       return null;
     }
     throw new PoseBridgeError(`unknown method ${method}`, 'not_implemented');
-  }
-
-  private graphicsLabel(): string {
-    try {
-      const c = document.createElement('canvas');
-      if (c.getContext('webgl2')) return 'WebGL 2';
-      if (c.getContext('webgl')) return 'WebGL';
-    } catch {
-      // fall through
-    }
-    return 'CPU';
   }
 
   async start(front: boolean): Promise<unknown> {
@@ -247,13 +283,14 @@ export class WebPoseBridge {
     this.model ??= (async () => {
       const Ctor = await loadPoseScript(`${this.opts.assetBase}pose.js`);
       const pose = new Ctor({ locateFile: (file) => `${this.opts.assetBase}${file}` });
-      const options: PoseOptions = {
+      const options: ModelOptions = {
         modelComplexity: this.opts.modelComplexity ?? 0,
         smoothLandmarks: true,
         enableSegmentation: false,
         minDetectionConfidence: 0.5,
         minTrackingConfidence: 0.5,
         selfieMode: false,
+        useCpuInference: this.backend.current === 'CPU',
       };
       pose.setOptions(options);
       pose.onResults((r) => this.onResults(r));
@@ -268,38 +305,71 @@ export class WebPoseBridge {
 
   private loop(session: number, pose: Pose): void {
     const v = this.videoElement();
-    const next = () => {
+    /** The model is working on a picture. */
+    let busy = false;
+    /** The camera showed a picture the model has not taken yet. */
+    let fresh = false;
+    const watch = () => {
       if (this.running !== session) return;
-      if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(() => void tick());
-      else requestAnimationFrame(() => void tick());
+      fresh = true;
+      if (!busy) void tick();
+      if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(watch);
+      else requestAnimationFrame(watch);
     };
     const tick = async () => {
-      if (this.running !== session) return;
-      if (v.readyState >= 2 && v.videoWidth > 0) {
-        this.resultSession = session;
-        // Between two frames, once per run or switch, never per frame: a reset makes the next
-        // frame run the full detector again.
-        if (this.forgetPerson) {
-          this.forgetPerson = false;
-          pose.reset();
-        }
-        try {
-          await pose.send({ image: v });
-        } catch {
-          // A frame the model could not take (camera switching): the next one will do.
-        }
+      if (this.running !== session || busy) return;
+      fresh = false;
+      if (v.readyState < 2 || v.videoWidth === 0) return;
+      busy = true;
+      this.resultSession = session;
+      // Between two frames, once per run or switch, never per frame: a reset makes the next
+      // frame run the full detector again.
+      if (this.forgetPerson) {
+        this.forgetPerson = false;
+        pose.reset();
       }
-      next();
+      this.framePerson = false;
+      const t0 = performance.now();
+      try {
+        await pose.send({ image: this.modelInput(v) });
+        const to = this.backend.record(performance.now() - t0, this.framePerson);
+        // Takes effect on the next frame, which rebuilds the model's graph for that back-end.
+        if (to) {
+          const change: ModelOptions = { useCpuInference: to === 'CPU' };
+          pose.setOptions(change);
+        }
+      } catch {
+        // A frame the model could not take (camera switching): the next one will do.
+      } finally {
+        busy = false;
+      }
+      // A picture came while the model worked: take it now rather than idle until the one after.
+      if (fresh) setTimeout(() => void tick(), 0);
     };
-    next();
+    watch();
+  }
+
+  /** The picture for the model: the video itself when small enough, else a scaled copy. */
+  private modelInput(v: HTMLVideoElement): HTMLVideoElement | HTMLCanvasElement {
+    const size = modelInputSize(v.videoWidth, v.videoHeight);
+    this.inputSize = size;
+    if (size.w === v.videoWidth && size.h === v.videoHeight) return v;
+    this.scaled ??= document.createElement('canvas');
+    const c = this.scaled;
+    if (c.width !== size.w || c.height !== size.h) {
+      c.width = size.w;
+      c.height = size.h;
+    }
+    c.getContext('2d')?.drawImage(v, 0, 0, size.w, size.h);
+    return c;
   }
 
   private onResults(r: Results): void {
     const session = this.resultSession;
     if (session === null || session !== this.running) return;
-    const v = this.video;
-    const w = v?.videoWidth || r.image?.width || 0;
-    const h = v?.videoHeight || r.image?.height || 0;
+    this.framePerson = (r.poseLandmarks?.length ?? 0) > 0;
+    const w = this.inputSize.w || r.image?.width || 0;
+    const h = this.inputSize.h || r.image?.height || 0;
     this.opts.emit({
       lm: flatten(r.poseLandmarks), s: session, t: performance.now(), w, h, front: this.front, rot: 0, disp: 0, d: this.delegateLabel,
     });

@@ -1,7 +1,11 @@
 // Page side of the real-picture check: the web bridge films a still picture.
 // The camera is a canvas stream that keeps repainting the picture, so the
 // bridge runs its whole path (camera, model, frame map) exactly as on a phone.
+import type { PoseBackend } from './poseBackend';
 import { WebPoseBridge } from './WebPoseBridge';
+
+/** How the bridge picks its back-end: on its own from this browser's report, fixed, or from a report given. */
+export type BridgeChoice = { backend: PoseBackend } | { renderer: string } | null;
 
 interface Filmed {
   /** The frame maps the bridge emitted, in order. */
@@ -18,8 +22,8 @@ function paint(): void {
   canvas.getContext('2d')?.drawImage(picture, 0, 0, canvas.width, canvas.height);
 }
 
-// A canvas stream only yields a frame when the canvas is painted.
-setInterval(paint, 50);
+// A canvas stream only yields a frame when the canvas is painted: about 30 a second, as a camera.
+setInterval(paint, 33);
 // A new stream per call, as a camera gives: the bridge stops the tracks of the last one.
 Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: async () => canvas.captureStream(), configurable: true });
 
@@ -28,8 +32,17 @@ host.id = 'preview';
 document.body.appendChild(host);
 
 let frames: unknown[] = [];
-const bridge = new WebPoseBridge({ emit: (e) => frames.push(e), assetBase: '/pose/' });
+const emit = (e: unknown) => frames.push(e);
+const bridge = new WebPoseBridge({ emit, assetBase: '/pose/' });
 await bridge.preview('attach', { viewId: 'preview' });
+
+/** A bridge of its own for a choice other than the browser's: it loads the model afresh. */
+async function bridgeFor(choice: BridgeChoice): Promise<WebPoseBridge> {
+  if (choice === null) return bridge;
+  const other = new WebPoseBridge({ emit, assetBase: '/pose/', ...choice });
+  await other.preview('attach', { viewId: 'preview' });
+  return other;
+}
 
 async function load(url: string): Promise<HTMLImageElement> {
   const img = new Image();
@@ -39,10 +52,13 @@ async function load(url: string): Promise<HTMLImageElement> {
 }
 
 /** Films the picture until `withPerson` frames found somebody or `limitMs` passed, then stops. */
-async function film(url: string, withPerson: number, limitMs: number): Promise<Filmed> {
+/** `cameraWidth` films the photo enlarged to that width, as a camera of that size would give it. */
+async function film(url: string, withPerson: number, limitMs: number, choice: BridgeChoice = null, cameraWidth?: number): Promise<Filmed> {
+  const bridge = await bridgeFor(choice);
   picture = await load(url);
-  canvas.width = picture.naturalWidth;
-  canvas.height = picture.naturalHeight;
+  const width = cameraWidth ?? picture.naturalWidth;
+  canvas.width = width;
+  canvas.height = Math.round((width * picture.naturalHeight) / picture.naturalWidth);
   paint();
   frames = [];
   const started = await bridge.pose('start', { front: true });

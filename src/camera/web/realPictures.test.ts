@@ -87,7 +87,8 @@ describe('the pose model on real photos', () => {
     const filmed = await film(name);
     const box = PEOPLE[name]!;
     const { session, delegate } = filmed.started as { session: number; delegate: string };
-    expect(delegate).toMatch(/^BlazePose lite · /);
+    // The test browser draws WebGL with SwiftShader: the bridge starts on the CPU back-end.
+    expect(delegate).toBe('BlazePose lite · CPU');
 
     const frames = filmed.frames.map(decodeFrame);
     for (const f of frames) {
@@ -112,6 +113,49 @@ describe('the pose model on real photos', () => {
         expect(l.visibility).toBeLessThanOrEqual(1);
       }
       expectOnPerson(f.landmarks, f.width, f.height, box);
+    }
+  }, 120_000);
+
+  // Told that its GPU is a hardware one, the bridge starts on it, times the first frames with the
+  // person in view, tries the CPU and keeps it: on SwiftShader the CPU is several times faster.
+  it('a bridge started on the GPU finds the CPU faster here, switches once and keeps finding the person', async () => {
+    const filmed = await page.evaluate(
+      ([url]) => (window as unknown as { filmPicture: (u: string, n: number, ms: number, c: unknown) => Promise<Filmed> })
+        .filmPicture(url, 30, 150_000, { renderer: 'Adreno (TM) 650' }),
+      ['/__pictures/messi5.jpg'] as const,
+    );
+    expect((filmed.started as { delegate: string }).delegate).toBe('BlazePose lite · GPU');
+    const frames = filmed.frames.map(decodeFrame);
+    const labels = frames.map((f) => f?.delegateLabel);
+    const firstCpu = labels.indexOf('BlazePose lite · CPU');
+    expect(firstCpu, 'no frame came from the CPU back-end').toBeGreaterThan(0);
+    expect(labels.slice(0, firstCpu).every((l) => l === 'BlazePose lite · GPU')).toBe(true);
+    expect(labels.slice(firstCpu).every((l) => l === 'BlazePose lite · CPU'), 'switched more than once').toBe(true);
+    const after = frames.slice(firstCpu);
+    expect(after.length).toBeGreaterThanOrEqual(10);
+    for (const f of after) {
+      expect(f?.landmarks).toHaveLength(33);
+      if (f?.landmarks) expectOnPerson(f.landmarks, f.width, f.height, PEOPLE['messi5.jpg']!);
+    }
+  }, 180_000);
+
+  // A 720p camera's picture is scaled down before the model sees it; the frames say the size the
+  // landmarks were found at, and those still fall on the person.
+  it('a photo filmed 1280 px wide reaches the model 640 px wide and the person is still found', async () => {
+    const filmed = await page.evaluate(
+      ([url]) => (window as unknown as { filmPicture: (u: string, n: number, ms: number, c: unknown, w: number) => Promise<Filmed> })
+        .filmPicture(url, 3, 90_000, null, 1280),
+      ['/__pictures/messi5.jpg'] as const,
+    );
+    const seen = filmed.frames.map(decodeFrame).filter((f) => f?.landmarks);
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    const box = PEOPLE['messi5.jpg']!;
+    const k = 640 / 548; // messi5 is 548 × 342
+    const scaledBox: Box = { x: [box.x[0] * k, box.x[1] * k], y: [box.y[0] * k, box.y[1] * k], what: box.what };
+    for (const f of seen) {
+      if (!f?.landmarks) continue;
+      expect([f.width, f.height]).toEqual([640, 400]);
+      expectOnPerson(f.landmarks, f.width, f.height, scaledBox);
     }
   }, 120_000);
 });
