@@ -46,7 +46,7 @@ class Service {
     const list = this.accepted.get(user) ?? [];
     if (!list.includes(id)) list.push(id);
     this.accepted.set(user, list);
-    return { ok: true };
+    return { id: list.length, client_id: (body as Record<string, unknown>).client_id };
   }
 }
 

@@ -8,7 +8,7 @@ import type { RunnerRequest } from '../runner/types';
 import { HomeController, type HomeCameraRequest, type HomeConfirm } from './HomeController';
 import { selectedSession } from '../dayRules';
 import { blockSignals } from './homeView';
-import { RouteApi } from '../../testing/RouteApi';
+import { RouteApi, acknowledge } from '../../testing/RouteApi';
 import { draftRecord, samplePlan, sessionPayload } from './testing';
 
 const TODAY = '2025-03-05';
@@ -75,7 +75,7 @@ describe('home loading', () => {
     await store.submitSession(sessionPayload(0, 'INT', TODAY));
     api.calls.length = 0;
     api.routes.delete('*');
-    api.on('POST /sessions', { id: 1 })
+    api.on('POST /sessions', acknowledge)
       .on('GET /onboarding', { onboarding: 'done' }).on('GET /plan', samplePlan()).on('GET /session-draft', { draft: null })
       .on('GET /blocks', { program: 'CYCLE' }).on('GET /me', { email: 'lea@example.org', email_verified: false })
       .on('GET /exercises', []).on('GET /sessions?limit=30', []).on('GET /progress/overview', {});
