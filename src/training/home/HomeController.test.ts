@@ -287,6 +287,26 @@ describe('starting a session', () => {
     expect(api.paths('GET')).toContain('GET /plan');
   });
 
+  it.each([
+    ['refused by a service that answered', new ApiError(422, 'Date hors du cycle'),
+      'Séance gardée sur le téléphone : le service l\'a refusée (Date hors du cycle). Touche « Envoyer » pour réessayer.',
+      'Session kept on the phone: the service refused it (Date hors du cycle). Tap "Send" to try again.'],
+    ['with no service reached', new ApiError(0, 'Serveur injoignable'),
+      'Séance gardée sur le téléphone : elle partira dès le retour du réseau.',
+      'Session kept on the phone: it will be sent as soon as the network is back.'],
+  ])('a session kept on the phone, %s, is announced as such in both languages', async (_what, failure, fr, en) => {
+    let store: LocalStore | null = null;
+    const env = await setup({ runner: async () => store?.submitSession(sessionPayload(1, 'INT', TODAY)) });
+    store = env.store;
+    env.api.on('POST /sessions', failure);
+    await env.c.load();
+    await env.c.startSelected();
+    expect(env.store.pendingSessions()).toHaveLength(1);
+    expect(env.shown()).toEqual([fr]);
+    AppLanguage.set('en');
+    expect(env.shown()).toEqual([en]);
+  });
+
   it('opens one runner at a time and none for a session without exercises', async () => {
     let finish: (v: boolean | undefined) => void = () => undefined;
     const { api, c, requests } = await setup({ runner: () => new Promise((r) => { finish = r; }) });
