@@ -17,9 +17,10 @@ const api = {
     if (!online) throw new ApiError(0, 'offline');
     return { path, padding: 'x'.repeat(2000), n };
   },
-  async post(): Promise<unknown> {
+  async post(_path: string, body?: unknown): Promise<unknown> {
     if (!online) throw new ApiError(0, 'offline');
-    return { ok: true };
+    // The service's answer: the stored object.
+    return { ...(body as Record<string, unknown>), id: n };
   },
 };
 
