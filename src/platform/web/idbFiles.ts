@@ -64,7 +64,15 @@ export class IndexedDbFiles implements Files {
       const opening = new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open(this.dbName, 1);
         req.onupgradeneeded = () => { req.result.createObjectStore(STORE); };
-        req.onsuccess = () => resolve(req.result);
+        req.onsuccess = () => {
+          const db = req.result;
+          // A newer version of the app opened in another tab: give way, open again at the next call.
+          db.onversionchange = () => {
+            db.close();
+            if (this.db === opening) this.db = null;
+          };
+          resolve(db);
+        };
         req.onerror = () => reject(req.error ?? new Error('storage unavailable'));
         req.onblocked = () => reject(new Error('storage blocked'));
       }).then(async (db) => {
