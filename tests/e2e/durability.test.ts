@@ -40,8 +40,10 @@ test('two tabs of one user save a session each with the service down: both arriv
     await tab.bringToFront();
     await tab.getByTestId('start-session').click();
     await expect(tab.getByTestId('runner-page')).toBeVisible();
+    // Watched from before the save: the message shows for 4 s only.
+    const kept = expect(tab.getByText(KEPT_TEXT)).toBeVisible({ timeout: 60_000 });
     await runWholeSession(tab);
-    await expect(tab.getByText(KEPT_TEXT)).toBeVisible();
+    await kept;
   }
   await app.close();
   await service.control('faults', { unreachable: false });

@@ -47,6 +47,8 @@ describe('browser files', () => {
     expect(await files.modifiedAt('korvel/lea/outbox.json')).toBe(5);
     expect(await files.readText('korvel/lea/draft.json')).toBe('{"new":true}');
     expect(await files.readText('korvel/lea/cache/bad.json')).toBeNull();
+    const aside = (await files.list('korvel/lea/cache')).filter((n) => n.startsWith('bad.json.damaged-'));
+    expect(await Promise.all(aside.map((n) => files.readText(`korvel/lea/cache/${n}`)))).toEqual(['{']);
     expect(Object.keys(window.localStorage).filter((k) => k.startsWith(PREFIX))).toEqual([]);
     expect(window.localStorage.getItem('korvel-secure:korvel_user')).toBe('lea');
     window.localStorage.removeItem('korvel-secure:korvel_user');

@@ -93,22 +93,26 @@ export class IndexedDbFiles implements Files {
    */
   private async migrate(db: IDBDatabase): Promise<void> {
     if (typeof localStorage === 'undefined') return;
-    const legacy: [key: string, path: string, entry: Entry | null][] = [];
+    const legacy: [key: string, path: string, entry: Entry][] = [];
+    const now = Date.now();
     for (let i = 0; i < localStorage.length; i += 1) {
       const k = localStorage.key(i);
       if (k === null || !k.startsWith(this.legacyPrefix)) continue;
-      legacy.push([k, norm(k.slice(this.legacyPrefix.length)), readEntry(parseJson(localStorage.getItem(k) ?? ''))]);
+      const path = norm(k.slice(this.legacyPrefix.length));
+      if (path === '') continue;
+      const raw = localStorage.getItem(k) ?? '';
+      const entry = readEntry(parseJson(raw));
+      // An entry that is not a file read as absent before; it is kept aside for inspection.
+      legacy.push(entry !== null ? [k, path, entry] : [k, `${path}.damaged-${now}`, { text: raw, mtime: now }]);
     }
     if (legacy.length === 0) return;
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     const store = tx.objectStore(STORE);
     for (const [, path, entry] of legacy) {
-      if (entry === null || path === '') continue;
       const req = store.getKey(path);
       req.onsuccess = () => { if (req.result === undefined) store.put(entry, path); };
     }
     await done(tx);
-    // An entry that was not a file (unreadable) counted as absent before, too.
     for (const [k] of legacy) localStorage.removeItem(k);
   }
 

@@ -50,6 +50,8 @@ async function launch(profile: string): Promise<Running> {
   const context = browser.contexts()[0] ?? await browser.newContext();
   const page = context.pages()[0] ?? await context.newPage();
   await page.setViewportSize({ width: 412, height: 915 });
+  // A step that never comes fails where it waited, not at the test's own limit.
+  page.setDefaultTimeout(60_000);
   return { proc, browser, page };
 }
 
@@ -172,8 +174,10 @@ export async function killAfterKept(service: LocalService, afterMs: number, user
     await service.control('faults', { unreachable: true });
     await page.getByTestId('start-session').click();
     await page.getByTestId('runner-page').waitFor();
+    // Watched from before the save: the message shows for 4 s only, and a loaded machine may take longer to see the runner close.
+    const kept = page.getByText(KEPT_TEXT).waitFor();
     await runWholeSession(page);
-    await page.getByText(KEPT_TEXT).waitFor();
+    await kept;
     if (afterMs > 0) await new Promise((r) => setTimeout(r, afterMs));
     await kill(running);
     running = null;
