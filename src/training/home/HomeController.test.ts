@@ -289,8 +289,8 @@ describe('starting a session', () => {
 
   it.each([
     ['refused by a service that answered', new ApiError(422, 'Date hors du cycle'),
-      'Séance gardée sur le téléphone : le service l\'a refusée (Date hors du cycle). Touche « Envoyer » pour réessayer.',
-      'Session kept on the phone: the service refused it (Date hors du cycle). Tap "Send" to try again.'],
+      'Séance gardée sur le téléphone : le service a refusé l\'envoi (Date hors du cycle). Touche « Envoyer » pour réessayer.',
+      'Session kept on the phone: the service refused the upload (Date hors du cycle). Tap "Send" to try again.'],
     ['with no service reached', new ApiError(0, 'Serveur injoignable'),
       'Séance gardée sur le téléphone : elle partira dès le retour du réseau.',
       'Session kept on the phone: it will be sent as soon as the network is back.'],

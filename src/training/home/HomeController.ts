@@ -38,8 +38,8 @@ export function keptOnPhoneText(store: Pick<HomeStore, 'offline' | 'refusal'>): 
     return () => t('Séance gardée sur le téléphone : elle partira dès le retour du réseau.', 'Session kept on the phone: it will be sent as soon as the network is back.');
   }
   return () => t(
-    `Séance gardée sur le téléphone : le service l'a refusée (${reason}). Touche « Envoyer » pour réessayer.`,
-    `Session kept on the phone: the service refused it (${reason}). Tap "Send" to try again.`,
+    `Séance gardée sur le téléphone : le service a refusé l'envoi (${reason}). Touche « Envoyer » pour réessayer.`,
+    `Session kept on the phone: the service refused the upload (${reason}). Tap "Send" to try again.`,
   );
 }
 
