@@ -1,11 +1,10 @@
 // Kills a real Chromium running the browser build right after the app says a
 // session is kept on the phone, reopens the same profile, and counts what the
 // profile still holds and what finally reaches the service.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../../scripts/chromium.mjs';
 
 export const KEPT_TEXT = 'Séance gardée sur le téléphone : elle partira dès le retour du réseau.';
@@ -23,57 +22,55 @@ export interface KillResult {
   delivered: number;
 }
 
-interface Running { proc: ChildProcess; browser: Browser; page: Page }
+interface Running { context: BrowserContext; page: Page; profile: string }
 
-/** Chromium on a persistent profile, in its own process group so that a kill takes all of it. */
+/** Chromium on a persistent profile, as a user's browser keeps one. */
 async function launch(profile: string): Promise<Running> {
   const exe = findChromium();
-  if (exe === null) throw new Error('no Chromium found');
-  const proc = spawn(exe, [
-    '--headless', '--no-sandbox', `--user-data-dir=${profile}`, '--remote-debugging-port=0', ...chromiumArgs(), 'about:blank',
-  ], { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
-  const ws = await new Promise<string>((resolve, reject) => {
-    let err = '';
-    const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${err}`)), 20_000);
-    proc.stderr?.setEncoding('utf8');
-    proc.stderr?.on('data', (c: string) => {
-      err += c;
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(err);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    proc.on('exit', (code) => reject(new Error(`Chromium exited with ${code}: ${err}`)));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...(exe === null ? {} : { executablePath: exe }),
+    args: chromiumArgs(),
+    headless: true,
+    viewport: { width: 412, height: 915 },
   });
-  const browser = await chromium.connectOverCDP(ws);
-  const context = browser.contexts()[0] ?? await browser.newContext();
   const page = context.pages()[0] ?? await context.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
   // A step that never comes fails where it waited, not at the test's own limit.
   page.setDefaultTimeout(60_000);
-  return { proc, browser, page };
+  return { context, page, profile };
 }
 
-async function kill(r: Running): Promise<void> {
-  const exited = new Promise<void>((resolve) => {
-    if (r.proc.exitCode !== null || r.proc.signalCode !== null) resolve();
-    else r.proc.on('exit', () => resolve());
-  });
-  if (r.proc.pid !== undefined) process.kill(-r.proc.pid, 'SIGKILL');
-  await exited;
-  await r.browser.close().catch(() => undefined);
-}
-
-async function close(r: Running): Promise<void> {
-  await r.browser.close().catch(() => undefined);
-  if (r.proc.pid !== undefined && r.proc.exitCode === null) {
+/** The processes of the browser that runs on `profile` (the main one carries the profile in its command line). */
+function browserPids(profile: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
     try {
-      process.kill(-r.proc.pid, 'SIGKILL');
+      const cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (cmd.includes(`--user-data-dir=${profile}`)) pids.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+
+/** SIGKILL to every process of the browser at once, as a crash or a power cut would stop it. */
+async function kill(r: Running): Promise<void> {
+  const pids = browserPids(r.profile);
+  if (pids.length === 0) throw new Error('no browser process found for the profile');
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
     } catch {
       // already gone
     }
   }
+  for (let i = 0; i < 100 && browserPids(r.profile).length > 0; i += 1) await new Promise((done) => setTimeout(done, 50));
+  await r.context.close().catch(() => undefined);
+}
+
+async function close(r: Running): Promise<void> {
+  await r.context.close().catch(() => undefined);
 }
 
 async function password(service: LocalService): Promise<string> {

@@ -31,7 +31,8 @@ async function main(): Promise<void> {
   for (;;) {
     n += 1;
     const id = `${process.pid}-${n}`;
-    const roll = n % 5;
+    // Sessions first: the kill clock starts at the first line, so every run has a session to check.
+    const roll = (n + 2) % 5;
     if (roll === 0) {
       online = true;
       await store.fetchCached('/blocks');
