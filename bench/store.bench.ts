@@ -19,9 +19,10 @@ const api = {
     // A fresh copy per call, as a decoded answer would be.
     return JSON.parse(JSON.stringify(plan)) as unknown;
   },
-  async post(): Promise<unknown> {
+  async post(_path: string, body?: unknown): Promise<unknown> {
     if (!online) throw new ApiError(0, 'offline');
-    return { ok: true };
+    // The service's answer: the stored object.
+    return { ...(body as Record<string, unknown>), id: 1 };
   },
 };
 

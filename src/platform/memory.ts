@@ -1,5 +1,6 @@
 // In-memory platform for tests: same contracts, no device.
 import { cryptoRandomBytes, systemClock } from './clock';
+import { LockTable } from './lock';
 import type {
   Channels, Files, HttpRequest, HttpResponse, HttpTransport, Platform, SecureStore, Unsubscribe,
 } from './types';
@@ -25,7 +26,13 @@ function norm(path: string): string {
 export class MemoryFiles implements Files {
   readonly files = new Map<string, { text: string; mtime: number }>();
   readonly dirs = new Set<string>();
+  // Stores sharing one MemoryFiles stand for tabs sharing one profile.
+  private readonly locks = new LockTable();
   constructor(private readonly now: () => number = () => Date.now()) {}
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.locks.run(name, task);
+  }
 
   async readText(path: string): Promise<string | null> {
     return this.files.get(norm(path))?.text ?? null;

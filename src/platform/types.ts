@@ -22,6 +22,13 @@ export interface Files {
   removeRecursive(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   list(dir: string): Promise<string[]>;
+  /**
+   * Runs `task` while holding the exclusive lock `name`, shared by every
+   * instance that works on these files (the tabs of one browser profile, the
+   * stores of one process), so that a read-change-write is never interleaved
+   * with another one. Not re-entrant: a task never asks for a lock it holds.
+   */
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
 export interface HttpRequest {

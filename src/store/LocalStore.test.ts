@@ -31,7 +31,7 @@ class FakeService {
     const b = body as Record<string, unknown>;
     if (this.refuse.has(String(b.client_id))) throw new ApiError(422, 'Date invalide');
     this.posted.push({ path, body: b, floatKeys: [...(floatKeys ?? [])] });
-    return { id: this.posted.length };
+    return { id: this.posted.length, client_id: b.client_id };
   }
 }
 
@@ -257,7 +257,7 @@ describe('outbox', () => {
     expect(store.refusal).toBeNull();
   });
 
-  it('does not remove an item accepted after its user signed out', async () => {
+  it('removes an item accepted after its user signed out, so the next sign-in does not post it again', async () => {
     const store = makeStore();
     await store.openUser('lea');
     service.online = false;
@@ -270,7 +270,13 @@ describe('outbox', () => {
     };
     await store.openUser('lea');
     await store.flush();
-    expect(readFileSync(join(base, 'korvel/lea/outbox.json'), 'utf8')).toContain('s1');
+    service.post = post;
+    expect(JSON.parse(readFileSync(join(base, 'korvel/lea/outbox.json'), 'utf8'))).toEqual([]);
+    // The signed-out user's cache (and its sent list) stays deleted.
+    expect(existsSync(join(base, 'korvel/lea/cache/sent.json'))).toBe(false);
+    await store.openUser('lea');
+    await store.flush();
+    expect(ids(service.posted.map((p) => p.body))).toEqual(['s1']);
   });
 });
 

@@ -7,6 +7,7 @@ import { t } from '../app/language';
 import type { Clock, Files, RandomBytes } from '../platform/types';
 import { ApiError, unexpectedAnswer, type Api, type CachedRead } from '../service/ApiError';
 import type { AnswerShape } from '../service/answerShape';
+import { isAcknowledgement } from './acknowledgement';
 import { moveAside, readObjectArray } from './jsonFile';
 
 export const FREE_ATTEMPTS_PATH = '/free-attempts';
@@ -45,6 +46,20 @@ export function cacheKey(path: string): string {
   return btoa(binary).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
 }
 
+/** The outbox and the sent list as read from the files, for one change. */
+interface Queues {
+  outbox: JsonObject[];
+  sent: JsonObject[];
+  outboxChanged: boolean;
+  sentChanged: boolean;
+}
+
+/** One queued item, the same in every instance: by its client id. */
+function sameItem(a: JsonObject, b: JsonObject): boolean {
+  const id = str(a.client_id);
+  return id !== null ? a._path === b._path && b.client_id === id : JSON.stringify(a) === JSON.stringify(b);
+}
+
 function sessionEnded(): ApiError {
   return new ApiError(401, t('Session terminée, reconnecte-toi.', 'Session ended, please log in again.'));
 }
@@ -56,7 +71,11 @@ export class LocalStore {
   private offlineValue = false;
   private refusalValue: string | null = null;
   private sentSeq = 0;
+  /** `_sent_seq` of the sent entries this instance has seen, by client id. */
+  private readonly sentSeqs = new Map<string, number>();
   private flushing = false;
+  /** While the user is opened, sent entries not seen before take 0. */
+  private opening = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: LocalStoreDeps) {}
@@ -90,23 +109,78 @@ export class LocalStore {
 
   async openUser(name: string): Promise<void> {
     const dir = `korvel/${userDirName(name)}`;
-    const { files, clock } = this.deps;
     this.dir = dir;
     this.outbox = [];
     this.sent = [];
-    await files.mkdirs(`${dir}/cache`);
-    const outbox = await readObjectArray(files, `${dir}/outbox.json`, clock.now());
-    const sent = await readObjectArray(files, `${dir}/cache/sent.json`, clock.now());
-    if (this.dir !== dir) return;
-    // Entries of an earlier run were accepted before any read of this run.
-    this.sent = sent.items.map((e) => ({ ...e, _sent_seq: 0 }));
-    // A stop between writing the sent list and the outbox leaves an accepted
-    // session in both: it was accepted, so it leaves the queue.
-    const accepted = new Set(this.sent.map((e) => str(e.client_id)).filter((id) => id !== null));
-    this.outbox = outbox.items.filter((i) => i._path !== undefined || !accepted.has(str(i.client_id) ?? ''));
-    if (outbox.recovered || this.outbox.length !== outbox.items.length) await this.writeOutbox(dir);
-    if (sent.recovered) await this.writeSent(dir);
-    this.notify();
+    this.sentSeqs.clear();
+    await this.deps.files.mkdirs(`${dir}/cache`);
+    // Entries of an earlier run (or of another tab) were accepted before any
+    // read of this instance began: they take 0.
+    this.opening = true;
+    try {
+      await this.change(dir, () => undefined);
+    } finally {
+      this.opening = false;
+    }
+    if (this.dir === dir) this.notify();
+  }
+
+  /**
+   * The one way the outbox and the sent list change: under the lock shared by
+   * every instance on these files, both are read again from the files, `edit`
+   * changes them, and what changed is written back (the sent list first, so
+   * that a stop in between leaves an accepted session in both lists, which
+   * the next read resolves, rather than in neither).
+   */
+  private async change<T>(dir: string, edit: (q: Queues) => T): Promise<T> {
+    const { files, clock } = this.deps;
+    return files.withLock(`outbox:${dir}`, async () => {
+      const outbox = await readObjectArray(files, `${dir}/outbox.json`, clock.now());
+      const sent = await readObjectArray(files, `${dir}/cache/sent.json`, clock.now());
+      const q: Queues = {
+        outbox: outbox.items,
+        sent: sent.items.map((e) => ({ ...e, _sent_seq: this.seqOf(e) })),
+        outboxChanged: outbox.recovered,
+        sentChanged: sent.recovered,
+      };
+      // A session in both lists was accepted: it leaves the queue.
+      const accepted = new Set(q.sent.map((e) => str(e.client_id)).filter((id) => id !== null));
+      const queued = q.outbox.filter((i) => i._path !== undefined || !accepted.has(str(i.client_id) ?? ''));
+      if (queued.length !== q.outbox.length) {
+        q.outbox = queued;
+        q.outboxChanged = true;
+      }
+      const value = edit(q);
+      if (q.sentChanged) await files.writeAtomic(`${dir}/cache/sent.json`, JSON.stringify(q.sent));
+      if (q.outboxChanged) await files.writeAtomic(`${dir}/outbox.json`, JSON.stringify(q.outbox));
+      if (this.dir === dir) {
+        this.outbox = q.outbox;
+        this.sent = q.sent;
+        const present = new Set(q.sent.map((e) => str(e.client_id)));
+        for (const id of [...this.sentSeqs.keys()]) if (!present.has(id)) this.sentSeqs.delete(id);
+      }
+      return value;
+    });
+  }
+
+  /**
+   * The `_sent_seq` of a sent entry for this instance. One that another
+   * instance added is new here: it counts as accepted now, so that a plan
+   * read already under way keeps it.
+   */
+  private seqOf(entry: JsonObject): number {
+    const id = str(entry.client_id);
+    if (id === null) return 0;
+    let seq = this.sentSeqs.get(id);
+    if (seq === undefined) {
+      if (this.opening) seq = 0;
+      else {
+        this.sentSeq += 1;
+        seq = this.sentSeq;
+      }
+      this.sentSeqs.set(id, seq);
+    }
+    return seq;
   }
 
   async closeUser(): Promise<void> {
@@ -121,6 +195,7 @@ export class LocalStore {
     }
     this.outbox = [];
     this.sent = [];
+    this.sentSeqs.clear();
     this.offlineValue = false;
     this.refusalValue = null;
     this.notify();
@@ -184,11 +259,7 @@ export class LocalStore {
     }
     if (this.dir !== dir) throw sessionEnded();
     await this.writeCache(file, data);
-    if (path === '/plan' && this.sent.length > 0) {
-      // Sessions accepted before this plan was asked for are in it.
-      this.sent = this.sent.filter((e) => (typeof e._sent_seq === 'number' ? e._sent_seq : 0) > ticket);
-      await this.writeSent(dir);
-    }
+    if (path === '/plan' && this.sent.length > 0) await this.dropSentBefore(dir, ticket);
     this.setOffline(false);
     return { cachedAt: null, data };
   }
@@ -221,62 +292,101 @@ export class LocalStore {
     return { cachedAt: cachedAt ?? this.deps.clock.now(), data: value };
   }
 
+  /** Sessions accepted before the plan read of `ticket` was asked for are in that plan. */
+  private async dropSentBefore(dir: string, ticket: number): Promise<void> {
+    await this.change(dir, (q) => {
+      const kept = q.sent.filter((e) => this.seqOf(e) > ticket);
+      if (kept.length === q.sent.length) return;
+      q.sent = kept;
+      q.sentChanged = true;
+    });
+  }
+
+  /** Reads the outbox again from the files (another instance may have changed it) and tells the listeners. */
   async saveOutbox(): Promise<void> {
-    await this.writeOutbox(this.requireUserDir());
+    await this.change(this.requireUserDir(), () => undefined);
     this.notify();
   }
 
-  private async writeOutbox(dir: string): Promise<void> {
-    await this.deps.files.writeAtomic(`${dir}/outbox.json`, JSON.stringify(this.outbox));
-  }
-
-  private async writeSent(dir: string): Promise<void> {
-    await this.deps.files.writeAtomic(`${dir}/cache/sent.json`, JSON.stringify(this.sent));
-  }
-
+  /**
+   * Sends the queued items, oldest first. One flush at a time across every
+   * instance on these files: an instance that finds another one flushing
+   * waits for it, then sends what is left, each item read again from the
+   * files just before it is posted, so no item is posted twice.
+   */
   async flush(): Promise<void> {
-    if (this.flushing || this.outbox.length === 0) return;
-    this.flushing = true;
     const dir = this.dir;
+    if (this.flushing || dir === null) return;
+    this.flushing = true;
     try {
-      while (this.outbox.length > 0) {
-        const item = this.outbox[0];
-        if (item === undefined) break;
-        const path = str(item._path) ?? '/sessions';
-        const { _path: _omit, ...body } = item;
-        try {
-          await this.deps.api.post(path, body, FLOAT_KEYS[path]);
-        } catch (e) {
-          if (!(e instanceof ApiError)) throw e;
-          // The item belongs to a user who has left; the next one starts clean.
-          if (this.dir !== dir) return;
-          if (e.status === 0) this.setOffline(true);
-          else if (e.status !== 401) {
-            this.refusalValue = e.message;
-            this.notify();
-          }
-          return;
-        }
-        if (this.dir !== dir || dir === null) return;
-        this.outbox.shift();
-        if (item._path === undefined) {
-          this.sentSeq += 1;
-          this.sent.push({ ...body, _sent_seq: this.sentSeq });
-          await this.writeSent(dir);
-        }
-        this.refusalValue = null;
-        this.setOffline(false);
-        await this.saveOutbox();
-      }
+      const before = this.outbox.length;
+      const queued = await this.change(dir, (q) => q.outbox.length);
+      if (queued !== before && this.dir === dir) this.notify();
+      if (queued === 0) return;
+      await this.deps.files.withLock(`flush:${dir}`, () => this.sendQueued(dir));
     } finally {
       this.flushing = false;
     }
   }
 
+  private async sendQueued(dir: string): Promise<void> {
+    while (this.dir === dir) {
+      const item = await this.change(dir, (q) => q.outbox[0] ?? null);
+      if (item === null) return;
+      const path = str(item._path) ?? '/sessions';
+      const { _path: _omit, ...body } = item;
+      let answer: unknown;
+      try {
+        answer = await this.deps.api.post(path, body, FLOAT_KEYS[path]);
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e;
+        // The item belongs to a user who has left; the next one starts clean.
+        if (this.dir !== dir) return;
+        if (e.status === 0) this.setOffline(true);
+        else if (e.status !== 401) {
+          this.refusalValue = e.message;
+          this.notify();
+        }
+        return;
+      }
+      // A success that is not the service's answer for this item (a page of
+      // a proxy or a portal, an empty or cut body) proves nothing was stored.
+      if (!isAcknowledgement(body, answer)) {
+        if (this.dir === dir) this.setOffline(true);
+        return;
+      }
+      const stillOpen = this.dir === dir;
+      // Acknowledged items leave the queue even when the user left meanwhile,
+      // so that nothing the service holds is posted again; the sent list
+      // belongs to an open user only (a closed one's cache is gone).
+      await this.change(dir, (q) => {
+        const at = q.outbox.findIndex((i) => sameItem(i, item));
+        if (at >= 0) {
+          q.outbox.splice(at, 1);
+          q.outboxChanged = true;
+        }
+        const id = str(body.client_id);
+        if (stillOpen && this.dir === dir && item._path === undefined && !q.sent.some((e) => id !== null && e.client_id === id)) {
+          this.sentSeq += 1;
+          if (id !== null) this.sentSeqs.set(id, this.sentSeq);
+          q.sent.push({ ...body, _sent_seq: this.sentSeq });
+          q.sentChanged = true;
+        }
+      });
+      if (this.dir !== dir) return;
+      this.refusalValue = null;
+      this.setOffline(false);
+      this.notify();
+    }
+  }
+
   async submitSession(payload: JsonObject): Promise<boolean> {
     const dir = this.requireUserDir();
-    this.outbox.push({ ...payload, offline: true, force: true });
-    await this.saveOutbox();
+    await this.change(dir, (q) => {
+      q.outbox.push({ ...payload, offline: true, force: true });
+      q.outboxChanged = true;
+    });
+    if (this.dir === dir) this.notify();
     await this.flush();
     // After a sign-out the queue in memory is another user's or none, so it
     // says nothing about this session: report it as kept, as its user's
@@ -287,15 +397,19 @@ export class LocalStore {
   }
 
   async queueFreeAttempt(profile: string, seconds: number): Promise<void> {
-    this.requireUserDir();
-    this.outbox.push({
+    const dir = this.requireUserDir();
+    const item = {
       _path: FREE_ATTEMPTS_PATH,
       client_id: newClientId(this.deps.randomBytes),
       profile,
       value: seconds,
       attempt_date: this.deps.today(),
+    };
+    await this.change(dir, (q) => {
+      q.outbox.push(item);
+      q.outboxChanged = true;
     });
-    await this.saveOutbox();
+    if (this.dir === dir) this.notify();
     await this.flush();
   }
 }

@@ -27,7 +27,7 @@ class Service {
     const id = String((body as Record<string, unknown>).client_id);
     if (this.refuse.has(id)) throw new ApiError(422, 'Date invalide');
     this.posted.push(id);
-    return {};
+    return { id: this.posted.length, client_id: id };
   }
 }
 

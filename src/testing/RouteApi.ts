@@ -4,6 +4,19 @@ import { ApiError, type Api } from '../service/ApiError';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+let storedId = 0;
+
+/**
+ * The service's answer to a stored session or free-timer attempt: the stored
+ * object with its own "id" and the item's "client_id". A route answer for
+ * "POST /sessions" and "POST /free-attempts".
+ */
+export function acknowledge(body: unknown): Record<string, unknown> {
+  storedId += 1;
+  const b = typeof body === 'object' && body !== null ? body as Record<string, unknown> : {};
+  return { ...b, id: storedId };
+}
+
 /**
  * A value (sent back as a fresh copy, so a controller cannot edit the table),
  * an ApiError (thrown), or a function of the request body whose result,

@@ -6,8 +6,12 @@ import { createServices, startUp, type AppServices } from '../app/services';
 import { createMemoryPlatform, jsonResponse, type MemoryPlatform } from '../platform/memory';
 import type { HttpRequest } from '../platform/types';
 import { screens } from '../screens';
+import { acknowledge } from './RouteApi';
 
 export type Route = (req: HttpRequest, body: unknown) => { status: number; body?: unknown } | undefined;
+
+/** The service storing a session or a free-timer attempt, as it answers. */
+export const stored: Route = (_req, body) => ({ status: 201, body: acknowledge(body) });
 
 export interface TestApp {
   platform: MemoryPlatform;

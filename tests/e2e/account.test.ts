@@ -1,6 +1,6 @@
 import { totp } from '../../server/totp';
 import { expect, test } from './fixtures';
-import { apiAs, demoAccounts, fill, lastMailedCode, signIn, submitCredentials } from './helpers';
+import { apiAs, demoAccounts, fill, lastMailedCode, signIn, storedFile, storedPaths, submitCredentials } from './helpers';
 
 test.describe('sign-in with a second factor', () => {
   test('e-mail code', async ({ app, service }) => {
@@ -96,14 +96,17 @@ test('deleting the account removes what was queued on the phone', async ({ app }
   await app.evaluate(({ user, item }) => {
     localStorage.setItem(`korvel-fs:korvel/${user}/outbox.json`, JSON.stringify({ text: JSON.stringify([item]), mtime: Date.now() }));
   }, { user: name, item: queuedSession('0b8e1a2c-3d4e-4f50-8a6b-7c8d9e0f1a2b') });
+  // The next start takes the file over from localStorage, as after an upgrade.
+  await app.reload();
+  await expect(app.getByTestId('tab-shell')).toBeVisible();
+  expect(await storedFile(app, `korvel/${name}/outbox.json`)).toContain('0b8e1a2c');
   await app.getByTestId('menu-button').click();
   await app.getByTestId('menu-delete').click();
   await fill(app, 'delete-password', 'a sentence is a good password');
   await app.getByTestId('delete-understood').click();
   await app.getByTestId('delete-submit').click();
   await expect(app.getByTestId('login-screen')).toBeVisible();
-  const left = await app.evaluate((user) => Object.keys(localStorage).filter((k) => k.startsWith(`korvel-fs:korvel/${user}`)), name);
-  expect(left).toEqual([]);
+  expect(await storedPaths(app, `korvel/${name}`)).toEqual([]);
 });
 
 test('a token the service no longer accepts returns to the sign-in screen', async ({ app, service }) => {

@@ -84,3 +84,32 @@ export async function removedButHeld(page: Page): Promise<string[]> {
     return held;
   })()`);
 }
+
+/** The text of one of the app's files in the browser build's storage (IndexedDB), or null. */
+export async function storedFile(page: Page, path: string): Promise<string | null> {
+  // A string, so that no helper of the test's compiler ends up in the page.
+  return page.evaluate(`(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'korvel-files')) return null;
+    const db = await new Promise((res, rej) => { const r = indexedDB.open('korvel-files'); r.onsuccess = () => res(r.result); r.onerror = () => rej(r.error); });
+    try {
+      if (!db.objectStoreNames.contains('files')) return null;
+      const e = await new Promise((res) => { const r = db.transaction('files', 'readonly').objectStore('files').get(${JSON.stringify(path)}); r.onsuccess = () => res(r.result); });
+      return e && typeof e.text === 'string' ? e.text : null;
+    } finally { db.close(); }
+  })()`);
+}
+
+/** The paths of the app's files under a folder, in the browser build's storage and in what an older build left in localStorage. */
+export async function storedPaths(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(`(async () => {
+    const folder = ${JSON.stringify(folder)};
+    const out = Object.keys(localStorage).filter((k) => k.startsWith('korvel-fs:' + folder)).map((k) => k.slice('korvel-fs:'.length));
+    if (!(await indexedDB.databases()).some((d) => d.name === 'korvel-files')) return out;
+    const db = await new Promise((res, rej) => { const r = indexedDB.open('korvel-files'); r.onsuccess = () => res(r.result); r.onerror = () => rej(r.error); });
+    try {
+      if (!db.objectStoreNames.contains('files')) return out;
+      const keys = await new Promise((res) => { const r = db.transaction('files', 'readonly').objectStore('files').getAllKeys(); r.onsuccess = () => res(r.result); });
+      return [...out, ...keys.filter((k) => typeof k === 'string' && k.startsWith(folder))];
+    } finally { db.close(); }
+  })()`);
+}

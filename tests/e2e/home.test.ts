@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { totp } from '../../server/totp';
 import { expect, test } from './fixtures';
+import { runWholeSession } from '../../src/testing/crash/chromiumKill';
 import { apiAs, demoAccounts, fill, signIn, submitCredentials } from './helpers';
 
 const today = () => {
@@ -56,26 +57,6 @@ test('a session kept on the phone counts for its row before the service knows it
   await expect(app.getByTestId('cache-note')).toHaveCount(0);
   await expect(app.getByTestId('offline-banner')).toHaveCount(0);
 });
-
-/** Walks the runner from its first screen to the summary with plain values, answers yes to its questions, and saves. */
-async function runWholeSession(app: Page): Promise<void> {
-  const visible = async (id: string) => (await app.getByTestId(id).count()) > 0 && app.getByTestId(id).first().isVisible();
-  for (let guard = 0; guard < 80; guard += 1) {
-    if (!(await visible('runner-page'))) return;
-    if (await visible('dialog-yes')) await app.getByTestId('dialog-yes').click();
-    else if (await visible('summary-screen')) await app.getByTestId('summary-save').click();
-    else if (await visible('order-screen')) await app.getByTestId('order-start').click();
-    else if (await visible('rest-skip')) await app.getByTestId('rest-skip').click();
-    else if (await visible('rest-ok')) await app.getByTestId('rest-ok').click();
-    else if (await visible('set-screen')) {
-      await app.getByTestId('set-field').locator('input').fill('5');
-      await app.getByTestId('set-validate').click();
-    } else if (await visible('wrap-screen')) await app.getByTestId('wrap-next').click();
-    else if (await visible('stretch-screen')) await app.getByTestId('stretch-skip').click();
-    await app.waitForTimeout(50);
-  }
-  throw new Error('the runner did not close');
-}
 
 test('a whole session saved offline is counted on the phone, then sent', async ({ app, service }) => {
   await signIn(app, service, 'ines');

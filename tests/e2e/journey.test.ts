@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { totp } from '../../server/totp';
-import { demoAccounts, fill, lastMailedCode, submitCredentials } from './helpers';
+import { demoAccounts, fill, lastMailedCode, storedFile, submitCredentials } from './helpers';
 
 
 const shown = async (page: Page, id: string) => (await page.getByTestId(id).count()) > 0 && page.getByTestId(id).first().isVisible();
@@ -158,8 +158,8 @@ test(`a training day of ${day.user}: sign-in, the session on the watch with a fi
   await app.getByTestId('menu-button').click();
   await app.getByTestId('menu-logout').click();
   await expect(app.getByTestId('login-screen')).toBeVisible();
-  const outbox = await app.evaluate((user) => localStorage.getItem(`korvel-fs:korvel/${user}/outbox.json`), day.user);
-  expect(outbox === null || (JSON.parse(JSON.parse(outbox).text) as unknown[]).length === 0).toBe(true);
+  const outbox = await storedFile(app, `korvel/${day.user}/outbox.json`);
+  expect(outbox === null || (JSON.parse(outbox) as unknown[]).length === 0).toBe(true);
 });
 });
 }

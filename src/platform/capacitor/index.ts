@@ -9,6 +9,7 @@ import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { ChannelRegistry } from '../channels';
 import { cryptoRandomBytes, systemClock } from '../clock';
+import { LockTable } from '../lock';
 import type { Files, Platform, SecureStore } from '../types';
 import { createWebPlatform } from '../web';
 import { playTone } from '../web/sounds';
@@ -39,6 +40,12 @@ class CapacitorFiles implements Files {
   private readonly directory = Directory.Data;
   /** Temporary names stay distinct even for two writes of one file in the same millisecond. */
   private tempSeq = 0;
+  // The phone runs one WebView: an in-page lock covers every instance.
+  private readonly locks = new LockTable();
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.locks.run(name, task);
+  }
 
   async readText(path: string): Promise<string | null> {
     try {

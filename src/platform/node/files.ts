@@ -2,10 +2,18 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { LockTable } from '../lock';
 import type { Files } from '../types';
+
+// One table for the process: two NodeFiles on one directory share their locks.
+const locks = new LockTable();
 
 export class NodeFiles implements Files {
   constructor(private readonly base: string) {}
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return locks.run(`${this.base}\0${name}`, task);
+  }
 
   private abs(path: string): string {
     const parts = path.split('/').filter((p) => p !== '' && p !== '.');

@@ -1,9 +1,9 @@
 // The platform in a desktop browser (development, demos, tests).
-import { obj, optNum, parseJson, str } from '../../app/json';
 import { ChannelRegistry } from '../channels';
 import { cryptoRandomBytes, systemClock } from '../clock';
-import type { BackButton, Files, Lifecycle, Platform, SecureStore, Unsubscribe } from '../types';
+import type { BackButton, Lifecycle, Platform, SecureStore, Unsubscribe } from '../types';
 import { FetchTransport } from './http';
+import { IndexedDbFiles } from './idbFiles';
 import { playTone } from './sounds';
 import { WebWakeLock } from './wakeLock';
 
@@ -20,68 +20,6 @@ export class LocalStorageSecureStore implements SecureStore {
   async set(key: string, value: string | null): Promise<void> {
     if (value === null) window.localStorage.removeItem(this.prefix + key);
     else window.localStorage.setItem(this.prefix + key, value);
-  }
-}
-
-interface Entry { text: string; mtime: number }
-
-function norm(path: string): string {
-  return path.split('/').filter((p) => p !== '' && p !== '.').join('/');
-}
-
-/** Files as localStorage entries: one entry per file, so each write replaces it whole. */
-export class LocalStorageFiles implements Files {
-  constructor(private readonly prefix = 'korvel-fs:') {}
-  private key(path: string): string {
-    return this.prefix + norm(path);
-  }
-  private entry(path: string): Entry | null {
-    const raw = window.localStorage.getItem(this.key(path));
-    if (raw === null) return null;
-    const e = obj(parseJson(raw));
-    const text = str(e.text);
-    const mtime = optNum(e.mtime);
-    return text !== null && mtime !== null ? { text, mtime } : null;
-  }
-  private keysUnder(path: string): string[] {
-    const p = this.key(path);
-    const out: string[] = [];
-    for (let i = 0; i < window.localStorage.length; i += 1) {
-      const k = window.localStorage.key(i);
-      if (k !== null && (k === p || k.startsWith(`${p}/`) || (norm(path) === '' && k.startsWith(this.prefix)))) out.push(k);
-    }
-    return out;
-  }
-  async readText(path: string): Promise<string | null> {
-    return this.entry(path)?.text ?? null;
-  }
-  async writeAtomic(path: string, text: string): Promise<void> {
-    window.localStorage.setItem(this.key(path), JSON.stringify({ text, mtime: Date.now() }));
-  }
-  async exists(path: string): Promise<boolean> {
-    return this.entry(path) !== null || this.keysUnder(path).length > 0;
-  }
-  async modifiedAt(path: string): Promise<number | null> {
-    return this.entry(path)?.mtime ?? null;
-  }
-  async mkdirs(): Promise<void> {
-    // Directories exist implicitly.
-  }
-  async removeRecursive(path: string): Promise<void> {
-    for (const k of this.keysUnder(path)) window.localStorage.removeItem(k);
-  }
-  async rename(from: string, to: string): Promise<void> {
-    const e = this.entry(from);
-    if (!e) throw new Error(`no file ${from}`);
-    window.localStorage.setItem(this.key(to), JSON.stringify({ text: e.text, mtime: Date.now() }));
-    window.localStorage.removeItem(this.key(from));
-  }
-  async list(dir: string): Promise<string[]> {
-    const p = `${this.key(dir)}/`;
-    const names = new Set<string>();
-    for (const k of this.keysUnder(dir)) if (k.startsWith(p)) names.add(k.slice(p.length).split('/')[0] ?? '');
-    names.delete('');
-    return [...names].sort();
   }
 }
 
@@ -155,7 +93,7 @@ export function createWebPlatform(channels = new ChannelRegistry()): Platform & 
   });
   return {
     secure: new LocalStorageSecureStore(),
-    files: new LocalStorageFiles(),
+    files: new IndexedDbFiles(),
     http: new FetchTransport(),
     clock: systemClock,
     locale: { languageCode: async () => navigator.language ?? null },

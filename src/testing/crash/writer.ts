@@ -18,9 +18,10 @@ const api = {
     if (!online) throw new ApiError(0, 'offline');
     return { path, padding: 'x'.repeat(2000), n };
   },
-  async post(): Promise<unknown> {
+  async post(_path: string, body?: unknown): Promise<unknown> {
     if (!online) throw new ApiError(0, 'offline');
-    return { ok: true };
+    // The service's answer: the stored object.
+    return { ...(body as Record<string, unknown>), id: n };
   },
 };
 
@@ -31,7 +32,8 @@ async function main(): Promise<void> {
   for (;;) {
     n += 1;
     const id = `${process.pid}-${n}`;
-    const roll = n % 5;
+    // Sessions first: the kill clock starts at the first line, so every run has a session to check.
+    const roll = (n + 2) % 5;
     if (roll === 0) {
       online = true;
       await store.fetchCached('/blocks', isObj);

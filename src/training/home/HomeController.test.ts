@@ -8,7 +8,7 @@ import type { RunnerRequest } from '../runner/types';
 import { HomeController, type HomeCameraRequest, type HomeConfirm } from './HomeController';
 import { selectedSession } from '../dayRules';
 import { blockSignals } from './homeView';
-import { RouteApi } from '../../testing/RouteApi';
+import { RouteApi, acknowledge } from '../../testing/RouteApi';
 import { draftRecord, samplePlan, sessionPayload } from './testing';
 
 const TODAY = '2025-03-05';
@@ -75,7 +75,7 @@ describe('home loading', () => {
     await store.submitSession(sessionPayload(0, 'INT', TODAY));
     api.calls.length = 0;
     api.routes.delete('*');
-    api.on('POST /sessions', { id: 1 })
+    api.on('POST /sessions', acknowledge)
       .on('GET /onboarding', { onboarding: 'done' }).on('GET /plan', samplePlan()).on('GET /session-draft', { draft: null })
       .on('GET /blocks', { program: 'CYCLE', blocks: [] }).on('GET /me', { email: 'lea@example.org', email_verified: false })
       .on('GET /exercises', []).on('GET /sessions?limit=30', []).on('GET /progress/overview', {});
@@ -285,6 +285,26 @@ describe('starting a session', () => {
     expect(shown()).toEqual(message === null ? [] : [message]);
     expect(c.getSnapshot()).toMatchObject({ selectedPosition: selected, scrollTicket: 1, busy: false });
     expect(api.paths('GET')).toContain('GET /plan');
+  });
+
+  it.each([
+    ['refused by a service that answered', new ApiError(422, 'Date hors du cycle'),
+      'Séance gardée sur le téléphone : le service a refusé l\'envoi (Date hors du cycle). Touche « Envoyer » pour réessayer.',
+      'Session kept on the phone: the service refused the upload (Date hors du cycle). Tap "Send" to try again.'],
+    ['with no service reached', new ApiError(0, 'Serveur injoignable'),
+      'Séance gardée sur le téléphone : elle partira dès le retour du réseau.',
+      'Session kept on the phone: it will be sent as soon as the network is back.'],
+  ])('a session kept on the phone, %s, is announced as such in both languages', async (_what, failure, fr, en) => {
+    let store: LocalStore | null = null;
+    const env = await setup({ runner: async () => store?.submitSession(sessionPayload(1, 'INT', TODAY)) });
+    store = env.store;
+    env.api.on('POST /sessions', failure);
+    await env.c.load();
+    await env.c.startSelected();
+    expect(env.store.pendingSessions()).toHaveLength(1);
+    expect(env.shown()).toEqual([fr]);
+    AppLanguage.set('en');
+    expect(env.shown()).toEqual([en]);
   });
 
   it('opens one runner at a time and none for a session without exercises', async () => {

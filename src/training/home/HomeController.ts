@@ -23,6 +23,25 @@ export interface HomeStore {
   localSessions(): JsonObject[];
   draftFile(): string | null;
   subscribe(cb: () => void): () => void;
+  /** The last contact found no service; the refusal of the item at the head of the queue. */
+  readonly offline: boolean;
+  readonly refusal: string | null;
+}
+
+/**
+ * What the home says of a session the runner left on the phone: waiting for
+ * the network, or refused by a service that answered (it will not leave by
+ * itself; the banner's "Envoyer" sends it again).
+ */
+export function keptOnPhoneText(store: Pick<HomeStore, 'offline' | 'refusal'>): Txt {
+  const reason = store.refusal;
+  if (store.offline || reason === null) {
+    return () => t('Séance gardée sur le téléphone : elle partira dès le retour du réseau.', 'Session kept on the phone: it will be sent as soon as the network is back.');
+  }
+  return () => t(
+    `Séance gardée sur le téléphone : le service a refusé l'envoi (${reason}). Touche « Envoyer » pour réessayer.`,
+    `Session kept on the phone: the service refused the upload (${reason}). Tap "Send" to try again.`,
+  );
 }
 
 export interface HomeConfirm {
@@ -194,9 +213,7 @@ export class HomeController extends Observable<HomeState> {
     }
     if (this.closed) return;
     if (result !== undefined) {
-      this.deps.showMessage(result
-        ? () => t('Séance enregistrée.', 'Session saved.')
-        : () => t('Séance gardée sur le téléphone : elle partira dès le retour du réseau.', 'Session kept on the phone: it will be sent as soon as the network is back.'));
+      this.deps.showMessage(result ? () => t('Séance enregistrée.', 'Session saved.') : keptOnPhoneText(this.deps.store));
       this.update({ selectedPosition: null });
     }
     await this.load();

@@ -4,7 +4,7 @@ import { WATCH_APP_STORE_URL } from '../../app/config';
 import type { JsonObject } from '../../app/json';
 import { AppLanguage } from '../../app/language';
 import { navigation } from '../../app/navigation';
-import { nativeInput } from '../../testing/renderApp';
+import { nativeInput, stored } from '../../testing/renderApp';
 import { openRunner } from '../../shell/openers';
 import { readCooldown } from '../plan';
 import {
@@ -28,7 +28,7 @@ describe('a whole session in the runner', () => {
   it('reorders, logs every set, rests, stretches, corrects a value and saves', async () => {
     const app = await startRunner(runnerRequest({ exercises: [pushUps, dips], cooldown: oneStretch }), {
       open: openRunner,
-      routes: { 'POST /sessions': { status: 201, body: { id: 5 } } },
+      routes: { 'POST /sessions': stored },
     });
     await expect.element(page.getByTestId('order-screen')).toBeVisible();
     expect(texts('order-variant')).toEqual(['Pompes strictes', 'Dips barres']);
@@ -111,7 +111,7 @@ describe('a whole session in the runner', () => {
   }, 60_000); // a whole session of steps in a real browser: slow on a loaded machine
 
   it('keeps the session on the phone when the service cannot be reached, and it goes once the network is back', async () => {
-    const app = await startRunner(runnerRequest({ exercises: [dips] }), { routes: { 'POST /sessions': { status: 201, body: {} } } });
+    const app = await startRunner(runnerRequest({ exercises: [dips] }), { routes: { 'POST /sessions': stored } });
     const online = app.platform.http.handler;
     app.platform.http.handler = () => { throw new Error('offline'); };
     await page.getByTestId('set-validate').click();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonObject } from '../../app/json';
 import { AppLanguage } from '../../app/language';
-import { nativeInput, type TestApp } from '../../testing/renderApp';
+import { nativeInput, stored, type TestApp } from '../../testing/renderApp';
 import { datePlus } from '../dayRules';
 import { dips, pushUps, runnerRequest, sessionsPosted, startRunner, text, type RunnerOptions, cleanUp } from './testing';
 import { sessionDateText } from './texts';
@@ -21,7 +21,7 @@ function onSummary(patch: Partial<RunnerRequest> = {}, options: RunnerOptions = 
   };
   return startRunner(runnerRequest({
     exercises: [pushUps, dips], draft: { client_id: 'c0ffee00-0000-4000-8000-000000000001', data, synced: null }, ...patch,
-  }), { routes: { 'POST /sessions': { status: 201, body: {} } }, ...options });
+  }), { routes: { 'POST /sessions': stored }, ...options });
 }
 
 async function correct(chip: string, typed: string): Promise<void> {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonObject } from '../../app/json';
 import { AppLanguage } from '../../app/language';
-import { nativeInput } from '../../testing/renderApp';
+import { nativeInput, stored } from '../../testing/renderApp';
 import { readCooldown } from '../plan';
 import { pick, pushUps, runnerRequest, sessionsPosted, startRunner, text, cleanUp } from './testing';
 
@@ -38,7 +38,7 @@ describe('end-of-exercise screen', () => {
 
   it('records the effort, the discomfort with its note, and the notes in the saved session', async () => {
     const app = await startRunner(runnerRequest({ exercises: [{ ...pushUps, test_set: false, work_sets: 1 }] }), {
-      routes: { 'POST /sessions': { status: 201, body: {} } },
+      routes: { 'POST /sessions': stored },
     });
     await page.getByTestId('set-skip').click();
     await expect.element(page.getByTestId('wrap-screen')).toBeVisible();
