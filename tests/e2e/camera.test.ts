@@ -27,6 +27,9 @@ test('a free attempt kept offline and sent with the banner\'s "Envoyer" stays in
   await expect(line).toHaveCount(1);
   await expect(line.locator('.korvel-attempt__pending')).toHaveCount(1);
 
+  // The app's own send of the new attempt must have failed before the service comes back,
+  // or that send, still on its way, would deliver it before the tap.
+  await expect(page.getByTestId('offline-banner')).toHaveAttribute('data-state', /^true\|/);
   await service.control('reset-faults', {});
   const reread = page.waitForResponse((r) => r.url().endsWith('/free-attempts?limit=30') && r.ok());
   await page.getByTestId('offline-banner').getByText('Envoyer').click();
