@@ -10,6 +10,8 @@ export const ATTEMPTS_PATH = '/free-attempts?limit=30';
 export interface FreeTimerDeps {
   store: {
     fetchCached(path: string): Promise<CachedRead>;
+    /** The last answer of `path` kept in memory, handed at once. */
+    lastAnswer(path: string): CachedRead | null;
     queueFreeAttempt(profile: string, seconds: number): Promise<void>;
     pendingAttempts(): JsonObject[];
     subscribe(cb: () => void): () => void;
@@ -25,13 +27,16 @@ export interface FreeTimerState {
   pending: JsonObject[];
   lastResults: ReadonlyMap<string, number | null>;
   cameraOpen: boolean;
+  /** The attempts shown are the last answer, kept while they are read afresh. */
+  refreshing: boolean;
 }
 
 export class FreeTimerController extends Observable<FreeTimerState> {
   private readonly stopStore: () => void;
 
   constructor(private readonly deps: FreeTimerDeps) {
-    super({ attempts: [], pending: deps.store.pendingAttempts(), lastResults: new Map(), cameraOpen: false });
+    const last = deps.store.lastAnswer(ATTEMPTS_PATH);
+    super({ attempts: last === null ? [] : list(last.data), pending: deps.store.pendingAttempts(), lastResults: new Map(), cameraOpen: false, refreshing: last !== null });
     // An attempt leaves the pending part as soon as the outbox sends it.
     this.stopStore = deps.store.subscribe(() => this.update({ pending: deps.store.pendingAttempts() }));
   }
@@ -44,9 +49,11 @@ export class FreeTimerController extends Observable<FreeTimerState> {
   async loadAttempts(): Promise<void> {
     try {
       const r = await this.deps.store.fetchCached(ATTEMPTS_PATH);
-      this.update({ attempts: list(r.data) });
+      this.update({ attempts: list(r.data), refreshing: false });
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
+      // The attempts shown stay, as the phone's copy does offline.
+      this.update({ refreshing: false });
     }
   }
 

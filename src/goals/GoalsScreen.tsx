@@ -11,6 +11,7 @@ import { navigation } from '../app/navigation';
 import { useServices } from '../app/servicesContext';
 import { openCoach } from '../shell/openers';
 import { cycleActionLabel, cycleReviewSection, type ActionButton, type CycleAction } from './cycleReview';
+import { RefreshingMark } from '../shell/RefreshingMark';
 import { GoalsController } from './GoalsController';
 import {
   blockView, coachButtonLabel, goalsTitle, isFoundationsUser, strengthTestButtonLabel,
@@ -81,6 +82,7 @@ export function GoalsScreen() {
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
+      <RefreshingMark shown={s.refreshing} />
       {s.goals === null ? (
         s.errorText !== null ? (
           <div className="korvel-card korvel-goals__card korvel-error" data-testid="goals-error">{s.errorText}</div>

@@ -11,6 +11,7 @@ import { navigation } from '../app/navigation';
 import { useServices } from '../app/servicesContext';
 import { ORANGE } from './colors';
 import { noDataText } from './format';
+import { RefreshingMark } from '../shell/RefreshingMark';
 import { HistoryController, historyErrorText, type HistoryDeps } from './HistoryController';
 import {
   exerciseOptions, groupOverview, latestTitle, noSessionText, overviewExplanation, overviewRowView, overviewTitle,
@@ -72,6 +73,7 @@ export function HistoryScreen(props: { openSessionDetail?: HistoryDeps['openSess
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
+      <RefreshingMark shown={s.refreshing} />
       {s.error !== null ? (
         <div className="korvel-history-center korvel-error" data-testid="history-error">{historyErrorText(s.error)}</div>
       ) : (

@@ -7,6 +7,7 @@ import { t } from '../app/language';
 import type { Clock, Files, RandomBytes } from '../platform/types';
 import { ApiError, type Api, type CachedRead } from '../service/ApiError';
 import { moveAside, readObjectArray } from './jsonFile';
+import { LastAnswers } from './lastAnswers';
 
 export const FREE_ATTEMPTS_PATH = '/free-attempts';
 
@@ -57,6 +58,7 @@ export class LocalStore {
   private sentSeq = 0;
   private flushing = false;
   private readonly listeners = new Set<() => void>();
+  private readonly answers = new LastAnswers();
 
   constructor(private readonly deps: LocalStoreDeps) {}
 
@@ -93,6 +95,7 @@ export class LocalStore {
     this.dir = dir;
     this.outbox = [];
     this.sent = [];
+    this.answers.clear();
     await files.mkdirs(`${dir}/cache`);
     const outbox = await readObjectArray(files, `${dir}/outbox.json`, clock.now());
     const sent = await readObjectArray(files, `${dir}/cache/sent.json`, clock.now());
@@ -120,6 +123,7 @@ export class LocalStore {
     }
     this.outbox = [];
     this.sent = [];
+    this.answers.clear();
     this.offlineValue = false;
     this.refusalValue = null;
     this.notify();
@@ -172,6 +176,7 @@ export class LocalStore {
       this.setOffline(true);
       const cached = await this.readCache(file);
       if (cached === null) throw e;
+      if (this.dir === dir) this.answers.keep(path, cached.data, cached.cachedAt ?? this.deps.clock.now());
       return cached;
     }
     if (this.dir !== dir) throw sessionEnded();
@@ -181,8 +186,18 @@ export class LocalStore {
       this.sent = this.sent.filter((e) => (typeof e._sent_seq === 'number' ? e._sent_seq : 0) > ticket);
       await this.writeSent(dir);
     }
+    if (this.dir === dir) this.answers.keep(path, data ?? null, this.deps.clock.now());
     this.setOffline(false);
     return { cachedAt: null, data };
+  }
+
+  /**
+   * The last answer handed out for `path` since the user was opened, at once and
+   * without a request: a screen shows it, marked as refreshing, until its
+   * `fetchCached` answers. `cachedAt` is when that answer was stored on the phone.
+   */
+  lastAnswer(path: string): CachedRead | null {
+    return this.dir === null ? null : this.answers.get(path);
   }
 
   private async readCache(file: string): Promise<CachedRead | null> {

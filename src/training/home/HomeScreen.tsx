@@ -11,6 +11,7 @@ import { showMessage } from '../../app/messages';
 import { fetchProfile } from '../../app/services';
 import { useServices } from '../../app/servicesContext';
 import { useController } from '../../app/useController';
+import { RefreshingMark } from '../../shell/RefreshingMark';
 import { lightSessionsText, roundComplete, roundCompleteText, selectedSession, sessionStatusText } from '../dayRules';
 import { cacheNoteText } from '../homeTexts';
 import { HomeController, type HomeDeps } from './HomeController';
@@ -56,6 +57,7 @@ export function HomeScreen(props: Partial<PageOpeners>) {
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
+      <RefreshingMark shown={s.refreshing} />
       <HomeBody controller={c} />
     </IonContent>
   );
