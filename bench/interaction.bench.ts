@@ -233,7 +233,7 @@ async function runnerRun(app: BenchApp): Promise<{ validate: Probe[]; next: Prob
 const TAB_CONTENT = [
   '[data-testid="cycle-card"]',
   '[data-testid="goals-card"]',
-  '[data-testid="session-row"]',
+  '[data-testid="overview-row"]',
   '[data-testid="week-card"]',
   '[data-testid="attempts"]',
 ];
@@ -303,7 +303,7 @@ const app = await startApp();
 try {
   const anchor = await anchorRun(app.browser, 10);
   const runner = await runnerRun(app);
-  const tabs = await tabsRun(app, 3);
+  const tabs = await tabsRun(app, 5);
   const anchorPaint = median(paints(anchor.taps));
   const anchorTasks = anchor.taps.flatMap((p) => p.longTasks);
   console.log(`CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}, account camille.`);

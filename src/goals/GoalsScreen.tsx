@@ -12,6 +12,7 @@ import { useServices } from '../app/servicesContext';
 import { openCoach } from '../shell/openers';
 import { cycleActionLabel, cycleReviewSection, type ActionButton, type CycleAction } from './cycleReview';
 import { RefreshingMark } from '../shell/RefreshingMark';
+import { useLaterStage } from '../shell/stages';
 import { GoalsController } from './GoalsController';
 import {
   blockView, coachButtonLabel, goalsTitle, isFoundationsUser, strengthTestButtonLabel,
@@ -62,6 +63,8 @@ export function GoalsScreen() {
   useEffect(() => {
     void c.load();
   }, [c]);
+  // The cycle review cards come in a second render.
+  const later = useLaterStage();
 
   const runCycleAction = (action: CycleAction) => {
     if (actingNow.current) return;
@@ -99,7 +102,7 @@ export function GoalsScreen() {
             onAdd={(code) => void c.addPriority(code)}
             onStrengthTest={() => void c.takeStrengthTest()}
           />
-          {s.reviewStatus !== null && s.today !== null && (
+          {later && s.reviewStatus !== null && s.today !== null && (
             <CycleReviewCards
               status={s.reviewStatus}
               today={s.today}
