@@ -96,6 +96,7 @@ export function GoalsScreen() {
         <div className="korvel-stack">
           <GoalsCard
             goals={s.goals}
+            later={later}
             sending={s.sending}
             onRaise={(i) => void c.raisePriority(i)}
             onRemove={(i) => void c.removePriority(i)}
@@ -117,8 +118,12 @@ export function GoalsScreen() {
   );
 }
 
-function GoalsCard({ goals, sending, onRaise, onRemove, onAdd, onStrengthTest }: {
+/** Blocks drawn in the first render; the others, under the first screenful, follow. */
+const FIRST_BLOCKS = 2;
+
+function GoalsCard({ goals, later, sending, onRaise, onRemove, onAdd, onStrengthTest }: {
   goals: GoalsData;
+  later: boolean;
   sending: boolean;
   onRaise: (i: number) => void;
   onRemove: (i: number) => void;
@@ -129,18 +134,18 @@ function GoalsCard({ goals, sending, onRaise, onRemove, onAdd, onStrengthTest }:
     <section className="korvel-card korvel-goals__card" data-testid="goals-card">
       <h2 className="korvel-goals__title">{goalsTitle()}</h2>
       <SkillPriorities goals={goals} disabled={sending} onRaise={onRaise} onRemove={onRemove} onAdd={onAdd} />
-      {goals.blocks.map((block, i) => (
+      {goals.blocks.slice(0, later ? undefined : FIRST_BLOCKS).map((block, i) => (
         <Fragment key={i}>
           <hr className="korvel-goals__divider" />
           <Block view={blockView(block)} index={i} sending={sending} onStrengthTest={onStrengthTest} />
         </Fragment>
       ))}
-      <div className="korvel-goals__coach">
+      {later && <div className="korvel-goals__coach">
         <IonButton fill="clear" data-testid="goals-coach" onClick={() => void openCoach()}>
           <IonIcon slot="start" icon={chatbubblesOutline} />
           {coachButtonLabel()}
         </IonButton>
-      </div>
+      </div>}
     </section>
   );
 }
