@@ -11,6 +11,8 @@ export const ATTEMPTS_PATH = '/free-attempts?limit=30';
 export interface FreeTimerDeps {
   store: {
     fetchCached(path: string, shape: AnswerShape): Promise<CachedRead>;
+    /** The last answer of `path` kept in memory, handed at once. */
+    lastAnswer(path: string): CachedRead | null;
     queueFreeAttempt(profile: string, seconds: number): Promise<void>;
     pendingAttempts(): JsonObject[];
     subscribe(cb: () => void): () => void;
@@ -28,6 +30,8 @@ export interface FreeTimerState {
   sent: JsonObject[];
   lastResults: ReadonlyMap<string, number | null>;
   cameraOpen: boolean;
+  /** The attempts shown are the last answer, kept while they are read afresh. */
+  refreshing: boolean;
 }
 
 /** Sent attempts, each with the number of the departure that took it. */
@@ -48,7 +52,8 @@ export class FreeTimerController extends Observable<FreeTimerState> {
   private shownRead = 0;
 
   constructor(private readonly deps: FreeTimerDeps) {
-    super({ attempts: [], pending: deps.store.pendingAttempts(), sent: [], lastResults: new Map(), cameraOpen: false });
+    const last = deps.store.lastAnswer(ATTEMPTS_PATH);
+    super({ attempts: last === null ? [] : list(last.data), pending: deps.store.pendingAttempts(), sent: [], lastResults: new Map(), cameraOpen: false, refreshing: last !== null });
     this.stopStore = deps.store.subscribe(() => this.storeChanged());
   }
 
@@ -103,9 +108,11 @@ export class FreeTimerController extends Observable<FreeTimerState> {
       this.shownRead = ticket;
       // Only the service's own answer, asked for after the send, holds a sent attempt.
       if (r.cachedAt === null) this.departed = this.departed.filter((d) => d.seq > seen);
-      this.update({ attempts: list(r.data), sent: this.departed.map((d) => d.attempt) });
+      this.update({ attempts: list(r.data), sent: this.departed.map((d) => d.attempt), refreshing: false });
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
+      // The attempts shown stay, as the phone's copy does offline.
+      this.update({ refreshing: false });
     }
   }
 

@@ -6,6 +6,7 @@ import { IonRefresher, IonRefresherContent } from '../app/ionic';
 import { showMessage } from '../app/messages';
 import { useServices } from '../app/servicesContext';
 import { useController } from '../app/useController';
+import { RefreshingMark } from '../shell/RefreshingMark';
 import { PoseProfileTable } from '../camera';
 import { FreeTimerController } from './FreeTimerController';
 import { attemptLines, lastResultText, profileDescription } from './freeTimerTexts';
@@ -27,6 +28,7 @@ export function FreeTimerScreen({ openCamera }: { openCamera: (profile: string) 
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
+      <RefreshingMark shown={s.refreshing} />
       <p className="korvel-secondary">
         {t(
           "Pour t'essayer sans saisir de séance. Pose le téléphone de profil et lance-toi. La vidéo est analysée sur le téléphone et n'est pas envoyée ; le résultat est gardé dans ton historique, et s'il dépasse ton échelon, l'accueil te propose de refaire le test.",

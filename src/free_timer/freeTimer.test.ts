@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../app/language';
 import type { JsonObject } from '../app/json';
-import { ApiError } from '../service/ApiError';
+import { ApiError, type CachedRead } from '../service/ApiError';
 import { FreeTimerController } from './FreeTimerController';
 import { attemptLines, attemptShortDate, lastResultText } from './freeTimerTexts';
 
@@ -37,7 +37,7 @@ describe('attempt lines', () => {
   });
 });
 
-function fakeStore() {
+function fakeStore(last: CachedRead | null = null) {
   const pending: JsonObject[] = [];
   const listeners = new Set<() => void>();
   let reads = 0;
@@ -50,6 +50,7 @@ function fakeStore() {
         if (reads > 2) throw new ApiError(0, 'offline');
         return { cachedAt: null, data: [{ profile: 'pushup', value: 9, date: '2025-03-01' }] };
       },
+      lastAnswer: () => last,
       async queueFreeAttempt(profile: string, value: number) {
         pending.push({ _path: '/free-attempts', profile, value, attempt_date: '2025-03-07' });
         for (const cb of listeners) cb();
@@ -111,6 +112,21 @@ describe('free timer runs', () => {
     await c.loadAttempts();
     expect(c.getSnapshot().attempts).toHaveLength(1);
   });
+
+  it('shows the last attempts at once, marked as refreshing, then the fresh ones, and keeps them when the read fails', async () => {
+    const f = fakeStore({ cachedAt: 1_000, data: [{ profile: 'lsit', value: 4 }, { profile: 'lsit', value: 5 }] });
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {} });
+    expect(c.getSnapshot()).toMatchObject({ refreshing: true, attempts: [{ value: 4 }, { value: 5 }] });
+    await c.loadAttempts();
+    expect(c.getSnapshot()).toMatchObject({ refreshing: false, attempts: [{ value: 9 }] });
+
+    const failing = fakeStore({ cachedAt: 1_000, data: [{ profile: 'lsit', value: 4 }] });
+    const d = new FreeTimerController({
+      store: { ...failing.store, fetchCached: async () => { throw new ApiError(0, 'offline'); } }, openCamera: async () => null, showMessage: () => {},
+    });
+    await d.loadAttempts();
+    expect(d.getSnapshot()).toMatchObject({ refreshing: false, attempts: [{ value: 4 }] });
+  });
 });
 
 describe('attempts sent by the outbox', () => {
@@ -131,6 +147,7 @@ describe('attempts sent by the outbox', () => {
       },
       store: {
         fetchCached: () => new Promise<{ cachedAt: number | null; data: unknown }>((resolve) => { reads.push({ resolve }); }),
+        lastAnswer: () => null,
         async queueFreeAttempt() {},
         pendingAttempts: () => [...outbox],
         subscribe(cb: () => void) { listeners.add(cb); return () => listeners.delete(cb); },

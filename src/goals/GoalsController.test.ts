@@ -45,6 +45,36 @@ describe('goals load', () => {
     expect(c.getSnapshot().goals?.blocks).toHaveLength(1);
   });
 
+  it('shows the last answers at once, marked as refreshing, then the fresh ones', async () => {
+    const store = new FakeStore()
+      .last('/blocks', { ...goals, figures: ['LSIT'] }).last('/bilan/status', { criteria: [{ x: 1 }] }).last('/today', 'odd')
+      .on('/blocks', goals).on('/bilan/status', { criteria: [] }).on('/today', { paused: false });
+    const gate = deferred<unknown>();
+    store.on('/today', () => gate.promise);
+    const c = new GoalsController({
+      api: new RouteApi(), store, confirm: fakeConfirm().fn, showMessage: () => {}, openOnboardingTests: async () => undefined, askStrengthTest: async () => null,
+    });
+    expect(c.getSnapshot()).toMatchObject({ refreshing: true, reviewStatus: { criteria: [{ x: 1 }] }, today: {} });
+    expect(c.getSnapshot().goals?.figures).toEqual(['LSIT']);
+    const load = c.load();
+    await vi.waitFor(() => expect(c.getSnapshot().goals?.figures).toEqual(['HOLD', 'FLEVER']));
+    expect(c.getSnapshot().refreshing).toBe(true);
+    gate.resolve({ paused: false });
+    await load;
+    expect(c.getSnapshot()).toMatchObject({ refreshing: false, reviewStatus: { criteria: [] }, today: { paused: false }, errorText: null });
+  });
+
+  it('keeps the last answers when the refresh fails, as over cached ones', async () => {
+    const store = new FakeStore().last('/blocks', goals).on('/blocks', new ApiError(0, 'Service injoignable.'));
+    const c = new GoalsController({
+      api: new RouteApi(), store, confirm: fakeConfirm().fn, showMessage: () => {}, openOnboardingTests: async () => undefined, askStrengthTest: async () => null,
+    });
+    expect(c.getSnapshot()).toMatchObject({ refreshing: true, reviewStatus: null, today: null });
+    await c.load();
+    expect(c.getSnapshot()).toMatchObject({ refreshing: false, reviewStatus: null });
+    expect(c.getSnapshot().goals?.figures).toEqual(['HOLD', 'FLEVER']);
+  });
+
   it('reads the review status even when the blocks fail', async () => {
     const { store, c } = setup();
     store.on('/blocks', new ApiError(403, 'Non.'));

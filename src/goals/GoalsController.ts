@@ -17,6 +17,24 @@ export interface GoalsState {
   errorText: string | null;
   /** A priority change or strength test is being sent; further ones wait for it. */
   sending: boolean;
+  /** The cards shown are the last answers, kept while the load reads them afresh. */
+  refreshing: boolean;
+}
+
+/** The state drawn from the last answers the store kept, before any read. */
+function lastShown(store: CachedReader): GoalsState {
+  const blocks = store.lastAnswer('/blocks');
+  const status = store.lastAnswer('/bilan/status');
+  const today = store.lastAnswer('/today');
+  const pair = status !== null && today !== null;
+  return {
+    goals: blocks === null ? null : readGoals(blocks.data),
+    reviewStatus: pair && isObj(status.data) ? status.data : pair ? {} : null,
+    today: pair && isObj(today.data) ? today.data : pair ? {} : null,
+    errorText: null,
+    sending: false,
+    refreshing: blocks !== null,
+  };
 }
 
 export interface GoalsDeps {
@@ -34,7 +52,7 @@ export class GoalsController extends Observable<GoalsState> {
   private loads = 0;
 
   constructor(private readonly deps: GoalsDeps) {
-    super({ goals: null, reviewStatus: null, today: null, errorText: null, sending: false });
+    super(lastShown(deps.store));
   }
 
   /** "/blocks", then "/bilan/status" and "/today" whatever the first read gave. */
@@ -55,6 +73,8 @@ export class GoalsController extends Observable<GoalsState> {
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
     }
+    // A failed read leaves the last answers shown, as over answers from the phone's cache.
+    if (current() && this.getSnapshot().refreshing) this.update({ refreshing: false });
   }
 
   /** A cycle or review request: reload on success, the service's message on a refusal. */

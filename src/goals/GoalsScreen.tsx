@@ -11,6 +11,8 @@ import { navigation } from '../app/navigation';
 import { useServices } from '../app/servicesContext';
 import { openCoach } from '../shell/openers';
 import { cycleActionLabel, cycleReviewSection, type ActionButton, type CycleAction } from './cycleReview';
+import { RefreshingMark } from '../shell/RefreshingMark';
+import { useLaterStage } from '../shell/stages';
 import { GoalsController } from './GoalsController';
 import {
   blockView, coachButtonLabel, goalsTitle, isFoundationsUser, strengthTestButtonLabel,
@@ -61,6 +63,8 @@ export function GoalsScreen() {
   useEffect(() => {
     void c.load();
   }, [c]);
+  // The cycle review cards come in a second render.
+  const later = useLaterStage();
 
   const runCycleAction = (action: CycleAction) => {
     if (actingNow.current) return;
@@ -81,6 +85,7 @@ export function GoalsScreen() {
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
+      <RefreshingMark shown={s.refreshing} />
       {s.goals === null ? (
         s.errorText !== null ? (
           <div className="korvel-card korvel-goals__card korvel-error" data-testid="goals-error">{s.errorText}</div>
@@ -91,13 +96,14 @@ export function GoalsScreen() {
         <div className="korvel-stack">
           <GoalsCard
             goals={s.goals}
+            later={later}
             sending={s.sending}
             onRaise={(i) => void c.raisePriority(i)}
             onRemove={(i) => void c.removePriority(i)}
             onAdd={(code) => void c.addPriority(code)}
             onStrengthTest={() => void c.takeStrengthTest()}
           />
-          {s.reviewStatus !== null && s.today !== null && (
+          {later && s.reviewStatus !== null && s.today !== null && (
             <CycleReviewCards
               status={s.reviewStatus}
               today={s.today}
@@ -112,8 +118,12 @@ export function GoalsScreen() {
   );
 }
 
-function GoalsCard({ goals, sending, onRaise, onRemove, onAdd, onStrengthTest }: {
+/** Blocks drawn in the first render; the others, under the first screenful, follow. */
+const FIRST_BLOCKS = 2;
+
+function GoalsCard({ goals, later, sending, onRaise, onRemove, onAdd, onStrengthTest }: {
   goals: GoalsData;
+  later: boolean;
   sending: boolean;
   onRaise: (i: number) => void;
   onRemove: (i: number) => void;
@@ -124,18 +134,18 @@ function GoalsCard({ goals, sending, onRaise, onRemove, onAdd, onStrengthTest }:
     <section className="korvel-card korvel-goals__card" data-testid="goals-card">
       <h2 className="korvel-goals__title">{goalsTitle()}</h2>
       <SkillPriorities goals={goals} disabled={sending} onRaise={onRaise} onRemove={onRemove} onAdd={onAdd} />
-      {goals.blocks.map((block, i) => (
+      {goals.blocks.slice(0, later ? undefined : FIRST_BLOCKS).map((block, i) => (
         <Fragment key={i}>
           <hr className="korvel-goals__divider" />
           <Block view={blockView(block)} index={i} sending={sending} onStrengthTest={onStrengthTest} />
         </Fragment>
       ))}
-      <div className="korvel-goals__coach">
+      {later && <div className="korvel-goals__coach">
         <IonButton fill="clear" data-testid="goals-coach" onClick={() => void openCoach()}>
           <IonIcon slot="start" icon={chatbubblesOutline} />
           {coachButtonLabel()}
         </IonButton>
-      </div>
+      </div>}
     </section>
   );
 }

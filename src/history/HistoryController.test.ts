@@ -28,6 +28,47 @@ function setup(over: (s: FakeStore) => void = () => {}) {
   return { store, c, openSessionDetail, scrollToChart, messages };
 }
 
+describe('history shown again', () => {
+  const lastLists = (s: FakeStore) => s
+    .last('/exercises', exercises)
+    .last('/sessions?limit=30', [{ id: 9, session_date: '2024-02-01', session_type: 'INT', exercise_logs: [] }])
+    .last('/progress/overview', [])
+    .last('/progress/1/VOL', curve(5));
+
+  it('shows the last answers at once, marked as refreshing, then the fresh ones', async () => {
+    const gate = deferred<unknown>();
+    const { c } = setup((s) => lastLists(s).on('/sessions?limit=30', () => gate.promise));
+    expect(c.getSnapshot()).toMatchObject({ refreshing: true, selectedExerciseId: 1, selectedSessionType: 'VOL', overview: [], error: null });
+    expect(c.getSnapshot().sessions.map((x) => x.id)).toEqual([9]);
+    expect(c.getSnapshot().points?.map((p) => p.value)).toEqual([5, 6]);
+    const load = c.fullLoad();
+    await Promise.resolve();
+    expect(c.getSnapshot().refreshing).toBe(true);
+    gate.resolve(sessions);
+    await load;
+    expect(c.getSnapshot()).toMatchObject({ refreshing: false, sessions, selectedExerciseId: 1 });
+    expect(c.getSnapshot().overview).toHaveLength(1);
+    expect(c.getSnapshot().points?.map((p) => p.value)).toEqual([10, 11]);
+  });
+
+  it('starts empty when either list was never read', () => {
+    const { c } = setup((s) => s.last('/exercises', exercises));
+    expect(c.getSnapshot()).toMatchObject({ refreshing: false, exercises: [], selectedExerciseId: null, points: null });
+  });
+
+  it.each([
+    [0, 'offline', 0],
+    [403, 'Accès refusé.', 1],
+  ])('a refresh failing with status %s keeps the last answers, without the error screen', async (status, message, told) => {
+    const { c, messages } = setup((s) => lastLists(s).on('/exercises', new ApiError(status, message)));
+    await c.fullLoad();
+    expect(c.getSnapshot()).toMatchObject({ refreshing: false, error: null, selectedExerciseId: 1 });
+    expect(c.getSnapshot().sessions.map((x) => x.id)).toEqual([9]);
+    // Offline the shell's banner tells it, as over cached lists; a refusal is told in a message.
+    expect(messages.map((m) => m())).toEqual(told ? [message] : []);
+  });
+});
+
 describe('history full load', () => {
   it('reads the three lists in order, selects the first exercise and loads its only session type', async () => {
     const { store, c } = setup();

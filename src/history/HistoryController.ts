@@ -23,7 +23,14 @@ export interface HistoryState {
   selectedSessionType: string;
   /** The failure of the last full load; the screen then shows only its text. */
   error: { status: number; message: string } | null;
+  /** The lists shown are the last answers, kept while the full load reads them afresh. */
+  refreshing: boolean;
 }
+
+const EXERCISES_PATH = '/exercises';
+const SESSIONS_PATH = '/sessions?limit=30';
+const OVERVIEW_PATH = '/progress/overview';
+const curvePath = (exerciseId: number, sessionType: string) => `/progress/${exerciseId}/${encodeURIComponent(sessionType)}`;
 
 export interface HistoryDeps {
   store: CachedReader & PendingSessionsReader;
@@ -44,6 +51,30 @@ export function historyErrorText(error: { status: number; message: string }): st
   return error.message;
 }
 
+/** The screen as the last answers kept by the store draw it, or null when one of the two lists was never read. */
+function lastShown(store: HistoryDeps['store']): HistoryState | null {
+  const exercisesRead = store.lastAnswer(EXERCISES_PATH);
+  const sessionsRead = store.lastAnswer(SESSIONS_PATH);
+  if (exercisesRead === null || sessionsRead === null) return null;
+  const exercises = readExercises(exercisesRead.data);
+  const overviewRead = store.lastAnswer(OVERVIEW_PATH);
+  const first = exercises[0];
+  const selectedExerciseId = first ? optInt(first.id) : null;
+  const { selected } = settleSessionTypes(exercises, selectedExerciseId, 'INT');
+  const curve = selectedExerciseId === null ? null : store.lastAnswer(curvePath(selectedExerciseId, selected));
+  return {
+    exercises,
+    sessions: readSessions(sessionsRead.data),
+    overview: overviewRead === null ? null : readOverview(overviewRead.data),
+    points: curve === null ? null : readProgressPoints(curve.data),
+    selectedExerciseId,
+    selectedSessionType: selected,
+    error: null,
+    chartError: null,
+    refreshing: true,
+  };
+}
+
 export class HistoryController extends Observable<HistoryState> {
   private chartRequest = 0;
   private loadRequest = 0;
@@ -52,7 +83,7 @@ export class HistoryController extends Observable<HistoryState> {
   private readonly unsubscribeStore: () => void;
 
   constructor(private readonly deps: HistoryDeps) {
-    super({
+    super(lastShown(deps.store) ?? {
       exercises: [],
       sessions: [],
       overview: null,
@@ -61,6 +92,7 @@ export class HistoryController extends Observable<HistoryState> {
       selectedExerciseId: null,
       selectedSessionType: 'INT',
       error: null,
+      refreshing: false,
     });
     // The waiting rows change when the outbox sends or queues a session.
     this.unsubscribeStore = deps.store.subscribe(() => this.notify());
@@ -109,16 +141,23 @@ export class HistoryController extends Observable<HistoryState> {
     let sessions: JsonObject[];
     let overview: OverviewRow[] | null = null;
     try {
-      exercises = readExercises((await this.deps.store.fetchCached('/exercises', LIST_SHAPE)).data);
-      sessions = readSessions((await this.deps.store.fetchCached('/sessions?limit=30', LIST_SHAPE)).data);
+      exercises = readExercises((await this.deps.store.fetchCached(EXERCISES_PATH, LIST_SHAPE)).data);
+      sessions = readSessions((await this.deps.store.fetchCached(SESSIONS_PATH, LIST_SHAPE)).data);
       try {
-        overview = readOverview((await this.deps.store.fetchCached('/progress/overview', LIST_SHAPE)).data);
+        overview = readOverview((await this.deps.store.fetchCached(OVERVIEW_PATH, LIST_SHAPE)).data);
       } catch (e) {
         if (!(e instanceof ApiError)) throw e;
       }
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (this.closed || ticket !== this.loadRequest) return;
+      if (this.getSnapshot().refreshing) {
+        // The last answers stay. Without network the shell's banner says so,
+        // as it does over cached lists; any other refusal is told here.
+        this.update({ refreshing: false });
+        if (e.status !== 0) this.deps.showMessage(() => e.message);
+        return;
+      }
       this.update({ error: { status: e.status, message: e.message } });
       return;
     }
@@ -130,6 +169,7 @@ export class HistoryController extends Observable<HistoryState> {
       sessions,
       overview,
       error: null,
+      refreshing: false,
       selectedExerciseId: selected ?? (first ? optInt(first.id) : null),
     });
     await this.chartLoad();
@@ -148,7 +188,7 @@ export class HistoryController extends Observable<HistoryState> {
     let points: ProgressPoint[];
     let chartError: string | null = null;
     try {
-      const read = await this.deps.store.fetchCached(`/progress/${s.selectedExerciseId}/${encodeURIComponent(selected)}`, LIST_SHAPE);
+      const read = await this.deps.store.fetchCached(curvePath(s.selectedExerciseId, selected), LIST_SHAPE);
       points = readProgressPoints(read.data);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;

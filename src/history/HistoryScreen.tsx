@@ -11,6 +11,8 @@ import { navigation } from '../app/navigation';
 import { useServices } from '../app/servicesContext';
 import { ORANGE } from './colors';
 import { noDataText } from './format';
+import { RefreshingMark } from '../shell/RefreshingMark';
+import { useLaterStage } from '../shell/stages';
 import { HistoryController, historyErrorText, type HistoryDeps } from './HistoryController';
 import {
   exerciseOptions, groupOverview, latestTitle, noSessionText, overviewExplanation, overviewRowView, overviewTitle,
@@ -62,6 +64,8 @@ export function HistoryScreen(props: { openSessionDetail?: HistoryDeps['openSess
   useEffect(() => {
     void c.fullLoad();
   }, [c]);
+  // The cards under the overview come in a second render.
+  const later = useLaterStage();
 
   const refresh = (e: RefresherCustomEvent) => {
     void c.fullLoad().finally(() => void e.detail.complete());
@@ -72,15 +76,20 @@ export function HistoryScreen(props: { openSessionDetail?: HistoryDeps['openSess
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
+      <RefreshingMark shown={s.refreshing} />
       {s.error !== null ? (
         <div className="korvel-history-center korvel-error" data-testid="history-error">{historyErrorText(s.error)}</div>
       ) : (
         <div className="korvel-stack">
           {s.overview !== null && <OverviewCard rows={s.overview} onOpen={(row) => void c.openOverviewRow(row)} />}
-          <div ref={chartCard}>
-            <ProgressCard controller={c} />
-          </div>
-          <LatestCard controller={c} />
+          {later && (
+            <>
+              <div ref={chartCard}>
+                <ProgressCard controller={c} />
+              </div>
+              <LatestCard controller={c} />
+            </>
+          )}
         </div>
       )}
     </IonContent>

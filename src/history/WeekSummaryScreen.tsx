@@ -5,6 +5,7 @@ import { IonRefresher, IonRefresherContent, IonSpinner } from '../app/ionic';
 import { useEffect } from 'react';
 import { useLanguage } from '../app/i18nReact';
 import { useServices } from '../app/servicesContext';
+import { RefreshingMark } from '../shell/RefreshingMark';
 import { WeekSummaryController } from './WeekSummaryController';
 import {
   countChips, coverageRows, coverageTitle, jointMentionsLine, jointMentionsTitle, weekExerciseLine, weekSessionHeader, weekTitle,
@@ -33,6 +34,7 @@ export function WeekSummaryScreen() {
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
+      <RefreshingMark shown={s.refreshing} />
       {s.errorText !== null ? (
         <div className="korvel-history-center korvel-error" data-testid="week-error">{s.errorText}</div>
       ) : summary === null ? (

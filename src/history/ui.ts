@@ -23,6 +23,8 @@ export type ShowMessageFn = (text: Localized) => void;
 
 export interface CachedReader {
   fetchCached(path: string, shape: AnswerShape): Promise<CachedRead>;
+  /** The last answer of `path` kept in memory, handed at once; `cachedAt` is when it was stored. */
+  lastAnswer(path: string): CachedRead | null;
 }
 
 export interface PendingSessionsReader {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../service/ApiError';
+import { deferred } from '../testing/deferred';
 import { both, FakeStore, inLanguage } from './__tests__/fakes';
 import { GREEN, RED } from './colors';
 import {
@@ -102,5 +103,25 @@ describe('week summary loading', () => {
     await c.load();
     expect(c.getSnapshot().errorText).toBeNull();
     expect(c.getSnapshot().summary?.sessions).toHaveLength(1);
+  });
+
+  it('shows the last summary at once, marked as refreshing, then the fresh one', async () => {
+    const gate = deferred<unknown>();
+    const store = new FakeStore().last('/summary/week', { ...answer, since: '2024-02-26' }).on('/summary/week', () => gate.promise);
+    const c = new WeekSummaryController(store);
+    expect(c.getSnapshot()).toMatchObject({ refreshing: true, cachedAt: null, summary: { since: '2024-02-26' } });
+    expect(c.statusLine()).toBeNull();
+    const load = c.load();
+    gate.resolve(answer);
+    await load;
+    expect(c.getSnapshot()).toMatchObject({ refreshing: false, cachedAt: null, errorText: null, summary: { since: '2024-03-04' } });
+  });
+
+  it('keeps the last summary when the refresh fails, dated "(hors ligne)" as a cached one', async () => {
+    const store = new FakeStore().last('/summary/week', answer, 1_700_000_000_000).on('/summary/week', new ApiError(503, 'Service indisponible.'));
+    const c = new WeekSummaryController(store);
+    await c.load();
+    expect(c.getSnapshot()).toMatchObject({ refreshing: false, errorText: null, cachedAt: 1_700_000_000_000, summary: { since: '2024-03-04' } });
+    expect(inLanguage('fr', () => c.statusLine())).toContain('(hors ligne)');
   });
 });

@@ -75,6 +75,34 @@ describe('tab shell, more', () => {
     await expect.poll(historyReads).toBe(before + 2);
   });
 
+  it('shows a tab chosen again with its last answer, marked as refreshing, until the fresh one replaces it', async () => {
+    const week = (since: string) => ({ since, until: '2024-03-10', counts: { INT: 1 }, pillar_coverage: {}, joint_mentions: {}, sessions: [] });
+    let answer = week('2024-03-04');
+    const app = await renderApp({ signedInAs: 'lea', routes: { 'GET /summary/week': () => ({ status: 200, body: answer }) } });
+    await page.getByTestId('tab-button-3').click();
+    await expect.element(page.getByTestId('week-title')).toHaveTextContent('Semaine du lun. 04/03');
+    await expect.poll(() => document.querySelector('[data-testid="refreshing"]')).toBeNull();
+    await page.getByTestId('tab-button-0').click();
+    await expect.element(page.getByTestId('tab-home')).toBeVisible();
+
+    // The service now answers late, with the next week.
+    let release = () => {};
+    const served = app.platform.http.handler;
+    app.platform.http.handler = async (req) => {
+      if (req.url.endsWith('/summary/week')) await new Promise<void>((r) => { release = r; });
+      return served(req);
+    };
+    answer = week('2024-03-11');
+    await page.getByTestId('tab-button-3').click();
+    await expect.element(page.getByTestId('week-title')).toHaveTextContent('Semaine du lun. 04/03');
+    expect(document.querySelector('[data-testid="refreshing"]')).not.toBeNull();
+    expect(document.querySelector('[data-testid="week-progress"]')).toBeNull();
+    release();
+    await expect.element(page.getByTestId('week-title')).toHaveTextContent('Semaine du lun. 11/03');
+    expect(document.querySelector('[data-testid="refreshing"]')).toBeNull();
+    expect(document.querySelector('[data-testid="week-status"]')).toBeNull();
+  });
+
   it('signs out without a question when only free-timer attempts are queued', async () => {
     const app = await renderApp({ signedInAs: 'lea' });
     app.platform.http.handler = () => { throw new Error('offline'); };

@@ -144,6 +144,40 @@ describe('cached reads', () => {
     expect(other.offline).toBe(false);
   });
 
+  it('hands the last answer of a path at once, of this user only, and not a refused one', async () => {
+    const store = makeStore();
+    await store.openUser('lea');
+    expect(store.lastAnswer('/plan')).toBeNull();
+    service.answers.set('/plan', { week: 3 });
+    const before = Date.now();
+    await store.fetchCached('/plan', anyObject);
+    expect(store.lastAnswer('/plan')).toMatchObject({ data: { week: 3 } });
+    expect(store.lastAnswer('/plan')?.cachedAt).toBeGreaterThanOrEqual(before);
+    // Offline, the copy from the phone becomes the last answer, with the file's time.
+    service.answers.set('/plan', { week: 4 });
+    service.online = false;
+    const offline = await store.fetchCached('/plan', anyObject);
+    expect(store.lastAnswer('/plan')).toEqual(offline);
+    service.online = true;
+    service.status = 404;
+    await expect(store.fetchCached('/plan', anyObject)).rejects.toMatchObject({ status: 404 });
+    expect(store.lastAnswer('/plan')?.data).toEqual({ week: 3 });
+    expect(store.lastAnswer('/blocks')).toBeNull();
+
+    // A read that ends after its user left is kept for nobody.
+    service.status = 200;
+    let release = () => {};
+    service.gate = new Promise((r) => { release = r; });
+    const read = store.fetchCached('/blocks', anyObject);
+    await store.closeUser();
+    expect(store.lastAnswer('/plan')).toBeNull();
+    await store.openUser('bob');
+    release();
+    await expect(read).rejects.toMatchObject({ status: 401 });
+    expect(store.lastAnswer('/plan')).toBeNull();
+    expect(store.lastAnswer('/blocks')).toBeNull();
+  });
+
   it('refuses reads while nobody is signed in', async () => {
     const store = makeStore();
     await expect(store.fetchCached('/plan', anyObject)).rejects.toMatchObject({ status: 401 });

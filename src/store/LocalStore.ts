@@ -9,6 +9,7 @@ import { ApiError, unexpectedAnswer, type Api, type CachedRead } from '../servic
 import type { AnswerShape } from '../service/answerShape';
 import { isAcknowledgement } from './acknowledgement';
 import { moveAside, readObjectArray } from './jsonFile';
+import { LastAnswers } from './lastAnswers';
 
 export const FREE_ATTEMPTS_PATH = '/free-attempts';
 
@@ -77,6 +78,7 @@ export class LocalStore {
   /** While the user is opened, sent entries not seen before take 0. */
   private opening = false;
   private readonly listeners = new Set<() => void>();
+  private readonly answers = new LastAnswers();
 
   constructor(private readonly deps: LocalStoreDeps) {}
 
@@ -113,6 +115,7 @@ export class LocalStore {
     this.outbox = [];
     this.sent = [];
     this.sentSeqs.clear();
+    this.answers.clear();
     await this.deps.files.mkdirs(`${dir}/cache`);
     // Entries of an earlier run (or of another tab) were accepted before any
     // read of this instance began: they take 0.
@@ -196,6 +199,7 @@ export class LocalStore {
     this.outbox = [];
     this.sent = [];
     this.sentSeqs.clear();
+    this.answers.clear();
     this.offlineValue = false;
     this.refusalValue = null;
     this.notify();
@@ -255,11 +259,13 @@ export class LocalStore {
       this.setOffline(true);
       const cached = await this.readCache(file, shape);
       if (cached === null) throw e;
+      if (this.dir === dir) this.answers.keep(path, cached.data, cached.cachedAt ?? this.deps.clock.now());
       return cached;
     }
     if (this.dir !== dir) throw sessionEnded();
     await this.writeCache(file, data);
     if (path === '/plan' && this.sent.length > 0) await this.dropSentBefore(dir, ticket);
+    if (this.dir === dir) this.answers.keep(path, data ?? null, this.deps.clock.now());
     this.setOffline(false);
     return { cachedAt: null, data };
   }
@@ -275,6 +281,15 @@ export class LocalStore {
     } catch (e) {
       console.warn('cached copy not stored', file, e);
     }
+  }
+
+  /**
+   * The last answer handed out for `path` since the user was opened, at once and
+   * without a request: a screen shows it, marked as refreshing, until its
+   * `fetchCached` answers. `cachedAt` is when that answer was stored on the phone.
+   */
+  lastAnswer(path: string): CachedRead | null {
+    return this.dir === null ? null : this.answers.get(path);
   }
 
   private async readCache(file: string, shape: AnswerShape): Promise<CachedRead | null> {

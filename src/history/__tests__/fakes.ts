@@ -19,6 +19,8 @@ export class FakeStore {
   readonly reads: string[] = [];
   cachedAt: number | null = null;
   pending: JsonObject[] = [];
+  /** What `lastAnswer` hands out, as the store keeps it after a read. */
+  readonly lastAnswers = new Map<string, CachedRead>();
   private readonly listeners = new Set<() => void>();
 
   on(path: string, a: Answer): this {
@@ -30,6 +32,16 @@ export class FakeStore {
     this.reads.push(path);
     const data = await answer(path, this.answers);
     return { cachedAt: this.cachedAt, data };
+  }
+
+  /** Sets the last answer of `path`, stored at `at`. */
+  last(path: string, data: unknown, at = 1_000): this {
+    this.lastAnswers.set(path, { cachedAt: at, data });
+    return this;
+  }
+
+  lastAnswer(path: string): CachedRead | null {
+    return this.lastAnswers.get(path) ?? null;
   }
 
   pendingSessions(): JsonObject[] {

@@ -5,7 +5,7 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { ApiError } from '../../service/ApiError';
 import { LocalStore } from '../../store/LocalStore';
 import type { RunnerRequest } from '../runner/types';
-import { HomeController, type HomeCameraRequest, type HomeConfirm } from './HomeController';
+import { HomeController, type HomeCameraRequest, type HomeConfirm, type HomeDeps } from './HomeController';
 import { selectedSession } from '../dayRules';
 import { blockSignals } from './homeView';
 import { RouteApi, acknowledge } from '../../testing/RouteApi';
@@ -33,7 +33,7 @@ async function setup(opts: { confirm?: boolean[]; runner?: (r: RunnerRequest) =>
   const requests: RunnerRequest[] = [];
   const cameras: HomeCameraRequest[] = [];
   const onboarding = vi.fn(async () => undefined);
-  const c = new HomeController({
+  const deps: HomeDeps = {
     store,
     api,
     files: platform.files,
@@ -45,9 +45,12 @@ async function setup(opts: { confirm?: boolean[]; runner?: (r: RunnerRequest) =>
     openRunner: async (r) => { requests.push(r); return opts.runner ? opts.runner(r) : undefined; },
     openCamera: async (r) => { cameras.push(r); return opts.camera ?? null; },
     openOnboarding: onboarding,
-  });
+  };
+  const c = new HomeController(deps);
   const shown = () => messages.map((m) => txt(m));
-  return { platform, api, store, c, shown, confirms, requests, cameras, onboarding };
+  /** The tab built again, as a later visit builds it. */
+  const again = () => new HomeController(deps);
+  return { platform, api, store, c, again, shown, confirms, requests, cameras, onboarding };
 }
 
 /** Row states of the day as shown now: position, done date or status. */
@@ -117,6 +120,35 @@ describe('home loading', () => {
     await c.load();
     expect(c.getSnapshot()).toMatchObject({ cachedAt: written, errorText: null, onboardingStatus: 'done' });
     expect(c.getSnapshot().plan).toMatchObject({ sequence: ['INT', 'VOL', 'INT', 'TEC'] });
+  });
+
+  it('shown again, draws the last plan at once, marked as refreshing, then the fresh one', async () => {
+    const { api, c, again } = await setup();
+    expect(c.getSnapshot()).toMatchObject({ plan: null, refreshing: false });
+    await c.load();
+    c.dispose();
+    api.on('GET /plan', samplePlan({ paused: true })).on('GET /blocks', { program: 'CYCLE', blocks: [{ block: 'HOLD' }] });
+    const next = again();
+    expect(next.getSnapshot()).toMatchObject({ refreshing: true, cachedAt: null, onboardingStatus: 'done', blocks: { program: 'CYCLE', blocks: [] } });
+    expect(next.day()?.sessions.length).toBeGreaterThan(0);
+    expect(next.getSnapshot().plan).not.toHaveProperty('paused', true);
+    await next.load();
+    expect(next.getSnapshot()).toMatchObject({ refreshing: false, cachedAt: null, plan: { paused: true }, blocks: { blocks: [{ block: 'HOLD' }] } });
+  });
+
+  it.each([
+    ['offline', (api: RouteApi) => api.offline()],
+    ['refused', (api: RouteApi) => api.on('GET /plan', new ApiError(503, 'Service en maintenance.'))],
+  ])('shown again and %s, keeps the last plan with the note of a plan from the phone', async (_, fail) => {
+    const { api, platform, c, again } = await setup();
+    await c.load();
+    c.dispose();
+    const written = platform.files.files.get('korvel/lea/cache/L3BsYW4.json')?.mtime;
+    fail(api);
+    const next = again();
+    await next.load();
+    expect(next.getSnapshot()).toMatchObject({ refreshing: false, cachedAt: written, onboardingStatus: 'done' });
+    expect(next.getSnapshot().plan).toMatchObject({ sequence: ['INT', 'VOL', 'INT', 'TEC'] });
   });
 
   it('loses the blocks on a failed read and keeps the banner on a failed profile', async () => {

@@ -20,6 +20,8 @@ import { buildDay, draftCard, retestDoneText, retestMessage, retestTitle, type B
 export interface HomeStore {
   flush(): Promise<void>;
   fetchCached(path: string, shape: AnswerShape): Promise<CachedRead>;
+  /** The last answer of `path` kept in memory, handed at once; `cachedAt` is when it was stored. */
+  lastAnswer(path: string): CachedRead | null;
   localSessions(): JsonObject[];
   draftFile(): string | null;
   subscribe(cb: () => void): () => void;
@@ -91,6 +93,8 @@ export interface HomeState {
   scrollTicket: number;
   /** Bumped when the phone's outbox or sent list changes (the rows fold them in). */
   storeTicket: number;
+  /** The page shows the last answers, kept while the load reads them afresh. */
+  refreshing: boolean;
 }
 
 const PREFETCH = ['/exercises', '/sessions?limit=30', '/progress/overview'] as const;
@@ -99,12 +103,24 @@ export class HomeController extends Observable<HomeState> {
   private readonly drafts: DraftStore;
   private loads = 0;
   private readonly unsubscribe: () => void;
+  /** When the last plan shown at creation was stored; null when there was none. */
+  private readonly lastPlanAt: number | null;
 
   constructor(private readonly deps: HomeDeps) {
+    // The last plan and onboarding answers draw the page at once; the draft and
+    // the e-mail banner come with the load, as they are not cached reads.
+    const onboarding = deps.store.lastAnswer('/onboarding');
+    const plan = onboarding === null ? null : deps.store.lastAnswer('/plan');
+    const blocks = plan === null ? null : deps.store.lastAnswer('/blocks');
     super({
-      plan: null, cachedAt: null, onboardingStatus: null, emailToVerify: null, errorText: null,
-      selectedPosition: null, draft: null, blocks: null, busy: false, scrollTicket: 0, storeTicket: 0,
+      plan: plan === null ? null : isObj(plan.data) ? plan.data : {},
+      cachedAt: null,
+      onboardingStatus: onboarding !== null && isObj(onboarding.data) ? str(onboarding.data.onboarding) : null,
+      emailToVerify: null, errorText: null,
+      selectedPosition: null, draft: null, blocks: blocks !== null && isObj(blocks.data) ? blocks.data : null,
+      busy: false, scrollTicket: 0, storeTicket: 0, refreshing: plan !== null,
     });
+    this.lastPlanAt = plan?.cachedAt ?? null;
     this.drafts = new DraftStore({
       files: deps.files, draftFile: () => deps.store.draftFile(), api: deps.api, now: () => deps.clock.now(),
     });
@@ -136,9 +152,13 @@ export class HomeController extends Observable<HomeState> {
       // A failure of the phone itself (its files) leaves the page as it is.
       if (!(e instanceof ApiError)) {
         console.error('home load failed', e);
+        if (current() && this.getSnapshot().refreshing) this.update({ refreshing: false });
         return;
       }
-      if (current()) this.update({ errorText: e.message });
+      if (!current()) return;
+      // The last plan stays, with the note of a plan from the phone's cache.
+      if (this.getSnapshot().refreshing) this.update({ errorText: e.message, cachedAt: this.lastPlanAt, refreshing: false });
+      else this.update({ errorText: e.message });
       return;
     }
     const draft = await this.drafts.load();
@@ -157,6 +177,7 @@ export class HomeController extends Observable<HomeState> {
       plan: isObj(plan.data) ? plan.data : {},
       cachedAt: plan.cachedAt,
       errorText: null,
+      refreshing: false,
     });
     try {
       const me = await this.deps.fetchProfile();

@@ -12,6 +12,8 @@ import { useRoot } from '../../app/AppRoot';
 import { endSession, fetchProfile } from '../../app/services';
 import { useServices } from '../../app/servicesContext';
 import { useController } from '../../app/useController';
+import { RefreshingMark } from '../../shell/RefreshingMark';
+import { useLaterStage } from '../../shell/stages';
 import { lightSessionsText, roundComplete, roundCompleteText, selectedSession, sessionStatusText } from '../dayRules';
 import { cacheNoteText } from '../homeTexts';
 import { HomeController, type HomeDeps } from './HomeController';
@@ -57,6 +59,7 @@ export function HomeScreen(props: Partial<PageOpeners>) {
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
+      <RefreshingMark shown={s.refreshing} />
       <HomeBody controller={c} />
     </IonContent>
   );
@@ -66,6 +69,8 @@ function HomeBody({ controller: c }: { controller: HomeController }) {
   const services = useServices();
   const root = useRoot();
   const s = c.getSnapshot();
+  // The preview, under the cycle card, comes in a second render.
+  const later = useLaterStage();
   // storeTicket is read so a change in the outbox draws the rows again.
   void s.storeTicket;
 
@@ -133,7 +138,7 @@ function HomeBody({ controller: c }: { controller: HomeController }) {
       <BlockCards controller={c} />
       {s.cachedAt !== null && <p className="korvel-secondary korvel-home-small" data-testid="cache-note">{cacheNoteText(s.cachedAt)}</p>}
       <CycleCard controller={c} day={day} />
-      <Preview controller={c} day={day} onHelp={help} />
+      {later && <Preview controller={c} day={day} onHelp={help} />}
     </div>
   );
 }
