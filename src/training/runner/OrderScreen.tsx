@@ -4,7 +4,7 @@ import { IonButton, IonLabel } from '@ionic/react';
 import { IonItem, IonList, IonReorder, IonReorderGroup } from '../../app/ionic';
 import { t, useLanguage } from '../../app/i18nReact';
 import { exerciseName, variantName } from '../plan';
-import type { RunnerScreenProps } from './SessionRunnerPage';
+import type { RunnerScreenProps } from './screenProps';
 
 // Keys that follow an exercise through a reorder, even when two share a variant.
 const keys = new WeakMap<object, number>();

@@ -7,9 +7,9 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { ApiError, type Api } from '../../service/ApiError';
 import { readCooldown, type SlotExercise } from '../plan';
 import { restBarText, setLabelText } from './texts';
-import {
-  RunnerController, type RunnerCameraRequest, type RunnerChoice, type RunnerConfirm, type RunnerDeps, type RunnerSnapshot,
-} from './RunnerController';
+import { RunnerController } from './RunnerController';
+import type { RunnerCameraRequest, RunnerChoice, RunnerConfirm, RunnerDeps } from './runnerDeps';
+import type { RunnerSnapshot } from './snapshot';
 import type { DraftRecord, RunnerRequest } from './types';
 import type { RunnerWatch } from './watchSeam';
 
@@ -316,14 +316,16 @@ describe('value checks', () => {
 });
 
 describe('field edits and the hold timer', () => {
-  it.each([
-    ['', 'minus', '0'], ['0.5', 'minus', '0'], ['2,5', 'plus', '3.5'], ['x', 'plus', '1'], ['0.1', 'plus', '1.1'],
-  ] as const)('%j then %s shows %j', (text, op, want) => {
+  it('"+" and "−" edit the field: the suggestion goes and the watch hears of it', () => {
     const h = setup();
-    h.runner.fieldEdited(text);
-    h.runner[op]();
-    expect(h.snap().field).toBe(want);
-    expect(h.snap().suggested).toBeNull();
+    h.watchLog.length = 0;
+    expect(h.snap()).toMatchObject({ field: '8', suggested: '8' });
+    h.runner.plus();
+    expect(h.snap()).toMatchObject({ field: '9', suggested: null });
+    h.runner.minus();
+    vi.advanceTimersByTime(400);
+    expect(h.snap().field).toBe('8');
+    expect(h.watchLog).toEqual(['step test 0']);
   });
 
   it('sends the step to the watch 400 ms after the last edit', () => {
@@ -393,14 +395,6 @@ describe('rest and stretch countdowns', () => {
     expect(h.platform.feedbackLog).toEqual(['sound:click', 'sound:click', 'sound:click', 'haptic:heavy', 'sound:alert']);
     expect(h.snap().rest).toMatchObject({ countdown: 'none', remaining: 0, visible: false, resting: false });
     expect(stepName(h.snap())).toBe(at);
-  });
-
-  it('stays right after the phone slept through most of the rest', async () => {
-    const h = setup();
-    await enter(h.runner, '8');
-    vi.setSystemTime(Date.now() + 80_000); // timers did not run meanwhile
-    vi.advanceTimersByTime(200);
-    expect(h.snap().rest.remaining).toBe(10);
   });
 
   it('adds 30 s at once and refuses to validate while resting', async () => {

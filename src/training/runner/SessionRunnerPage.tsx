@@ -21,9 +21,10 @@ import { PoseProfileTable } from '../../camera/poseProfiles';
 import { WatchRunnerBridge } from '../../watch/WatchRunnerBridge';
 import { sessionTypeTitle } from '../labels';
 import { OrderScreen } from './OrderScreen';
-import {
-  RunnerController, type RestNotifier, type RunnerCameraRequest, type RunnerSnapshot,
-} from './RunnerController';
+import { RunnerController } from './RunnerController';
+import type { RestNotifier, RunnerCameraRequest } from './runnerDeps';
+import type { RunnerScreenProps } from './screenProps';
+import type { RunnerSnapshot } from './snapshot';
 import { SetScreen } from './SetScreen';
 import { StretchScreen } from './StretchScreen';
 import { SummaryScreen } from './SummaryScreen';
@@ -196,11 +197,6 @@ function topOverlay(): HTMLIonPopoverElement | null {
   const shown = [...document.querySelectorAll<HTMLIonPopoverElement>('ion-popover')]
     .filter((el) => !el.classList.contains('overlay-hidden'));
   return shown[shown.length - 1] ?? null;
-}
-
-export interface RunnerScreenProps {
-  s: RunnerSnapshot;
-  runner: RunnerController;
 }
 
 function StepContent({ s, runner, localBack }: RunnerScreenProps & { localBack: { current: (() => boolean) | null } }) {

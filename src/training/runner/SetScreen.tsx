@@ -6,7 +6,7 @@ import { str } from '../../app/json';
 import { howText, lastTimeOf, variantName } from '../plan';
 import { elbowWarning, painWarning, setTargetText } from '../prescriptions';
 import { PosePicture } from './PosePicture';
-import type { RunnerScreenProps } from './SessionRunnerPage';
+import type { RunnerScreenProps } from './screenProps';
 import {
   cameraButtonText, exerciseCounterText, fieldCaption, holdButtonText, lastTimeLine, lightSessionNotice, restAfterText,
   setLabelText, targetLine, testTargetText, toBeatText, validateButtonText,

@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { t, useLanguage } from '../../app/i18nReact';
 import { PosePicture } from './PosePicture';
-import type { RunnerScreenProps } from './SessionRunnerPage';
+import type { RunnerScreenProps } from './screenProps';
 import { stretchButtonText, stretchCounterText, stretchHoldText, stretchSetText } from './texts';
 
 export function StretchScreen({ s, runner }: RunnerScreenProps) {

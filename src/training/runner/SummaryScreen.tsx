@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';
 import { plainNumber } from '../prescriptions';
 import { variantName } from '../plan';
-import type { RunnerScreenProps } from './SessionRunnerPage';
+import type { RunnerScreenProps } from './screenProps';
 import { storedValue } from './steps';
 import { correctionTitle, sessionDateText, summaryChips, type ValueChip } from './texts';
 import type { ExerciseEntry } from './types';

@@ -5,7 +5,7 @@ import { IonSelect, IonSelectOption, IonTextarea } from '../../app/ionic';
 import { add } from 'ionicons/icons';
 import { t, useLanguage } from '../../app/i18nReact';
 import { JointLabels, jointLabel } from '../labels';
-import type { RunnerScreenProps } from './SessionRunnerPage';
+import type { RunnerScreenProps } from './screenProps';
 import { doneLineText, exerciseCounterText, wrapButtonText, wrapTitleText } from './texts';
 
 const NO_RPE = '-';
