@@ -25,7 +25,7 @@ import type { RunnerDeps } from './runnerDeps';
 import { SessionSave } from './sessionSave';
 import { SessionSteps } from './sessionSteps';
 import { SetField } from './setField';
-import type { RunnerSnapshot } from './snapshot';
+import { shareSnapshot, type RunnerSnapshot } from './snapshot';
 import { sessionBody } from './sessionBody';
 import { entriesHaveData, isSetStep, readField, storeValue } from './steps';
 import { setLabelText } from './texts';
@@ -68,6 +68,7 @@ export class RunnerController implements RunnerWatchTarget {
   private unsubscribers: Unsubscribe[] = [];
   private readonly listeners = new Set<() => void>();
   private snapshot: RunnerSnapshot | null = null;
+  private lastSnapshot: RunnerSnapshot | null = null;
 
   private resolveResult: (value: boolean | undefined) => void = () => {};
   /** true: the session reached the service; false: it waits in the outbox; undefined: left without saving. */
@@ -120,7 +121,10 @@ export class RunnerController implements RunnerWatchTarget {
   }
 
   getSnapshot(): RunnerSnapshot {
-    this.snapshot ??= this.buildSnapshot();
+    if (this.snapshot === null) {
+      this.snapshot = shareSnapshot(this.lastSnapshot, this.buildSnapshot());
+      this.lastSnapshot = this.snapshot;
+    }
     return this.snapshot;
   }
 
@@ -286,7 +290,7 @@ export class RunnerController implements RunnerWatchTarget {
     nav.current += 1;
     this.prefill();
     this.sendStep();
-    void this.saveDraft(true);
+    this.later(() => void this.saveDraft(true));
     if (withRest && isSetStep(step) && left < nav.steps.length - 1) {
       this.countdown.start(entry ? restSeconds(entry.exercise) : 120, false);
     }
@@ -308,7 +312,7 @@ export class RunnerController implements RunnerWatchTarget {
     this.nav.current -= 1;
     this.prefill();
     this.sendStep();
-    void this.saveDraft(false);
+    this.later(() => void this.saveDraft(false));
     this.emit();
   }
 
@@ -458,7 +462,7 @@ export class RunnerController implements RunnerWatchTarget {
     this.nav.current = this.nav.steps.length;
     this.prefill();
     this.sendStep();
-    void this.saveDraft(false);
+    this.later(() => void this.saveDraft(false));
     this.emit();
   }
 
@@ -564,6 +568,12 @@ export class RunnerController implements RunnerWatchTarget {
       current: this.nav.current,
       stepCount: this.nav.steps.length,
     });
+  }
+
+  /** The draft of a step is not what the tap waits for: it is written once the step is drawn. */
+  private later(task: () => void): void {
+    if (this.deps.afterPaint) this.deps.afterPaint(task);
+    else task();
   }
 
   /** Writes the draft on the phone when it changed; with upload, sends it to the service too. */

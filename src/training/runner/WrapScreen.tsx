@@ -6,22 +6,27 @@ import { add } from 'ionicons/icons';
 import { t, useLanguage } from '../../app/i18nReact';
 import { JointLabels, jointLabel } from '../labels';
 import type { RunnerScreenProps } from './screenProps';
+import type { RunnerSnapshot } from './snapshot';
 import { doneLineText, exerciseCounterText, wrapButtonText, wrapTitleText } from './texts';
+import { useRunnerView } from './useRunnerView';
 
 const NO_RPE = '-';
 const RPE_CHOICES = Array.from({ length: 11 }, (_v, i) => String(i));
 
-export function WrapScreen({ s, runner }: RunnerScreenProps) {
+const wrapOf = (s: RunnerSnapshot) => ({
+  step: s.step, entry: s.step ? s.entries[s.step.index] : undefined, entryCount: s.entries.length, steps: s.steps, current: s.current,
+});
+
+export function WrapScreen({ runner }: RunnerScreenProps) {
   useLanguage();
-  const step = s.step;
-  const entry = step ? s.entries[step.index] : undefined;
+  const { step, entry, entryCount, steps, current } = useRunnerView(runner, wrapOf);
   if (!step || step.kind !== 'wrap' || !entry) return null;
   const hasValues = entry.testValue !== null || entry.workValues.some((v) => v !== null);
 
   return (
     <div className="korvel-runner-step" data-testid="wrap-screen">
       <p className="korvel-secondary korvel-runner-counter" data-testid="wrap-counter">
-        {exerciseCounterText(step.index, s.entries.length, entry)}
+        {exerciseCounterText(step.index, entryCount, entry)}
       </p>
       <h2 className="korvel-runner-wrap-title" data-testid="wrap-title">{wrapTitleText(entry)}</h2>
       <p className={hasValues ? undefined : 'korvel-secondary'} data-testid="wrap-done">{doneLineText(entry)}</p>
@@ -78,9 +83,9 @@ export function WrapScreen({ s, runner }: RunnerScreenProps) {
         onIonInput={(e) => runner.setNotes(String(e.detail.value ?? ''))}
       />
       <IonButton expand="block" className="korvel-runner-main" data-testid="wrap-next" onClick={() => runner.advance(false)}>
-        {wrapButtonText(s.steps, s.current)}
+        {wrapButtonText(steps, current)}
       </IonButton>
-      {s.current > 0 && (
+      {current > 0 && (
         <div className="korvel-runner-bottom">
           <IonButton fill="clear" data-testid="step-previous" onClick={() => runner.previous()}>{t('← Précédent', '← Previous')}</IonButton>
         </div>

@@ -63,4 +63,6 @@ export interface RunnerDeps {
   hasCameraProfile?(profile: string): boolean;
   restNotifier?: RestNotifier;
   watch?: RunnerWatch;
+  /** Runs work the user does not wait for once the tap's response is drawn; at once when absent. */
+  afterPaint?(task: () => void): void;
 }

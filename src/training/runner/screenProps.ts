@@ -1,8 +1,7 @@
-// What every screen of the runner is handed by the page.
+// What every screen of the runner is handed by the page: the runner, whose
+// snapshot each screen reads in the parts it shows (useRunnerView).
 import type { RunnerController } from './RunnerController';
-import type { RunnerSnapshot } from './snapshot';
 
 export interface RunnerScreenProps {
-  s: RunnerSnapshot;
   runner: RunnerController;
 }
