@@ -9,6 +9,7 @@ import type { RunnerScreenProps } from './screenProps';
 import type { RunnerSnapshot } from './snapshot';
 import { doneLineText, exerciseCounterText, wrapButtonText, wrapTitleText } from './texts';
 import { useRunnerView } from './useRunnerView';
+import { useStaged } from './afterPaint';
 
 const NO_RPE = '-';
 const RPE_CHOICES = Array.from({ length: 11 }, (_v, i) => String(i));
@@ -20,6 +21,8 @@ const wrapOf = (s: RunnerSnapshot) => ({
 export function WrapScreen({ runner }: RunnerScreenProps) {
   useLanguage();
   const { step, entry, entryCount, steps, current } = useRunnerView(runner, wrapOf);
+  // The form's fields are the toolkit's heaviest controls: they follow the screen one per frame.
+  const staged = useStaged(3);
   if (!step || step.kind !== 'wrap' || !entry) return null;
   const hasValues = entry.testValue !== null || entry.workValues.some((v) => v !== null);
 
@@ -34,7 +37,7 @@ export function WrapScreen({ runner }: RunnerScreenProps) {
         <IonIcon slot="start" icon={add} />
         {t('Ajouter une série', 'Add a set')}
       </IonButton>
-      <IonSelect
+      {staged < 1 ? <div className="korvel-runner-slot korvel-runner-slot--select" /> : <IonSelect
         className="korvel-runner-select"
         data-testid="wrap-rpe"
         interface="popover"
@@ -48,8 +51,8 @@ export function WrapScreen({ runner }: RunnerScreenProps) {
       >
         <IonSelectOption value={NO_RPE}>—</IonSelectOption>
         {RPE_CHOICES.map((v) => <IonSelectOption key={v} value={v}>{v}</IonSelectOption>)}
-      </IonSelect>
-      <IonSelect
+      </IonSelect>}
+      {staged < 2 ? <div className="korvel-runner-slot korvel-runner-slot--select" /> : <IonSelect
         className="korvel-runner-select"
         data-testid="wrap-joint"
         interface="popover"
@@ -59,8 +62,8 @@ export function WrapScreen({ runner }: RunnerScreenProps) {
         onIonChange={(e) => runner.setJoint(typeof e.detail.value === 'string' ? e.detail.value : null)}
       >
         {JointLabels.map((j) => <IonSelectOption key={j.code} value={j.code}>{jointLabel(j.code)}</IonSelectOption>)}
-      </IonSelect>
-      {entry.joint !== 'none' && (
+      </IonSelect>}
+      {staged >= 2 && entry.joint !== 'none' && (
         <IonTextarea
           className="korvel-runner-textarea"
           data-testid="wrap-joint-note"
@@ -72,7 +75,7 @@ export function WrapScreen({ runner }: RunnerScreenProps) {
           onIonInput={(e) => runner.setJointNote(String(e.detail.value ?? ''))}
         />
       )}
-      <IonTextarea
+      {staged < 3 ? <div className="korvel-runner-slot korvel-runner-slot--text" /> : <IonTextarea
         className="korvel-runner-textarea"
         data-testid="wrap-notes"
         label={t('Notes (facultatif)', 'Notes (optional)')}
@@ -81,7 +84,7 @@ export function WrapScreen({ runner }: RunnerScreenProps) {
         autoGrow
         value={entry.notes}
         onIonInput={(e) => runner.setNotes(String(e.detail.value ?? ''))}
-      />
+      />}
       <IonButton expand="block" className="korvel-runner-main" data-testid="wrap-next" onClick={() => runner.advance(false)}>
         {wrapButtonText(steps, current)}
       </IonButton>
