@@ -9,6 +9,8 @@ export * from './runner/valueChecks';
 export * from './runner/sessionBody';
 export * from './runner/draft';
 export * from './runner/watchSeam';
+export * from './runner/runnerDeps';
+export * from './runner/snapshot';
 export * from './runner/RunnerController';
 export * from './preview';
 export * from './homeTexts';

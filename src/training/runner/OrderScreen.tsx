@@ -4,7 +4,9 @@ import { IonButton, IonLabel } from '@ionic/react';
 import { IonItem, IonList, IonReorder, IonReorderGroup } from '../../app/ionic';
 import { t, useLanguage } from '../../app/i18nReact';
 import { exerciseName, variantName } from '../plan';
-import type { RunnerScreenProps } from './SessionRunnerPage';
+import type { RunnerScreenProps } from './screenProps';
+import type { RunnerSnapshot } from './snapshot';
+import { useRunnerView } from './useRunnerView';
 
 // Keys that follow an exercise through a reorder, even when two share a variant.
 const keys = new WeakMap<object, number>();
@@ -19,8 +21,11 @@ function keyOf(exercise: object): number {
   return k;
 }
 
-export function OrderScreen({ s, runner }: RunnerScreenProps) {
+const entriesOf = (s: RunnerSnapshot) => s.entries;
+
+export function OrderScreen({ runner }: RunnerScreenProps) {
   useLanguage();
+  const entries = useRunnerView(runner, entriesOf);
   return (
     <div className="korvel-runner-step" data-testid="order-screen">
       <h2 className="korvel-runner-variant">{t('Ordre de la séance', 'Session order')}</h2>
@@ -40,7 +45,7 @@ export function OrderScreen({ s, runner }: RunnerScreenProps) {
             if (from !== to) runner.move(from, to);
           }}
         >
-          {s.entries.map((entry, i) => (
+          {entries.map((entry, i) => (
             <IonItem key={keyOf(entry.exercise)} className="korvel-runner-order__item" data-testid="order-item">
               <span slot="start" className="korvel-runner-order__number">{i + 1}</span>
               <IonLabel>

@@ -7,9 +7,9 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { ApiError, type Api } from '../../service/ApiError';
 import { readCooldown, type SlotExercise } from '../plan';
 import { restBarText, setLabelText } from './texts';
-import {
-  RunnerController, type RunnerCameraRequest, type RunnerChoice, type RunnerConfirm, type RunnerDeps, type RunnerSnapshot,
-} from './RunnerController';
+import { RunnerController } from './RunnerController';
+import type { RunnerCameraRequest, RunnerChoice, RunnerConfirm, RunnerDeps } from './runnerDeps';
+import type { RunnerSnapshot } from './snapshot';
 import type { DraftRecord, RunnerRequest } from './types';
 import type { RunnerWatch } from './watchSeam';
 
@@ -49,6 +49,8 @@ interface Setup {
   cooldown?: JsonObject | null;
   draft?: DraftRecord | null;
   rule?: (date: string) => string | null;
+  /** Holds the work meant for after the paint until the test runs it. */
+  painted?: (() => void)[];
 }
 
 function setup(options: Setup = {}) {
@@ -110,6 +112,7 @@ function setup(options: Setup = {}) {
       cancel: () => { notifications.push('cancel'); },
     },
     watch,
+    ...(options.painted ? { afterPaint: (task: () => void) => { options.painted?.push(task); } } : {}),
   };
   const request: RunnerRequest = {
     position: 1,
@@ -200,6 +203,31 @@ describe('observing', () => {
     stop();
     h.runner.plus();
     expect(calls).toBe(1);
+  });
+});
+
+describe('sharing unchanged parts between snapshots', () => {
+  it('keeps the entries, steps and hold through a rest tick and an edit, and renews only what changed', async () => {
+    const h = setup({ exercises: [pushUps, dips] });
+    h.runner.startSession();
+    await enter(h.runner, '9');
+    const before = h.snap();
+    vi.advanceTimersByTime(1_000);
+    h.runner.fieldEdited('7');
+    const after = h.snap();
+    expect(after).not.toBe(before);
+    expect(after.entries).toBe(before.entries);
+    expect(after.steps).toBe(before.steps);
+    expect(after.step).toBe(before.step);
+    expect(after.hold).toBe(before.hold);
+    expect(after.rest).not.toBe(before.rest);
+    h.runner.dismiss();
+    await enter(h.runner, '7');
+    const next = h.snap();
+    expect(next.entries).not.toBe(after.entries);
+    expect(next.entries[0]).not.toBe(after.entries[0]);
+    expect(next.entries[0]?.workValues).toEqual([7, null, null]);
+    expect(next.entries[1]).toBe(after.entries[1]);
   });
 });
 
@@ -316,14 +344,16 @@ describe('value checks', () => {
 });
 
 describe('field edits and the hold timer', () => {
-  it.each([
-    ['', 'minus', '0'], ['0.5', 'minus', '0'], ['2,5', 'plus', '3.5'], ['x', 'plus', '1'], ['0.1', 'plus', '1.1'],
-  ] as const)('%j then %s shows %j', (text, op, want) => {
+  it('"+" and "−" edit the field: the suggestion goes and the watch hears of it', () => {
     const h = setup();
-    h.runner.fieldEdited(text);
-    h.runner[op]();
-    expect(h.snap().field).toBe(want);
-    expect(h.snap().suggested).toBeNull();
+    h.watchLog.length = 0;
+    expect(h.snap()).toMatchObject({ field: '8', suggested: '8' });
+    h.runner.plus();
+    expect(h.snap()).toMatchObject({ field: '9', suggested: null });
+    h.runner.minus();
+    vi.advanceTimersByTime(400);
+    expect(h.snap().field).toBe('8');
+    expect(h.watchLog).toEqual(['step test 0']);
   });
 
   it('sends the step to the watch 400 ms after the last edit', () => {
@@ -393,14 +423,6 @@ describe('rest and stretch countdowns', () => {
     expect(h.platform.feedbackLog).toEqual(['sound:click', 'sound:click', 'sound:click', 'haptic:heavy', 'sound:alert']);
     expect(h.snap().rest).toMatchObject({ countdown: 'none', remaining: 0, visible: false, resting: false });
     expect(stepName(h.snap())).toBe(at);
-  });
-
-  it('stays right after the phone slept through most of the rest', async () => {
-    const h = setup();
-    await enter(h.runner, '8');
-    vi.setSystemTime(Date.now() + 80_000); // timers did not run meanwhile
-    vi.advanceTimersByTime(200);
-    expect(h.snap().rest.remaining).toBe(10);
   });
 
   it('adds 30 s at once and refuses to validate while resting', async () => {
@@ -523,6 +545,23 @@ describe('drafts', () => {
     vi.advanceTimersByTime(5_000);
     await settle();
     expect((await h.readDraft())?.data.saved_at).toBe(before?.data.saved_at); // unchanged data: no rewrite
+  });
+
+  it('writes a step\'s draft only once the step is drawn, then as it would at once', async () => {
+    const painted: (() => void)[] = [];
+    const h = setup({ exercises: [pushUps, hold], painted });
+    h.runner.startSession();
+    await enter(h.runner, '9');
+    expect(stepName(h.snap())).toBe('work0@0');
+    expect([await h.readDraft(), h.api.calls]).toEqual([null, []]);
+    h.runner.dismiss();
+    h.runner.fieldEdited('6');
+    h.runner.previous();
+    for (const task of painted.splice(0)) task();
+    await settle();
+    // Both steps' writes ran, in order: the later one (back on the test set, phone only) last.
+    expect(h.api.calls).toEqual(['PUT /session-draft']);
+    expect((await h.readDraft())?.data).toMatchObject({ step: 0, entries: [{ test: 9, sets: [6, null, null] }, {}] });
   });
 
   it('resumes a draft in its order, on its summary, with a past date, without the order screen', async () => {

@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { IonProgressBar } from '../../app/ionic';
 import { watch as watchFilled, watchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackButton } from '../../app/BackButton';
 import { HeaderBars } from '../../app/HeaderBars';
 import { WATCH_APP_STORE_URL } from '../../app/config';
@@ -20,15 +20,18 @@ import { txt, type Txt } from '../../app/text';
 import { PoseProfileTable } from '../../camera/poseProfiles';
 import { WatchRunnerBridge } from '../../watch/WatchRunnerBridge';
 import { sessionTypeTitle } from '../labels';
+import { afterPaint } from './afterPaint';
 import { OrderScreen } from './OrderScreen';
-import {
-  RunnerController, type RestNotifier, type RunnerCameraRequest, type RunnerSnapshot,
-} from './RunnerController';
+import { RunnerController } from './RunnerController';
+import type { RestNotifier, RunnerCameraRequest } from './runnerDeps';
+import type { RunnerScreenProps } from './screenProps';
+import type { RunnerSnapshot } from './snapshot';
 import { SetScreen } from './SetScreen';
 import { StretchScreen } from './StretchScreen';
 import { SummaryScreen } from './SummaryScreen';
 import { restBarText, restOverText } from './texts';
 import type { RunnerRequest } from './types';
+import { useRunnerView } from './useRunnerView';
 import { WrapScreen } from './WrapScreen';
 import { browserNotifications, WebRestNotifier } from './webRestNotifier';
 import './runner.css';
@@ -104,6 +107,7 @@ function createRunner(
     hasCameraProfile: (key) => PoseProfileTable.has(key),
     restNotifier: notifier,
     watch: bridge,
+    afterPaint: (task) => afterPaint(task),
   });
   return { controller, bridge, notifier, asked };
 }
@@ -117,8 +121,8 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
     noticeSeq.current += 1;
     setNotice({ id: noticeSeq.current, text, action });
   }));
-  const s = useSyncExternalStore((cb) => controller.subscribe(cb), () => controller.getSnapshot());
-  const opened = controller.isOpen();
+  // The page itself follows only which screen shows; each piece reads its own part of the snapshot.
+  const screen = useRunnerView(controller, (s) => (controller.isOpen() ? screenOf(s) : null));
   // A dialog of the page (the summary's correction) answers the back gesture before the leave question.
   const localBack = useRef<(() => boolean) | null>(null);
 
@@ -141,7 +145,7 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
     return () => clearTimeout(timer);
   }, [notice]);
 
-  const leave = async () => {
+  const leave = useCallback(async () => {
     if (localBack.current?.()) return;
     // An open drop-down closes first, as it would on its own screen.
     const overlay = topOverlay();
@@ -150,33 +154,13 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
       return;
     }
     await controller.leave();
-  };
+  }, [controller]);
   useBackHandler(() => void leave());
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton onClick={() => void leave()} />
-          </IonButtons>
-          {/* The title wraps rather than being cut when the watch chip takes its room. */}
-          <IonTitle data-testid="runner-title"><span className="korvel-runner-title">{sessionTypeTitle(s.request.type)}</span></IonTitle>
-          <IonButtons slot="end">
-            <WatchButton s={s} onClick={() => controller.toggleWatch()} />
-          </IonButtons>
-        </IonToolbar>
-        <HeaderBars>
-          {/* Nothing of the session is drawn before it is built: no flash of an empty summary. */}
-          {opened && <IonProgressBar value={s.progress} data-testid="runner-progress" />}
-          {opened && s.rest.visible && <RestBar s={s} runner={controller} />}
-        </HeaderBars>
-      </IonHeader>
-      <IonContent className="ion-padding" data-testid="runner-page">
-        <div className="korvel-runner">
-          {opened && <StepContent s={s} runner={controller} localBack={localBack} />}
-        </div>
-      </IonContent>
+      <RunnerHeader runner={controller} onBack={leave} opened={screen !== null} />
+      <RunnerBody runner={controller} screen={screen} localBack={localBack} />
       {notice && (
         <div className="korvel-runner-notice" role="status" data-testid="runner-notice">
           <span className="korvel-runner-notice__text">{txt(notice.text)}</span>
@@ -192,6 +176,56 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
   );
 }
 
+type Screen = 'order' | 'summary' | 'str' | 'wrap' | 'set';
+
+function screenOf(s: RunnerSnapshot): Screen {
+  if (s.ordering) return 'order';
+  if (s.onSummary || s.step === null) return 'summary';
+  if (s.step.kind === 'str' || s.step.kind === 'wrap') return s.step.kind;
+  return 'set';
+}
+
+const RunnerHeader = memo(function RunnerHeader({ runner, onBack, opened }: {
+  runner: RunnerController;
+  onBack: () => Promise<void>;
+  opened: boolean;
+}) {
+  useLanguage();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <BackButton onClick={() => void onBack()} />
+        </IonButtons>
+        {/* The title wraps rather than being cut when the watch chip takes its room. */}
+        <IonTitle data-testid="runner-title"><span className="korvel-runner-title">{sessionTypeTitle(runner.request.type)}</span></IonTitle>
+        <IonButtons slot="end">
+          <WatchButton runner={runner} />
+        </IonButtons>
+      </IonToolbar>
+      <HeaderBars>
+        {/* Nothing of the session is drawn before it is built: no flash of an empty summary. */}
+        {opened && <ProgressBar runner={runner} />}
+        {opened && <RestBar runner={runner} />}
+      </HeaderBars>
+    </IonHeader>
+  );
+});
+
+const RunnerBody = memo(function RunnerBody({ runner, screen, localBack }: {
+  runner: RunnerController;
+  screen: Screen | null;
+  localBack: { current: (() => boolean) | null };
+}) {
+  return (
+    <IonContent className="ion-padding" data-testid="runner-page">
+      <div className="korvel-runner">
+        {screen !== null && <StepContent runner={runner} screen={screen} localBack={localBack} />}
+      </div>
+    </IonContent>
+  );
+});
+
 /** The Ionic drop-down shown on top, if any. */
 function topOverlay(): HTMLIonPopoverElement | null {
   const shown = [...document.querySelectorAll<HTMLIonPopoverElement>('ion-popover')]
@@ -199,27 +233,26 @@ function topOverlay(): HTMLIonPopoverElement | null {
   return shown[shown.length - 1] ?? null;
 }
 
-export interface RunnerScreenProps {
-  s: RunnerSnapshot;
-  runner: RunnerController;
+function StepContent({ runner, screen, localBack }: RunnerScreenProps & { screen: Screen; localBack: { current: (() => boolean) | null } }) {
+  switch (screen) {
+    case 'order': return <OrderScreen runner={runner} />;
+    case 'summary': return <SummaryScreen runner={runner} localBack={localBack} />;
+    case 'str': return <StretchScreen runner={runner} />;
+    case 'wrap': return <WrapScreen runner={runner} />;
+    default: return <SetScreen runner={runner} />;
+  }
 }
 
-function StepContent({ s, runner, localBack }: RunnerScreenProps & { localBack: { current: (() => boolean) | null } }) {
-  if (s.ordering) return <OrderScreen s={s} runner={runner} />;
-  if (s.onSummary || s.step === null) return <SummaryScreen s={s} runner={runner} localBack={localBack} />;
-  if (s.step.kind === 'str') return <StretchScreen s={s} runner={runner} />;
-  if (s.step.kind === 'wrap') return <WrapScreen s={s} runner={runner} />;
-  // Keyed by step so the field's native input starts fresh on every set.
-  return <SetScreen key={s.current} s={s} runner={runner} />;
-}
+const linkOf = (s: RunnerSnapshot) => ({ active: s.linkActive, connecting: s.linkConnecting });
 
-function WatchButton({ s, onClick }: { s: RunnerSnapshot; onClick: () => void }) {
-  const active = s.linkActive;
+function WatchButton({ runner }: RunnerScreenProps) {
+  useLanguage();
+  const { active, connecting } = useRunnerView(runner, linkOf);
   return (
     <IonButton
       data-testid="runner-watch"
-      disabled={s.linkConnecting}
-      onClick={onClick}
+      disabled={connecting}
+      onClick={() => runner.toggleWatch()}
       className={active ? 'korvel-runner-watch korvel-runner-watch--on' : 'korvel-runner-watch'}
     >
       <IonIcon slot="start" icon={active ? watchFilled : watchOutline} />
@@ -228,23 +261,64 @@ function WatchButton({ s, onClick }: { s: RunnerSnapshot; onClick: () => void })
   );
 }
 
-function RestBar({ s, runner }: RunnerScreenProps) {
-  const stretch = s.rest.countdown === 'stretch';
-  if (s.rest.remaining < 1) {
+const progressOf = (s: RunnerSnapshot) => s.progress;
+
+function ProgressBar({ runner }: RunnerScreenProps) {
+  return <IonProgressBar className="korvel-runner-progress" value={useRunnerView(runner, progressOf)} data-testid="runner-progress" />;
+}
+
+const restOf = (s: RunnerSnapshot) => s.rest;
+
+function RestBar({ runner }: RunnerScreenProps) {
+  useLanguage();
+  const rest = useRunnerView(runner, restOf);
+  if (!rest.visible) return null;
+  const stretch = rest.countdown === 'stretch';
+  if (rest.remaining < 1) {
     return (
       <div className="korvel-rest-bar korvel-rest-bar--over" data-testid="rest-bar">
         <span className="korvel-rest-bar__over" data-testid="rest-bar-text">{restOverText()}</span>
-        <IonButton size="small" data-testid="rest-ok" onClick={() => runner.skipOrOk()}>OK</IonButton>
+        <RestButton solid testId="rest-ok" onClick={() => runner.skipOrOk()}>OK</RestButton>
       </div>
     );
   }
   return (
     <div className="korvel-rest-bar" data-testid="rest-bar">
-      <span className="korvel-rest-bar__time" data-testid="rest-bar-text">{restBarText(s.rest.remaining, stretch)}</span>
-      <span className="korvel-rest-bar__buttons">
-        <IonButton size="small" fill="outline" data-testid="rest-add" onClick={() => runner.addTime(30)}>+30 s</IonButton>
-        <IonButton size="small" data-testid="rest-skip" onClick={() => runner.skipOrOk()}>{t('Passer', 'Skip')}</IonButton>
-      </span>
+      <span className="korvel-rest-bar__time" data-testid="rest-bar-text">{restBarText(rest.remaining, stretch)}</span>
+      <RestButtons runner={runner} />
     </div>
+  );
+}
+
+/** Drawn once per rest: the seconds tick beside them. */
+const RestButtons = memo(function RestButtons({ runner }: RunnerScreenProps) {
+  useLanguage();
+  return (
+    <span className="korvel-rest-bar__buttons">
+      <RestButton testId="rest-add" onClick={() => runner.addTime(30)}>+30 s</RestButton>
+      <RestButton solid testId="rest-skip" onClick={() => runner.skipOrOk()}>{t('Passer', 'Skip')}</RestButton>
+    </span>
+  );
+});
+
+/**
+ * The rest bar comes with every set, on the tap that validates it: the browser's own button,
+ * drawn as the toolkit's small button, costs that tap no shadow root and styles to build.
+ */
+function RestButton({ solid = false, testId, onClick, children }: {
+  solid?: boolean;
+  testId: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={solid ? 'korvel-rest-bar__button korvel-rest-bar__button--solid' : 'korvel-rest-bar__button'}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {children}
+    </button>
   );
 }

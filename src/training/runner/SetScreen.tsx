@@ -1,24 +1,55 @@
 // The set screen: where one set's value is logged, with its target, the value
-// to beat, the hold timer and the camera.
+// to beat, the hold timer and the camera. It stays mounted from set to set and
+// is drawn in parts, so a tap redraws only the parts whose data changed.
 import { IonButton, IonInput } from '@ionic/react';
+import { memo } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';
 import { str } from '../../app/json';
 import { howText, lastTimeOf, variantName } from '../plan';
 import { elbowWarning, painWarning, setTargetText } from '../prescriptions';
 import { PosePicture } from './PosePicture';
-import type { RunnerScreenProps } from './SessionRunnerPage';
+import type { RunnerController } from './RunnerController';
+import type { RunnerScreenProps } from './screenProps';
+import type { RunnerSnapshot } from './snapshot';
 import {
   cameraButtonText, exerciseCounterText, fieldCaption, holdButtonText, lastTimeLine, lightSessionNotice, restAfterText,
   setLabelText, targetLine, testTargetText, toBeatText, validateButtonText,
 } from './texts';
+import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
+import { useRunnerView } from './useRunnerView';
 
-export function SetScreen({ s, runner }: RunnerScreenProps) {
-  useLanguage();
+const setOf = (s: RunnerSnapshot) => {
   const step = s.step;
   const entry = step ? s.entries[step.index] : undefined;
+  return { step, entry, entryCount: s.entries.length, current: s.current };
+};
+
+export function SetScreen({ runner }: RunnerScreenProps) {
+  const { step, entry, entryCount, current } = useRunnerView(runner, setOf);
   if (!step || !entry || (step.kind !== 'test' && step.kind !== 'work')) return null;
+  return (
+    <div className="korvel-runner-step" data-testid="set-screen">
+      <SetInfo request={runner.request} step={step} entry={entry} entryCount={entryCount} first={current === 0} />
+      <ValueRow runner={runner} />
+      <Caption runner={runner} unit={entry.unit} />
+      {entry.unit === 's' && <HoldButton runner={runner} />}
+      {runner.cameraAvailable() && <CameraButton runner={runner} unit={entry.unit} />}
+      <ValidateButton runner={runner} />
+      <BottomRow runner={runner} hasPrevious={current > 0} />
+    </div>
+  );
+}
+
+/** What the set is: the exercise, the target, the value to beat and the warnings. */
+const SetInfo = memo(function SetInfo({ request, step, entry, entryCount, first }: {
+  request: RunnerRequest;
+  step: RunnerStep;
+  entry: ExerciseEntry;
+  entryCount: number;
+  first: boolean;
+}) {
+  useLanguage();
   const ex = entry.exercise;
-  const { request } = s;
   const isTest = step.kind === 'test';
   const img = str(ex.img);
   const how = howText(ex);
@@ -26,16 +57,14 @@ export function SetScreen({ s, runner }: RunnerScreenProps) {
   const lastTime = lastTimeLine(lastTimeOf(ex));
   const elbow = elbowWarning(ex, request.hyperlax);
   const pain = painWarning(ex, request.light);
-  const resting = s.rest.resting;
-
   return (
-    <div className="korvel-runner-step" data-testid="set-screen">
+    <>
       <p className="korvel-secondary korvel-runner-counter" data-testid="set-counter">
-        {exerciseCounterText(step.index, s.entries.length, entry)}
+        {exerciseCounterText(step.index, entryCount, entry)}
       </p>
       <h2 className="korvel-runner-variant" data-testid="set-variant">{variantName(ex)}</h2>
       {img !== null && <PosePicture name={img} />}
-      {s.current === 0 && request.painAdvice.length > 0 && (
+      {first && request.painAdvice.length > 0 && (
         <div className="korvel-runner-advice" data-testid="pain-advice">
           <strong>{t('Articulations sensibles', 'Sensitive joints')}</strong>
           {request.painAdvice.map((line, i) => <p key={i}>{line}</p>)}
@@ -52,51 +81,113 @@ export function SetScreen({ s, runner }: RunnerScreenProps) {
       <p className="korvel-secondary" data-testid="set-rest">{restAfterText(entry)}</p>
       {elbow !== null && <p className="korvel-runner-warning" data-testid="elbow-warning">{elbow}</p>}
       {pain !== null && <p className="korvel-runner-warning" data-testid="pain-warning">{pain}</p>}
+    </>
+  );
+});
 
-      <div className="korvel-runner-entry">
-        <IonButton fill="outline" className="korvel-runner-nudge" data-testid="set-minus" aria-label="−" onClick={() => runner.minus()}>−</IonButton>
-        <IonInput
-          className="korvel-runner-field"
-          data-testid="set-field"
-          inputmode="decimal"
-          enterkeyhint="done"
-          placeholder="—"
-          value={s.field}
-          onIonInput={(e) => runner.fieldEdited(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') runner.fieldDone();
-          }}
-        />
-        <IonButton fill="outline" className="korvel-runner-nudge" data-testid="set-plus" aria-label="+" onClick={() => runner.plus()}>+</IonButton>
-      </div>
-      <p className="korvel-secondary korvel-runner-caption" data-testid="set-caption">
-        {fieldCaption(entry.unit, s.suggested !== null)}
-      </p>
-      {entry.unit === 's' && (
-        <IonButton
-          expand="block"
-          fill="outline"
-          {...(s.hold.running ? { color: 'danger' } : {})}
-          data-testid="hold-button"
-          onClick={() => runner.holdToggle()}
-        >
-          {holdButtonText(s.hold.running ? s.hold.elapsed : null)}
-        </IonButton>
-      )}
-      {runner.cameraAvailable() && (
-        <IonButton expand="block" fill="outline" data-testid="camera-button" disabled={s.cameraOpen} onClick={() => void runner.openCamera()}>
-          {cameraButtonText(entry.unit)}
-        </IonButton>
-      )}
-      <IonButton expand="block" className="korvel-runner-main" data-testid="set-validate" disabled={resting} onClick={() => void runner.validate()}>
-        {validateButtonText(resting)}
-      </IonButton>
-      <div className="korvel-runner-bottom">
-        {s.current > 0 ? (
-          <IonButton fill="clear" data-testid="step-previous" onClick={() => runner.previous()}>{t('← Précédent', '← Previous')}</IonButton>
-        ) : <span />}
-        <IonButton fill="clear" data-testid="set-skip" onClick={() => runner.skipSet()}>{t('Passer cette série', 'Skip this set')}</IonButton>
-      </div>
+const fieldOf = (s: RunnerSnapshot) => s.field;
+
+const ValueRow = memo(function ValueRow({ runner }: { runner: RunnerController }) {
+  const field = useRunnerView(runner, fieldOf);
+  return (
+    <div className="korvel-runner-entry">
+      <NudgeButton runner={runner} delta={-1} />
+      <ValueInput runner={runner} field={field} />
+      <NudgeButton runner={runner} delta={1} />
     </div>
   );
-}
+});
+
+const NudgeButton = memo(function NudgeButton({ runner, delta }: { runner: RunnerController; delta: -1 | 1 }) {
+  const sign = delta < 0 ? '−' : '+';
+  return (
+    <IonButton
+      fill="outline"
+      className="korvel-runner-nudge"
+      data-testid={delta < 0 ? 'set-minus' : 'set-plus'}
+      aria-label={sign}
+      onClick={() => (delta < 0 ? runner.minus() : runner.plus())}
+    >
+      {sign}
+    </IonButton>
+  );
+});
+
+const ValueInput = memo(function ValueInput({ runner, field }: { runner: RunnerController; field: string }) {
+  return (
+    <IonInput
+      className="korvel-runner-field"
+      data-testid="set-field"
+      inputmode="decimal"
+      enterkeyhint="done"
+      placeholder="—"
+      value={field}
+      onIonInput={(e) => runner.fieldEdited(String(e.detail.value ?? ''))}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') runner.fieldDone();
+      }}
+    />
+  );
+});
+
+const suggestedOf = (s: RunnerSnapshot) => s.suggested !== null;
+
+const Caption = memo(function Caption({ runner, unit }: { runner: RunnerController; unit: ExerciseEntry['unit'] }) {
+  useLanguage();
+  const suggested = useRunnerView(runner, suggestedOf);
+  return <p className="korvel-secondary korvel-runner-caption" data-testid="set-caption">{fieldCaption(unit, suggested)}</p>;
+});
+
+const holdOf = (s: RunnerSnapshot) => s.hold;
+
+const HoldButton = memo(function HoldButton({ runner }: { runner: RunnerController }) {
+  useLanguage();
+  const hold = useRunnerView(runner, holdOf);
+  return (
+    <IonButton
+      expand="block"
+      fill="outline"
+      {...(hold.running ? { color: 'danger' } : {})}
+      data-testid="hold-button"
+      onClick={() => runner.holdToggle()}
+    >
+      {holdButtonText(hold.running ? hold.elapsed : null)}
+    </IonButton>
+  );
+});
+
+const cameraOpenOf = (s: RunnerSnapshot) => s.cameraOpen;
+
+const CameraButton = memo(function CameraButton({ runner, unit }: { runner: RunnerController; unit: ExerciseEntry['unit'] }) {
+  useLanguage();
+  const open = useRunnerView(runner, cameraOpenOf);
+  return (
+    <IonButton expand="block" fill="outline" data-testid="camera-button" disabled={open} onClick={() => void runner.openCamera()}>
+      {cameraButtonText(unit)}
+    </IonButton>
+  );
+});
+
+const restingOf = (s: RunnerSnapshot) => s.rest.resting;
+
+const ValidateButton = memo(function ValidateButton({ runner }: { runner: RunnerController }) {
+  useLanguage();
+  const resting = useRunnerView(runner, restingOf);
+  return (
+    <IonButton expand="block" className="korvel-runner-main" data-testid="set-validate" disabled={resting} onClick={() => void runner.validate()}>
+      {validateButtonText(resting)}
+    </IonButton>
+  );
+});
+
+const BottomRow = memo(function BottomRow({ runner, hasPrevious }: { runner: RunnerController; hasPrevious: boolean }) {
+  useLanguage();
+  return (
+    <div className="korvel-runner-bottom">
+      {hasPrevious ? (
+        <IonButton fill="clear" data-testid="step-previous" onClick={() => runner.previous()}>{t('← Précédent', '← Previous')}</IonButton>
+      ) : <span />}
+      <IonButton fill="clear" data-testid="set-skip" onClick={() => runner.skipSet()}>{t('Passer cette série', 'Skip this set')}</IonButton>
+    </div>
+  );
+});

@@ -2,17 +2,24 @@
 import { IonButton } from '@ionic/react';
 import { t, useLanguage } from '../../app/i18nReact';
 import { PosePicture } from './PosePicture';
-import type { RunnerScreenProps } from './SessionRunnerPage';
+import type { RunnerScreenProps } from './screenProps';
+import type { RunnerSnapshot } from './snapshot';
 import { stretchButtonText, stretchCounterText, stretchHoldText, stretchSetText } from './texts';
+import { useRunnerView } from './useRunnerView';
 
-export function StretchScreen({ s, runner }: RunnerScreenProps) {
+const stretchOf = (s: RunnerSnapshot) => ({
+  step: s.step,
+  current: s.current,
+  // A countdown at zero waiting for its "OK" no longer holds the button.
+  countdown: s.rest.remaining >= 1 ? s.rest.countdown : 'none',
+});
+
+export function StretchScreen({ runner }: RunnerScreenProps) {
   useLanguage();
-  const step = s.step;
-  const cooldown = s.request.cooldown;
+  const { step, current, countdown } = useRunnerView(runner, stretchOf);
+  const cooldown = runner.request.cooldown;
   const stretch = step && cooldown ? cooldown.steps[step.index] : undefined;
   if (!step || step.kind !== 'str' || !cooldown || !stretch) return null;
-  // A countdown at zero waiting for its "OK" no longer holds the button.
-  const countdown = s.rest.remaining >= 1 ? s.rest.countdown : 'none';
 
   return (
     <div className="korvel-runner-step" data-testid="stretch-screen">
@@ -35,7 +42,7 @@ export function StretchScreen({ s, runner }: RunnerScreenProps) {
         {stretchButtonText(stretch.seconds, countdown)}
       </IonButton>
       <div className="korvel-runner-bottom">
-        {s.current > 0 ? (
+        {current > 0 ? (
           <IonButton fill="clear" data-testid="step-previous" onClick={() => runner.previous()}>{t('← Précédent', '← Previous')}</IonButton>
         ) : <span />}
         <IonButton fill="clear" data-testid="stretch-skip" onClick={() => runner.skipStretches()}>

@@ -7,10 +7,12 @@ import { useEffect, useRef, useState } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';
 import { plainNumber } from '../prescriptions';
 import { variantName } from '../plan';
-import type { RunnerScreenProps } from './SessionRunnerPage';
+import type { RunnerScreenProps } from './screenProps';
+import type { RunnerSnapshot } from './snapshot';
 import { storedValue } from './steps';
 import { correctionTitle, sessionDateText, summaryChips, type ValueChip } from './texts';
 import type { ExerciseEntry } from './types';
+import { useRunnerView } from './useRunnerView';
 
 interface Correction {
   entryIndex: number;
@@ -23,8 +25,11 @@ function valueOf(entry: ExerciseEntry, slot: ValueChip['slot']): number | null {
   return slot === 'test' ? entry.testValue : storedValue(entry, { index: 0, kind: 'work', set: slot });
 }
 
-export function SummaryScreen({ s, runner, localBack }: RunnerScreenProps & { localBack: { current: (() => boolean) | null } }) {
+const whole = (s: RunnerSnapshot) => s;
+
+export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { localBack: { current: (() => boolean) | null } }) {
   const lang = useLanguage();
+  const s = useRunnerView(runner, whole);
   const [correction, setCorrection] = useState<Correction | null>(null);
   const [picking, setPicking] = useState(false);
   const { min, max } = runner.sessionDateBounds();

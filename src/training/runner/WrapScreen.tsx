@@ -5,23 +5,31 @@ import { IonSelect, IonSelectOption, IonTextarea } from '../../app/ionic';
 import { add } from 'ionicons/icons';
 import { t, useLanguage } from '../../app/i18nReact';
 import { JointLabels, jointLabel } from '../labels';
-import type { RunnerScreenProps } from './SessionRunnerPage';
+import type { RunnerScreenProps } from './screenProps';
+import type { RunnerSnapshot } from './snapshot';
 import { doneLineText, exerciseCounterText, wrapButtonText, wrapTitleText } from './texts';
+import { useRunnerView } from './useRunnerView';
+import { useStaged } from './afterPaint';
 
 const NO_RPE = '-';
 const RPE_CHOICES = Array.from({ length: 11 }, (_v, i) => String(i));
 
-export function WrapScreen({ s, runner }: RunnerScreenProps) {
+const wrapOf = (s: RunnerSnapshot) => ({
+  step: s.step, entry: s.step ? s.entries[s.step.index] : undefined, entryCount: s.entries.length, steps: s.steps, current: s.current,
+});
+
+export function WrapScreen({ runner }: RunnerScreenProps) {
   useLanguage();
-  const step = s.step;
-  const entry = step ? s.entries[step.index] : undefined;
+  const { step, entry, entryCount, steps, current } = useRunnerView(runner, wrapOf);
+  // The form's fields are the toolkit's heaviest controls: they follow the screen one per frame.
+  const staged = useStaged(3);
   if (!step || step.kind !== 'wrap' || !entry) return null;
   const hasValues = entry.testValue !== null || entry.workValues.some((v) => v !== null);
 
   return (
     <div className="korvel-runner-step" data-testid="wrap-screen">
       <p className="korvel-secondary korvel-runner-counter" data-testid="wrap-counter">
-        {exerciseCounterText(step.index, s.entries.length, entry)}
+        {exerciseCounterText(step.index, entryCount, entry)}
       </p>
       <h2 className="korvel-runner-wrap-title" data-testid="wrap-title">{wrapTitleText(entry)}</h2>
       <p className={hasValues ? undefined : 'korvel-secondary'} data-testid="wrap-done">{doneLineText(entry)}</p>
@@ -29,7 +37,7 @@ export function WrapScreen({ s, runner }: RunnerScreenProps) {
         <IonIcon slot="start" icon={add} />
         {t('Ajouter une série', 'Add a set')}
       </IonButton>
-      <IonSelect
+      {staged < 1 ? <div className="korvel-runner-slot korvel-runner-slot--select" /> : <IonSelect
         className="korvel-runner-select"
         data-testid="wrap-rpe"
         interface="popover"
@@ -43,8 +51,8 @@ export function WrapScreen({ s, runner }: RunnerScreenProps) {
       >
         <IonSelectOption value={NO_RPE}>—</IonSelectOption>
         {RPE_CHOICES.map((v) => <IonSelectOption key={v} value={v}>{v}</IonSelectOption>)}
-      </IonSelect>
-      <IonSelect
+      </IonSelect>}
+      {staged < 2 ? <div className="korvel-runner-slot korvel-runner-slot--select" /> : <IonSelect
         className="korvel-runner-select"
         data-testid="wrap-joint"
         interface="popover"
@@ -54,8 +62,8 @@ export function WrapScreen({ s, runner }: RunnerScreenProps) {
         onIonChange={(e) => runner.setJoint(typeof e.detail.value === 'string' ? e.detail.value : null)}
       >
         {JointLabels.map((j) => <IonSelectOption key={j.code} value={j.code}>{jointLabel(j.code)}</IonSelectOption>)}
-      </IonSelect>
-      {entry.joint !== 'none' && (
+      </IonSelect>}
+      {staged >= 2 && entry.joint !== 'none' && (
         <IonTextarea
           className="korvel-runner-textarea"
           data-testid="wrap-joint-note"
@@ -67,7 +75,7 @@ export function WrapScreen({ s, runner }: RunnerScreenProps) {
           onIonInput={(e) => runner.setJointNote(String(e.detail.value ?? ''))}
         />
       )}
-      <IonTextarea
+      {staged < 3 ? <div className="korvel-runner-slot korvel-runner-slot--text" /> : <IonTextarea
         className="korvel-runner-textarea"
         data-testid="wrap-notes"
         label={t('Notes (facultatif)', 'Notes (optional)')}
@@ -76,11 +84,11 @@ export function WrapScreen({ s, runner }: RunnerScreenProps) {
         autoGrow
         value={entry.notes}
         onIonInput={(e) => runner.setNotes(String(e.detail.value ?? ''))}
-      />
+      />}
       <IonButton expand="block" className="korvel-runner-main" data-testid="wrap-next" onClick={() => runner.advance(false)}>
-        {wrapButtonText(s.steps, s.current)}
+        {wrapButtonText(steps, current)}
       </IonButton>
-      {s.current > 0 && (
+      {current > 0 && (
         <div className="korvel-runner-bottom">
           <IonButton fill="clear" data-testid="step-previous" onClick={() => runner.previous()}>{t('← Précédent', '← Previous')}</IonButton>
         </div>

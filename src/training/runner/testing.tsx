@@ -8,7 +8,7 @@ import { AppLanguage } from '../../app/language';
 import { navigation } from '../../app/navigation';
 import { renderApp, type Route, type TestApp } from '../../testing/renderApp';
 import type { SlotExercise } from '../plan';
-import type { RestNotifier, RunnerCameraRequest } from './RunnerController';
+import type { RestNotifier, RunnerCameraRequest } from './runnerDeps';
 import { SessionRunnerPage } from './SessionRunnerPage';
 import type { RunnerRequest } from './types';
 

@@ -1,0 +1,32 @@
+import { useEffect, useState } from 'react';
+// Work the user does not wait for (the draft of a step) runs once the step's
+// response is painted, so a tap's frame does not carry it.
+
+/** Runs the task after the next paint; a hidden page paints nothing, so a timer stands in. */
+export function afterPaint(task: () => void, fallbackMs = 100): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, fallbackMs);
+}
+
+/**
+ * How many of a screen's heavy parts to draw: none on the tap that shows the screen, then
+ * one more after each paint up to `count`, so no single frame builds them all.
+ */
+export function useStaged(count: number): number {
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    if (shown >= count) return undefined;
+    let live = true;
+    afterPaint(() => {
+      if (live) setShown((n) => Math.max(n, shown + 1));
+    });
+    return () => { live = false; };
+  }, [shown, count]);
+  return Math.min(shown, count);
+}

@@ -1,0 +1,53 @@
+// When the runner writes its draft: on a change, at most one write at a time,
+// and never after the session was saved or discarded.
+import type { JsonObject } from '../../app/json';
+import type { DraftStore } from './draft';
+import type { DraftRecord } from './types';
+
+export interface DraftSource {
+  clientId(): string;
+  /** Saved or discarded: no draft any more. */
+  finished(): boolean;
+  hasData(): boolean;
+  data(): JsonObject;
+}
+
+export class DraftWriter {
+  private queue: Promise<void> = Promise.resolve();
+  private lastText = '';
+
+  constructor(private readonly drafts: DraftStore, private readonly source: DraftSource) {}
+
+  /** A resumed record becomes the phone's draft as it is: nothing changed yet. */
+  resume(record: DraftRecord): void {
+    this.lastText = JSON.stringify(this.source.data());
+    void this.enqueue(() => this.drafts.write(record));
+  }
+
+  /** Writes the draft on the phone when it changed; with upload, sends it to the service too. */
+  save(upload: boolean): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.source.finished() || !this.source.hasData()) return;
+      const data = this.source.data();
+      const text = JSON.stringify(data);
+      if (text !== this.lastText) {
+        await this.drafts.writeData(this.source.clientId(), data);
+        this.lastText = text;
+      }
+      if (upload && !this.source.finished()) await this.drafts.upload();
+    });
+  }
+
+  /** Removes the draft on the phone and on the service. */
+  delete(): Promise<void> {
+    const id = this.source.clientId();
+    return this.enqueue(() => this.drafts.delete(id, true));
+  }
+
+  /** Writes and deletions run one at a time, so a late write cannot bring back a deleted draft. */
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(op).catch(() => {});
+    this.queue = run;
+    return run;
+  }
+}

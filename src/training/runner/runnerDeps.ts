@@ -1,0 +1,68 @@
+// What the runner is given from outside: clock, files, service, dialogs,
+// camera, notifications and watch, so a Node test can drive a whole session.
+import type { JsonObject } from '../../app/json';
+import type { Txt } from '../../app/text';
+import type { Api } from '../../service/ApiError';
+import type { Clock, Feedback, Files, KeepAwake, Lifecycle, RandomBytes } from '../../platform/types';
+import type { RunnerWatch } from './watchSeam';
+
+/** A yes/no question; dismissing answers no. Same shape as the app's `confirm`. */
+export interface RunnerConfirm {
+  title?: Txt;
+  message?: Txt;
+  yes: Txt;
+  no: Txt;
+  danger?: boolean;
+  testId?: string;
+}
+
+/** A question with several answers; null when dismissed. Same shape as the app's `choose`. */
+export interface RunnerChoice<K extends string> {
+  title?: Txt;
+  message?: Txt;
+  buttons: { key: K; label: Txt; tone?: 'primary' | 'danger' | 'plain' }[];
+  testId?: string;
+}
+
+/** The part of the local store the runner uses. */
+export interface RunnerStore {
+  submitSession(payload: JsonObject): Promise<boolean>;
+  draftFile(): string | null;
+}
+
+/** A system notification for the end of a rest while the app is in the background. */
+export interface RestNotifier {
+  schedule(atMs: number, title: string, body: string): void | Promise<void>;
+  cancel(): void | Promise<void>;
+}
+
+/** Same shape as the camera screen's request. */
+export interface RunnerCameraRequest {
+  profileKey: string;
+  title: string;
+  target?: number | undefined;
+  onEvent: (event: string) => void;
+}
+
+export interface RunnerDeps {
+  clock: Clock;
+  feedback: Feedback;
+  keepAwake: KeepAwake;
+  lifecycle: Lifecycle;
+  files: Files;
+  api: Api;
+  store: RunnerStore;
+  /** The phone's local date, YYYY-MM-DD. */
+  today: () => string;
+  randomBytes: RandomBytes;
+  confirm(question: RunnerConfirm): Promise<boolean>;
+  choose<K extends string>(question: RunnerChoice<K>): Promise<K | null>;
+  /** Opens the camera screen; answers its number, or null. */
+  openCamera?(request: RunnerCameraRequest): Promise<number | null>;
+  /** Whether a camera judging profile exists for the key. */
+  hasCameraProfile?(profile: string): boolean;
+  restNotifier?: RestNotifier;
+  watch?: RunnerWatch;
+  /** Runs work the user does not wait for once the tap's response is drawn; at once when absent. */
+  afterPaint?(task: () => void): void;
+}
