@@ -31,4 +31,15 @@ export default tseslint.config(
       }],
     },
   },
+  {
+    // The service shares only the pure helpers of src/shared with the app.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '(^|/)src/(?!shared/)', message: 'The service imports from the app only what src/shared holds.' },
+        ],
+      }],
+    },
+  },
 );

@@ -3,7 +3,7 @@
 // style engine's rules and computed styles, the browser's other native data
 // (the DOM among it), and the app's own values.
 import type { CDPSession } from '@playwright/test';
-import { int, list, obj, str } from '../src/app/json';
+import { int, list, obj, str } from '../src/shared/json';
 
 export interface HeapKinds {
   code: number;

@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { localDate } from '../src/app/dates';
+import { localDate } from '../src/shared/dates';
 import { buildServer, dbOf } from '../server/app';
 import { loadSessions } from '../server/store';
 import { copyWithHistory, PASSWORD } from '../server/testkit';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cryptoRandomBytes, systemClock } from '../src/platform/clock';
 import { NodeFiles } from '../src/platform/node/files';
-import { isObj } from '../src/app/json';
+import { isObj } from '../src/shared/json';
 import { ApiError } from '../src/service/ApiError';
 import { LocalStore } from '../src/store/LocalStore';
 

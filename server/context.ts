@@ -1,7 +1,7 @@
 // What every route shares: the database, the service clock (movable in test
 // and demo modes), the mail log, the fault switches and the signed-in user.
 import type { FastifyRequest } from 'fastify';
-import { localDate } from '../src/app/dates';
+import { localDate } from '../src/shared/dates';
 import type { Db } from './db';
 import { HttpError, langOf, type Lang } from './http';
 import { sha256, type ScryptCost } from './security';

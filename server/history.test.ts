@@ -3,7 +3,7 @@
 // that does not grow with the number of sessions.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays, localDate } from '../src/app/dates';
+import { addDays, localDate } from '../src/shared/dates';
 import { VARIANTS } from './catalog';
 import { historyOf, planAnswer, weekOf, weekSummary } from './program';
 import { loadState } from './state';

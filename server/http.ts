@@ -1,7 +1,7 @@
 // Shared request plumbing: the error type every route throws, the validation
 // helpers that build FastAPI-style 422 lists, and the answer language.
 import type { FastifyRequest } from 'fastify';
-import { isObj, type JsonObject } from '../src/app/json';
+import { isObj, type JsonObject } from '../src/shared/json';
 
 export type Lang = 'fr' | 'en';
 export interface Text {

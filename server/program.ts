@@ -1,8 +1,8 @@
 // The program as computed from the user's state and stored sessions: the
 // round, the session slots with their prescriptions, records and maxima,
 // block progress, review criteria, progress curves and the week summary.
-import type { JsonObject } from '../src/app/json';
-import { addDays, daysBetween, weekdayIndex } from '../src/app/dates';
+import type { JsonObject } from '../src/shared/json';
+import { addDays, daysBetween, weekdayIndex } from '../src/shared/dates';
 import {
   COOLDOWNS, EQUIPMENT, EXERCISES, FIGURES, FOUNDATION_BLOCK, FOUNDATION_GOALS, PAIN_ADVICE, PILLAR_ORDER,
   STRENGTH_KINDS, STRENGTH_LABELS, STRETCHES, VARIANTS, blockByCode, exerciseById, figureByCode, variantById,

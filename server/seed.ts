@@ -1,7 +1,7 @@
 // Demo accounts in distinct situations, each with weeks of past sessions so
 // that charts, trends, records and the week summary have real data.
 import { createHmac } from 'node:crypto';
-import { addDays, daysBetween } from '../src/app/dates';
+import { addDays, daysBetween } from '../src/shared/dates';
 import { variantById } from './catalog';
 import type { Ctx, DemoAccount } from './context';
 import { sequenceOf } from './program';

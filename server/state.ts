@@ -1,7 +1,7 @@
 // The per-user program state, kept as one JSON document beside the user row:
 // it changes as a whole on each program decision, while sessions, attempts
 // and requests live in their own tables.
-import { isObj, isTrue, obj, optNum, str, strList, list } from '../src/app/json';
+import { isObj, isTrue, obj, optNum, str, strList, list } from '../src/shared/json';
 import type { Db } from './db';
 
 export interface TestResult {

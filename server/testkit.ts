@@ -8,7 +8,7 @@ import type { Db } from './db';
 import { demoPasswordFromEnv } from './seed';
 import type { ScryptCost } from './security';
 import { insertSession, loadSessions, type SessionRec } from './store';
-import { addDays } from '../src/app/dates';
+import { addDays } from '../src/shared/dates';
 
 export const PASSWORD = demoPasswordFromEnv();
 

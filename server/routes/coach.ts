@@ -1,7 +1,7 @@
 // Coach requests and their threads, with a simulated coach who takes each
 // open request and answers after a delay.
 import type { FastifyInstance } from 'fastify';
-import type { JsonObject } from '../../src/app/json';
+import type { JsonObject } from '../../src/shared/json';
 import { requireUser, type Ctx, type UserRow } from '../context';
 import { Checker, HttpError, fail } from '../http';
 import { activeBlocks } from '../program';

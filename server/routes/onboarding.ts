@@ -1,7 +1,7 @@
 // Onboarding: profile steps, placement tests one at a time, and the program
 // computed from their results.
 import type { FastifyInstance } from 'fastify';
-import type { JsonObject } from '../../src/app/json';
+import type { JsonObject } from '../../src/shared/json';
 import {
   BLOCK_TESTS, EQUIPMENT, FIGURES, FOUNDATION_GOALS, FOUNDATION_MINIMUMS, PAINS, PLACEMENT_TESTS, STRENGTH_KINDS,
   STRENGTH_LABELS, figureByCode, type PlacementTest,

@@ -1,7 +1,7 @@
 // Plan, blocks, sessions, history, drafts, free attempts, cycle and review.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isObj, type JsonObject } from '../../src/app/json';
-import { daysBetween } from '../../src/app/dates';
+import { isObj, type JsonObject } from '../../src/shared/json';
+import { daysBetween } from '../../src/shared/dates';
 import { FIGURES, STRENGTH_KINDS, exerciseById, variantById } from '../catalog';
 import { requireUser, type Ctx, type UserRow } from '../context';
 import { Checker, HttpError, fail, type Lang } from '../http';

@@ -1,6 +1,6 @@
 // Sign-in in two steps: credentials, then a second-factor code when the
 // account asks for one.
-import { nonBlank, obj, str } from '../app/json';
+import { nonBlank, obj, str } from '../shared/json';
 import { t } from '../app/language';
 import { Observable } from '../app/observable';
 import type { Txt } from '../app/text';

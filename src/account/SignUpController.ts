@@ -1,4 +1,4 @@
-import { strList } from '../app/json';
+import { strList } from '../shared/json';
 import { AppLanguage } from '../app/language';
 import { Observable } from '../app/observable';
 import type { Txt } from '../app/text';

@@ -1,4 +1,4 @@
-import { isTrue } from './json';
+import { isTrue } from '../shared/json';
 import type { Channels } from '../platform/types';
 
 /** Asks the native side to open an address; an absent or failed answer is false. */

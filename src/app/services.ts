@@ -1,6 +1,6 @@
 // The process-wide objects, created once at start and handed to screens.
-import { localDate } from './dates';
-import { obj } from './json';
+import { localDate } from '../shared/dates';
+import { obj } from '../shared/json';
 import { AppLanguage, chooseStartLanguage } from './language';
 import type { Platform } from '../platform/types';
 import { ApiClient } from '../service/ApiClient';

@@ -1,7 +1,7 @@
 // Behaviour of the camera screen: the start/stop/switch/rebind calls to the
 // pose bridge, the frame stream, reset, sound, hold choice and the result.
 // Drivable from Node with fake timers and fake channels; the screen only draws.
-import { int, isObj, str } from '../app/json';
+import { int, isObj, str } from '../shared/json';
 import { AppLanguage, t } from '../app/language';
 import type { Channels, Clock, Feedback, Lifecycle, Unsubscribe } from '../platform/types';
 import { resultButton, resultValue, type ResultButton } from './cameraResult';

@@ -1,5 +1,5 @@
 // Names and shapes of the three endpoints of the camera and pose bridge.
-import { isTrue } from '../app/json';
+import { isTrue } from '../shared/json';
 
 export const POSE_CHANNEL = 'korvel/pose';
 export const POSE_FRAMES_CHANNEL = 'korvel/pose/frames';

@@ -1,7 +1,7 @@
 // Decoding of one "korvel/pose/frames" event. An event whose values do not
 // have the agreed types is rejected whole: a half-read frame would feed the
 // counters with made-up landmarks.
-import { isObj, str } from '../app/json';
+import { isObj, str } from '../shared/json';
 
 export interface PoseLandmark {
   /** Normalised to the image, 0 = left. */

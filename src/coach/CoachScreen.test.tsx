@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { dialogs } from '../app/dialogs';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { AppLanguage } from '../app/language';
 import { navigation } from '../app/navigation';
 import { renderApp, type Route, type TestApp } from '../testing/renderApp';

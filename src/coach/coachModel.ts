@@ -1,8 +1,8 @@
 // What the coach screen shows, and the bodies of its requests. Every text a
 // coach or the service writes is kept as plain text: screens render it as text
 // nodes, never as markup, and nothing in it is turned into a link.
-import { localDateTimeLabel, parseTimestamp } from '../app/dates';
-import { isObj, objList, optInt, str, strList, type JsonObject } from '../app/json';
+import { localDateTimeLabel, parseTimestamp } from '../shared/dates';
+import { isObj, objList, optInt, str, strList, type JsonObject } from '../shared/json';
 import { t } from '../app/language';
 import { BACKGROUND, GREY, TEXT } from '../history/colors';
 import { ApiError } from '../service/ApiError';

@@ -1,6 +1,6 @@
 // The free timer tab: try a camera-judged exercise outside a session; a
 // positive result is queued as a free attempt.
-import { list, str, type JsonObject } from '../app/json';
+import { list, str, type JsonObject } from '../shared/json';
 import { Observable } from '../app/observable';
 import { ApiError, type CachedRead } from '../service/ApiError';
 import { LIST_SHAPE, type AnswerShape } from '../service/answerShape';

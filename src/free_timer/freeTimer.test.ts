@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../app/language';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { ApiError, type CachedRead } from '../service/ApiError';
 import { FreeTimerController } from './FreeTimerController';
 import { attemptLines, attemptShortDate, lastResultText } from './freeTimerTexts';

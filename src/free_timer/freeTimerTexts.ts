@@ -1,9 +1,9 @@
 // Texts of the free timer tab: profile descriptions and attempt lines.
-import { objList, optNum, str, type JsonObject } from '../app/json';
+import { objList, optNum, str, type JsonObject } from '../shared/json';
 import { formatNumber, t } from '../app/language';
 import { PoseProfileTable } from '../camera';
 import { weekdayAbbreviation } from '../training/labels';
-import { parseYmd, weekdayIndex } from '../app/dates';
+import { parseYmd, weekdayIndex } from '../shared/dates';
 
 export const WATCH_HOLD = 'watch_hold';
 

@@ -1,5 +1,5 @@
 // Load sequence of the goals tab and the requests its cards send.
-import { isObj, isTrue, type JsonObject } from '../app/json';
+import { isObj, isTrue, type JsonObject } from '../shared/json';
 import { ApiError, type Api } from '../service/ApiError';
 import { BLOCKS_SHAPE, REVIEW_STATUS_SHAPE, TODAY_SHAPE } from '../service/answerShape';
 import { Observable, type CachedReader, type ConfirmFn, type ShowMessageFn } from '../history/ui';

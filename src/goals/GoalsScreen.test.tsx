@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { dialogs } from '../app/dialogs';
 import { AppLanguage } from '../app/language';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { navigation } from '../app/navigation';
 import { nativeInput, renderApp, type Route, type TestApp } from '../testing/renderApp';
 

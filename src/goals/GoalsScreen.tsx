@@ -6,7 +6,7 @@ import type { RefresherCustomEvent } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLanguage } from '../app/i18nReact';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { navigation } from '../app/navigation';
 import { useServices } from '../app/servicesContext';
 import { openCoach } from '../shell/openers';

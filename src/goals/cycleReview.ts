@@ -1,6 +1,6 @@
 // The cycle and monthly review cards under the goals, computed from
 // "/today" and "/bilan/status"; the rules themselves are the service's.
-import { int, isTrue, num, objList, optNum, str, type JsonObject } from '../app/json';
+import { int, isTrue, num, objList, optNum, str, type JsonObject } from '../shared/json';
 import { formatNumber, t } from '../app/language';
 import { sessionTypeLabel, ShortDateLabel } from '../training/labels';
 import { asReceived } from './goalsModel';

@@ -1,5 +1,5 @@
 // What the goals card shows for each skill block, computed from "/blocks".
-import { int, isObj, isTrue, num, obj, objList, optInt, optNum, str, strList, type JsonObject } from '../app/json';
+import { int, isObj, isTrue, num, obj, objList, optInt, optNum, str, strList, type JsonObject } from '../shared/json';
 import { formatNumber, t } from '../app/language';
 import { GREEN, GREY } from '../history/colors';
 

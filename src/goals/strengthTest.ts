@@ -1,5 +1,5 @@
 // The strength-test dialog's texts and the body it sends.
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { t } from '../app/language';
 import { StrengthTestKinds } from './goalsModel';
 

@@ -1,5 +1,5 @@
 // Load sequences and actions of the history tab.
-import { optInt, type JsonObject } from '../app/json';
+import { optInt, type JsonObject } from '../shared/json';
 import { t } from '../app/language';
 import { ApiError } from '../service/ApiError';
 import { LIST_SHAPE } from '../service/answerShape';

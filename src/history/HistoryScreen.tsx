@@ -4,7 +4,7 @@ import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, IonSpinner } from '../app/ionic';
 import { chevronForward, cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { t, useLanguage } from '../app/i18nReact';
 import { showMessage } from '../app/messages';
 import { navigation } from '../app/navigation';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { ApiError } from '../service/ApiError';
 import { deferred } from '../testing/deferred';
 import { RouteApi } from '../testing/RouteApi';

@@ -1,5 +1,5 @@
 // The correction form's edits and its save.
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { ApiError, type Api } from '../service/ApiError';
 import {
   buildCorrectionBody, buildCorrectionForm, EARLIEST_SESSION_DATE,

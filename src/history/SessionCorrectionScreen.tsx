@@ -4,7 +4,7 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { IonDatetime, IonSelect, IonSelectOption, IonTextarea } from '../app/ionic';
 import { calendarOutline, closeOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type RefObject } from 'react';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { t, useLanguage } from '../app/i18nReact';
 import { useBackHandler } from '../app/navigation';
 import { PageFrame } from '../app/PageFrame';

@@ -1,5 +1,5 @@
 // The session detail's loading of test results, deletion and hand-over to the correction.
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { t } from '../app/language';
 import { ApiError, type Api } from '../service/ApiError';
 import { ONBOARDING_SHAPE } from '../service/answerShape';

@@ -4,7 +4,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { IonSpinner } from '../app/ionic';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { objList, type JsonObject } from '../app/json';
+import { objList, type JsonObject } from '../shared/json';
 import { t, useLanguage } from '../app/i18nReact';
 import { navigation } from '../app/navigation';
 import { PageFrame } from '../app/PageFrame';

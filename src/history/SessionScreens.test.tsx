@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { AppLanguage } from '../app/language';
 import { navigation } from '../app/navigation';
 import { nativeInput, renderApp, type Route, type TestApp } from '../testing/renderApp';

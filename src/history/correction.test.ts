@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { both, inLanguage } from './__tests__/fakes';
 import {
   buildCorrectionBody, buildCorrectionForm, correctionDateText, correctionErrorText, correctionTitle, readSetValue, setRowLabel, type CorrectionForm, type EditableSet,

@@ -1,7 +1,7 @@
 // The correction form of a saved session: its state built from the record, and
 // the PUT body with its set numbering and value checks.
-import { isTrue, objList, optInt, optNum, str, type JsonObject } from '../app/json';
-import { parseYmd } from '../app/dates';
+import { isTrue, objList, optInt, optNum, str, type JsonObject } from '../shared/json';
+import { parseYmd } from '../shared/dates';
 import { formatNumber, t } from '../app/language';
 import { sessionDateTitle } from './format';
 import type { LogNameFn } from './sessionDetail';

@@ -1,5 +1,5 @@
 // What the history screen shows, computed from the service's answers.
-import { int, isTrue, list, num, objList, optInt, optNum, str, type JsonObject } from '../app/json';
+import { int, isTrue, list, num, objList, optInt, optNum, str, type JsonObject } from '../shared/json';
 import { formatNumber, t } from '../app/language';
 import type { ChartPoint, ProgressChartPoint } from './chartGeometry';
 import { GREY, ORANGE, sessionTypeColor } from './colors';

@@ -1,6 +1,6 @@
 // What the session detail shows and asks, computed from the session record.
-import { isObj, isTrue, objList, optInt, optNum, str, type JsonObject } from '../app/json';
-import { localDate, parseTimestamp } from '../app/dates';
+import { isObj, isTrue, objList, optInt, optNum, str, type JsonObject } from '../shared/json';
+import { localDate, parseTimestamp } from '../shared/dates';
 import { formatNumber, t } from '../app/language';
 import { jointLabel, sessionTypeLabel, ShortDateLabel, UnitLabel } from '../training/labels';
 import { sessionDateTitle } from './format';

@@ -1,6 +1,6 @@
 // What the history, goals and coach controllers need from the app shell and the
 // local store, declared here so they can be driven from Node tests with fakes.
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import type { CachedRead } from '../service/ApiError';
 import type { AnswerShape } from '../service/answerShape';
 

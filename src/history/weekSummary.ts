@@ -1,6 +1,6 @@
 // Texts of the week summary, computed from "/summary/week".
-import { localDate } from '../app/dates';
-import { isObj, isTrue, num, obj, objList, optNum, str, strList, type JsonObject } from '../app/json';
+import { localDate } from '../shared/dates';
+import { isObj, isTrue, num, obj, objList, optNum, str, strList, type JsonObject } from '../shared/json';
 import { formatNumber, t } from '../app/language';
 import { jointLabel, pillarLabel, sessionTypeLabel, ShortDateLabel } from '../training/labels';
 import { GREEN, RED } from './colors';

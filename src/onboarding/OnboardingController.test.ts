@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { AppLanguage } from '../app/language';
 import { systemClock } from '../platform/clock';
 import { ApiError } from '../service/ApiError';

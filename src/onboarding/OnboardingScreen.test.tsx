@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, type RenderResult } from 'vitest-browser-react';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { AppLanguage } from '../app/language';
 import { systemClock } from '../platform/clock';
 import { ApiError } from '../service/ApiError';

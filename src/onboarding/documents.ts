@@ -1,6 +1,6 @@
 // Readers of the onboarding answers of the service. Every key degrades to a
 // default so that a partial or malformed answer still renders a page.
-import { isObj, isTrue, objList, optInt, optNum, str, strList, type JsonObject } from '../app/json';
+import { isObj, isTrue, objList, optInt, optNum, str, strList, type JsonObject } from '../shared/json';
 
 export type PainCode = 'wrist' | 'elbow' | 'shoulder';
 export const PAIN_CODES: readonly PainCode[] = ['wrist', 'elbow', 'shoulder'];

@@ -1,5 +1,5 @@
 // Document fixtures of the onboarding tests, in the service's own shape.
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 
 export const FIGURE_CHOICES: JsonObject[] = [
   { code: 'PLANCHE', title_label: 'Planche', difficulty_label: 'Difficile', display_label: 'la planche' },

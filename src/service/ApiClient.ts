@@ -1,7 +1,7 @@
 // The single gateway to the service's JSON API: common headers, the bearer
 // token, the 20-second limit on the whole answer, one error type, and sign-out
 // on a rejected token.
-import { isObj, parseJson, str, stringifyWithFloats, type JsonObject } from '../app/json';
+import { isObj, parseJson, str, stringifyWithFloats, type JsonObject } from '../shared/json';
 import { AppLanguage, t } from '../app/language';
 import type { HttpResponse, HttpTransport, SecureStore } from '../platform/types';
 import { BUILD_NUMBER } from '../app/config';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { t } from '../app/language';
 
 /** The one failure of service calls; `message` is ready to show. */

@@ -3,7 +3,7 @@
 // empty object, a list where an object is due). Inner fields keep their own
 // defaults in each screen's readers; this only refuses answers a screen would
 // otherwise fill with invented values.
-import { isObj } from '../app/json';
+import { isObj } from '../shared/json';
 
 export type AnswerShape = (value: unknown) => boolean;
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../app/language';
 import { cryptoRandomBytes, systemClock } from '../platform/clock';
 import { NodeFiles } from '../platform/node/files';
-import { isObj } from '../app/json';
+import { isObj } from '../shared/json';
 import { ApiError } from '../service/ApiError';
 import type { AnswerShape } from '../service/answerShape';
 import { cacheKey, LocalStore, userDirName } from './LocalStore';

@@ -1,7 +1,7 @@
 // The per-user memory on the phone: cached reads with an offline fallback,
 // the outbox that sends sessions and free-timer attempts in order, and the
 // sent list that lets the day count a session before the plan shows it.
-import { isObj, parseJson, str, type JsonObject } from '../app/json';
+import { isObj, parseJson, str, type JsonObject } from '../shared/json';
 import { newClientId } from '../app/ids';
 import { t } from '../app/language';
 import type { Clock, Files, RandomBytes } from '../platform/types';

@@ -1,5 +1,5 @@
 // What counts as the service's acknowledgement of an outbox item.
-import { isObj, str, type JsonObject } from '../app/json';
+import { isObj, str, type JsonObject } from '../shared/json';
 
 /**
  * The service answers a stored session or free-timer attempt with the stored

@@ -1,6 +1,6 @@
 // Reading the store's JSON files so that a damaged file never stops the app
 // and never silently loses what can still be read from it.
-import { isObj, parseJson, type JsonObject } from '../app/json';
+import { isObj, parseJson, type JsonObject } from '../shared/json';
 import type { Files } from '../platform/types';
 
 /**

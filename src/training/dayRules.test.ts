@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { AppLanguage } from '../app/language';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import {
   buildCycleState, datePlus, daySessions, foldPending, lightSessionsText, lightWorkSets, markDone,
   recommendedFrom, resolvePosition, roundComplete, ruleMessage, selectedSession, sessionExercises,

@@ -1,7 +1,7 @@
 // The cycle as the app interprets it for display: which positions of the round
 // are done, which session comes next and from which day, and the exercise list
 // of a session. Pure functions of the plan, the pending sessions and "today".
-import { int, isTrue, num, objList, optInt, str, type JsonObject } from '../app/json';
+import { int, isTrue, num, objList, optInt, str, type JsonObject } from '../shared/json';
 import { AppLanguage, t } from '../app/language';
 import { ShortDateLabel, RuleDateLabel } from './labels';
 import {

@@ -1,7 +1,7 @@
 // Texts of the home screen that carry dates and times: when the cached plan
 // was stored and when the session in progress was started. Shown in local time.
-import { str } from '../app/json';
-import { localDate, parseTimestamp } from '../app/dates';
+import { str } from '../shared/json';
+import { localDate, parseTimestamp } from '../shared/dates';
 import { t } from '../app/language';
 import { ShortDateLabel, sessionTypeLabel } from './labels';
 import { draftPosition, draftSessionType } from './preview';

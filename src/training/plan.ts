@@ -1,7 +1,7 @@
 // Reading the plan the service sends (GET "/plan") and the exercise objects
 // inside it. The objects are kept as received; these readers give each key its
 // default so no screen trusts a cast.
-import { int, isObj, isTrue, obj, objList, optInt, optNum, str, strList, type JsonObject } from '../app/json';
+import { int, isObj, isTrue, obj, objList, optInt, optNum, str, strList, type JsonObject } from '../shared/json';
 
 /** The plan as received. */
 export type TodayPlan = JsonObject;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../app/language';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import {
   basisLine, elbowWarning, estimatedMinutes, lightPrescription, painWarning, plainNumber, prescriptionLine,
   recordValueText, roundHalfEven, sessionDescription, setTargetText, suggestedValue, targetRange, workTarget,

@@ -1,6 +1,6 @@
 // What each set asks for: the target texts of the preview and of the runner,
 // the session's estimated length and the value suggested in the entry field.
-import { isTrue, num, objList, optNum, str, type JsonObject } from '../app/json';
+import { isTrue, num, objList, optNum, str, type JsonObject } from '../shared/json';
 import { formatNumber, t } from '../app/language';
 import { ShortDateLabel, sessionTypeDescription } from './labels';
 import {

@@ -1,6 +1,6 @@
 // The preview of the selected session and the request that starts it: what
 // the home screen shows under the cycle card, as data the page lays out.
-import { int, str } from '../app/json';
+import { int, str } from '../shared/json';
 import { formatNumber, t } from '../app/language';
 import { ruleMessage, sessionExercises, type CycleState, type DaySession } from './dayRules';
 import { pillarLabel, sessionTypeLabel, sessionTypeTitle } from './labels';

@@ -1,6 +1,6 @@
 // The phone side of the link to the watch app: the two channels of the
 // native watch bridge, the shared event stream and the installation's settings.
-import { isObj, list, optInt, str, type JsonObject } from '../app/json';
+import { isObj, list, optInt, str, type JsonObject } from '../shared/json';
 import { t } from '../app/language';
 import { Observable } from '../app/observable';
 import type { Clock, Channels, Files, Unsubscribe } from '../platform/types';

@@ -2,7 +2,7 @@
 // watch while the link is active, and turns the watch's messages into the
 // runner's own operations.
 import type { RunnerRestView, RunnerWatchTarget } from '../training/runner/watchSeam';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { t } from '../app/language';
 import { Observable } from '../app/observable';
 import type { Txt } from '../app/text';

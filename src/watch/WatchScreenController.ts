@@ -1,6 +1,6 @@
 // The watch screen: start the watch SDK by hand, list the watches, send a
 // ping or a test rest, and log everything that comes back.
-import { isObj, str } from '../app/json';
+import { isObj, str } from '../shared/json';
 import { t } from '../app/language';
 import { Observable } from '../app/observable';
 import type { Unsubscribe } from '../platform/types';

@@ -1,5 +1,5 @@
 // Per-installation watch settings, kept in "garmin.json" beside the per-user folders.
-import { isObj, isTrue, parseJson } from '../app/json';
+import { isObj, isTrue, parseJson } from '../shared/json';
 
 export interface WatchSettings {
   /** Sessions are handed to the watch automatically. */

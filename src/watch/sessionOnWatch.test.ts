@@ -1,7 +1,7 @@
 // A session followed on the watch, end to end inside the app: the real runner,
 // the watch link and the web bridge, with the simulator playing the watch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../shared/json';
 import { ChannelRegistry } from '../platform/channels';
 import { systemClock } from '../platform/clock';
 import { createMemoryPlatform } from '../platform/memory';

@@ -1,7 +1,7 @@
 // Holds timed on the watch outside a session become free-timer attempts.
 // Runs as a duty of the main screen: from its creation to its disposal.
 import { formatNumber, t } from '../app/language';
-import { isObj, optNum } from '../app/json';
+import { isObj, optNum } from '../shared/json';
 import type { Txt } from '../app/text';
 import type { Unsubscribe } from '../platform/types';
 import type { ShellDuty } from '../shell/ShellController';

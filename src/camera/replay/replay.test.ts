@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseJson } from '../../app/json';
+import { parseJson } from '../../shared/json';
 import { systemClock } from '../../platform/clock';
 import { decodeFrame } from '../frameDecoder';
 import { PoseAnalyzer } from '../poseAnalyzer';

@@ -1,6 +1,6 @@
 // Reading a replay file. Files come from disk or the network, so every value
 // is checked; a broken frame is skipped rather than failing the whole replay.
-import { isObj, isTrue, list, num, objList, str } from '../../app/json';
+import { isObj, isTrue, list, num, objList, str } from '../../shared/json';
 import type { ReplayFrame, ReplayStream } from './scenarios';
 
 export function readReplayStream(v: unknown): ReplayStream | null {

@@ -1,7 +1,7 @@
 // Serves the camera and pose bridge channels in the browser and WebView
 // build: the real camera and model, or a replayed landmark stream when the
 // page address asks for one (`?pose=replay&stream=<name>`, optional `&loop=1`).
-import { parseJson } from '../../app/json';
+import { parseJson } from '../../shared/json';
 import { systemClock } from '../../platform/clock';
 import type { Clock } from '../../platform/types';
 import { CAMERA_PREVIEW_CHANNEL, POSE_CHANNEL, POSE_FRAMES_CHANNEL, PoseBridgeError, type CameraChannelHost } from '../channels';

@@ -1,5 +1,5 @@
 // Test doubles for the store and the shell seams.
-import type { JsonObject } from '../../app/json';
+import type { JsonObject } from '../../shared/json';
 import { AppLanguage, type Lang } from '../../app/language';
 import { ApiError, type CachedRead } from '../../service/ApiError';
 import type { ConfirmRequest } from '../ui';

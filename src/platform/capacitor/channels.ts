@@ -4,7 +4,7 @@
 // phone without Garmin Connect. The camera and pose bridge is not here: it is
 // the web one, running inside the WebView (see src/main.tsx).
 import { registerPlugin } from '@capacitor/core';
-import { isTrue, obj } from '../../app/json';
+import { isTrue, obj } from '../../shared/json';
 import { NOT_READY, WATCH_CHANNEL } from '../../watch/WatchLink';
 import type { ChannelHost } from '../channels';
 

@@ -2,7 +2,7 @@
 // strict durability, so a write has reached the disk when its promise
 // resolves. (localStorage, used before, is written back by the browser some
 // seconds after the page believes it is stored: a killed browser lost it.)
-import { obj, optNum, parseJson, str } from '../../app/json';
+import { obj, optNum, parseJson, str } from '../../shared/json';
 import { LockTable } from '../lock';
 import type { Files } from '../types';
 

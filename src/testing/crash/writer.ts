@@ -3,7 +3,7 @@
 // It prints "durable <kind> <id>" once a write has been acknowledged.
 import { cryptoRandomBytes, systemClock } from '../../platform/clock';
 import { NodeFiles } from '../../platform/node/files';
-import { isObj } from '../../app/json';
+import { isObj } from '../../shared/json';
 import { ApiError } from '../../service/ApiError';
 import { LocalStore } from '../../store/LocalStore';
 

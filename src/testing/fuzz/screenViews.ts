@@ -2,7 +2,7 @@
 // Node with the service answered by a table. A fuzz run answers the table with
 // bad values and expects every step here to finish without throwing: what
 // throws here would throw into a screen.
-import { objList, type JsonObject } from '../../app/json';
+import { objList, type JsonObject } from '../../shared/json';
 import { AppLanguage } from '../../app/language';
 import { txt } from '../../app/text';
 import { createServices, fetchProfile, startUp, type AppServices } from '../../app/services';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isObj, type JsonObject } from '../../app/json';
+import { isObj, type JsonObject } from '../../shared/json';
 import { AppLanguage } from '../../app/language';
 import { systemClock } from '../../platform/clock';
 import { createMemoryPlatform } from '../../platform/memory';

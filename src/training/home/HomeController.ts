@@ -2,7 +2,7 @@
 // start and resume of a session in the runner, the draft's discard, the
 // cycle's resume and the retest of a skill block.
 import { unverifiedEmail } from '../../account/profile';
-import { isObj, str, type JsonObject } from '../../app/json';
+import { isObj, str, type JsonObject } from '../../shared/json';
 import { Observable } from '../../app/observable';
 import { t } from '../../app/language';
 import type { Txt } from '../../app/text';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { addDays, localDate } from '../../app/dates';
+import { addDays, localDate } from '../../shared/dates';
 import { dialogs } from '../../app/dialogs';
 import { AppLanguage } from '../../app/language';
 import { navigation } from '../../app/navigation';

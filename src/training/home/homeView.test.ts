@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../app/language';
-import type { JsonObject } from '../../app/json';
+import type { JsonObject } from '../../shared/json';
 import { recordOf, planSlot } from '../plan';
 import { prescriptionLine } from '../prescriptions';
 import { awaitsOnboarding, blockSignals, buildDay, retestDoneText, retestMessage, rowSymbol, strengthHintText } from './homeView';

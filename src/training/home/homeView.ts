@@ -2,7 +2,7 @@
 // folding in the phone's sessions, the row symbols, and the draft, block,
 // strength-hint and retest texts.
 import { formatNumber, t } from '../../app/language';
-import { isObj, num, objList, optNum, str, type JsonObject } from '../../app/json';
+import { isObj, num, objList, optNum, str, type JsonObject } from '../../shared/json';
 import { buildCycleState, daySessions, foldPending, type CycleState, type DaySession } from '../dayRules';
 import { draftCardText } from '../homeTexts';
 import { ShortDateLabel, sessionTypeLabel } from '../labels';

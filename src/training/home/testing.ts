@@ -1,6 +1,6 @@
 // Test helpers of the home screen: a small plan of one round, sessions and
 // drafts, with the shapes the service sends.
-import type { JsonObject } from '../../app/json';
+import type { JsonObject } from '../../shared/json';
 
 function exercise(id: number, name: string, extra: JsonObject = {}): JsonObject {
   return {

@@ -10,7 +10,7 @@
 //   watchSeam, watchViews  what goes to a linked watch
 // Everything outside (clock, files, service, dialogs, watch: runnerDeps) is
 // injected so a Node test can drive a whole session with fake timers.
-import { optNum, type JsonObject } from '../../app/json';
+import { optNum, type JsonObject } from '../../shared/json';
 import { t } from '../../app/language';
 import { newClientId } from '../../app/ids';
 import type { TimerHandle, Unsubscribe } from '../../platform/types';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { WATCH_APP_STORE_URL } from '../../app/config';
-import type { JsonObject } from '../../app/json';
+import type { JsonObject } from '../../shared/json';
 import { AppLanguage } from '../../app/language';
 import { navigation } from '../../app/navigation';
 import { nativeInput, stored } from '../../testing/renderApp';

@@ -4,7 +4,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { memo } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';
-import { str } from '../../app/json';
+import { str } from '../../shared/json';
 import { howText, lastTimeOf, variantName } from '../plan';
 import { elbowWarning, painWarning, setTargetText } from '../prescriptions';
 import { PosePicture } from './PosePicture';

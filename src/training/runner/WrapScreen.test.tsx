@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import type { JsonObject } from '../../app/json';
+import type { JsonObject } from '../../shared/json';
 import { AppLanguage } from '../../app/language';
 import { nativeInput, stored } from '../../testing/renderApp';
 import { readCooldown } from '../plan';

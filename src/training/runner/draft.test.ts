@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../app/json';
+import type { JsonObject } from '../../shared/json';
 import { MemoryFiles } from '../../platform/memory';
 import { ApiError, type Api } from '../../service/ApiError';
 import { readCooldown } from '../plan';

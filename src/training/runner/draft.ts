@@ -1,7 +1,7 @@
 // The session in progress, kept as a draft on the phone (one file) and on the
 // service, so it survives a restart and can be resumed on another phone.
-import { int, isObj, list, obj, objList, optInt, optNum, parseJson, str, type JsonObject } from '../../app/json';
-import { isoTimestamp, parseTimestamp, parseYmd } from '../../app/dates';
+import { int, isObj, list, obj, objList, optInt, optNum, parseJson, str, type JsonObject } from '../../shared/json';
+import { isoTimestamp, parseTimestamp, parseYmd } from '../../shared/dates';
 import type { Api } from '../../service/ApiError';
 import type { Files } from '../../platform/types';
 import { isJointCode } from '../labels';

@@ -1,6 +1,6 @@
 // When the runner writes its draft: on a change, at most one write at a time,
 // and never after the session was saved or discarded.
-import type { JsonObject } from '../../app/json';
+import type { JsonObject } from '../../shared/json';
 import type { DraftStore } from './draft';
 import type { DraftRecord } from './types';
 

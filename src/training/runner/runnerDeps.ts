@@ -1,6 +1,6 @@
 // What the runner is given from outside: clock, files, service, dialogs,
 // camera, notifications and watch, so a Node test can drive a whole session.
-import type { JsonObject } from '../../app/json';
+import type { JsonObject } from '../../shared/json';
 import type { Txt } from '../../app/text';
 import type { Api } from '../../service/ApiError';
 import type { Clock, Feedback, Files, KeepAwake, Lifecycle, RandomBytes } from '../../platform/types';

@@ -1,6 +1,6 @@
 // The session as the service records it (POST "/sessions"), and the draft data
 // that describes a session in progress. Key order is part of the format.
-import { stringifyWithFloats, type JsonObject } from '../../app/json';
+import { stringifyWithFloats, type JsonObject } from '../../shared/json';
 import { hasTestSet, variantId } from '../plan';
 import type { ExerciseEntry } from './types';
 

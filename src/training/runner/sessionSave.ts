@@ -1,6 +1,6 @@
 // "Enregistrer la séance": the day rule asked once more, the session handed to
 // the outbox, the draft deleted, and the runner closed with the answer.
-import type { JsonObject } from '../../app/json';
+import type { JsonObject } from '../../shared/json';
 import { t } from '../../app/language';
 import type { RunnerDeps } from './runnerDeps';
 import type { RunnerRequest } from './types';

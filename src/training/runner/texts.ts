@@ -1,6 +1,6 @@
 // Texts of the runner's screens, built from its state so the page only lays
 // them out. Each is computed in the current language when called.
-import { isTrue, objList, str, type JsonObject } from '../../app/json';
+import { isTrue, objList, str, type JsonObject } from '../../shared/json';
 import { formatNumber, t } from '../../app/language';
 import { ShortDateLabel, UnitLabel } from '../labels';
 import { exerciseName, restSeconds, variantName, type CooldownBlock } from '../plan';

@@ -1,6 +1,6 @@
 // The shapes the runner works on: what the home screen hands it, the entries it
 // fills and the flat list of steps it walks.
-import type { JsonObject } from '../../app/json';
+import type { JsonObject } from '../../shared/json';
 import type { JointCode } from '../labels';
 import type { CooldownBlock, SlotExercise } from '../plan';
 

@@ -1,6 +1,6 @@
 // Values far above what the user usually does are most often typing slips
 // (60 for 6); they are confirmed before they enter the session.
-import { objList, optNum } from '../../app/json';
+import { objList, optNum } from '../../shared/json';
 import { t } from '../../app/language';
 import { lastTimeOf, referenceMaxOf, variantName, variantOf, type SlotExercise } from '../plan';
 import { numberText } from '../prescriptions';

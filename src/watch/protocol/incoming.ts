@@ -1,7 +1,7 @@
 // What a message from the watch means for the session runner. The watch may
 // lag behind the phone, so every message names the step it was shown for; a
 // message for another step never changes the session.
-import { isObj, type JsonObject } from '../../app/json';
+import { isObj, type JsonObject } from '../../shared/json';
 import { fromTenths } from './text';
 import type { RunnerContext } from '../../training/runner/watchSeam';
 

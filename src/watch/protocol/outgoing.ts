@@ -1,5 +1,5 @@
 // Phone → watch messages other than "step".
-import type { JsonObject } from '../../app/json';
+import type { JsonObject } from '../../shared/json';
 import { t } from '../../app/language';
 import { foldText, toTenths } from './text';
 import type { WatchUnit } from './step';

@@ -1,5 +1,5 @@
 // The "step" message: what the watch shows for the runner's current step.
-import type { JsonObject } from '../../app/json';
+import type { JsonObject } from '../../shared/json';
 import { formatNumber, plural, t } from '../../app/language';
 import { foldText, plainNumber, toTenths } from './text';
 import type { RecapStepView, RunnerStepView, SetStepView, StretchStepView, WatchUnit, WrapStepView } from '../../training/runner/watchSeam';

@@ -1,6 +1,6 @@
 // Round-trip and clock-offset estimates from ping/pong pairs, so rest
 // countdowns end at the same moment on the phone and on the watch.
-import type { JsonObject } from '../../app/json';
+import type { JsonObject } from '../../shared/json';
 
 /** Pings kept for matching pongs: the last one and the 20 before it. */
 const KEPT_PINGS = 20;

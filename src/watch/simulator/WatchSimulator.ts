@@ -1,6 +1,6 @@
 // The watch app's side of the link, played by a page of the web build: it
 // keeps what a watch would show and speaks the watch's half of the protocol.
-import { int, num, optNum, str, type JsonObject } from '../../app/json';
+import { int, num, optNum, str, type JsonObject } from '../../shared/json';
 import { t } from '../../app/language';
 import { SIM_CHANNEL_NAME, readPacket, type BroadcastPort, type PortFactory } from '../web/simLink';
 

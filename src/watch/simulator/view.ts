@@ -1,6 +1,6 @@
 // The simulator page: a round watch face showing what the watch app would,
 // the watch's buttons, and the link settings (clock offset, delay).
-import { int, num, optNum, str } from '../../app/json';
+import { int, num, optNum, str } from '../../shared/json';
 import { t } from '../../app/language';
 import type { WatchSimulator } from './WatchSimulator';
 import './simulator.css';

@@ -1,6 +1,6 @@
 // The watch bridge of the web build: serves "korvel/garmin" and
 // "korvel/garmin/events" with watch simulator pages standing in for watches.
-import { isObj, optInt, type JsonObject } from '../../app/json';
+import { isObj, optInt, type JsonObject } from '../../shared/json';
 import type { ChannelHost } from '../../platform/channels';
 import { WATCH_CHANNEL, WATCH_EVENTS_CHANNEL } from '../WatchLink';
 import { SIM_CHANNEL_NAME, browserPorts, readPacket, type BroadcastPort, type PortFactory } from './simLink';

@@ -1,6 +1,6 @@
 // The packets between the app's web watch bridge and watch simulator pages.
 // Both ends are same-origin pages of the web build, joined by a BroadcastChannel.
-import { int, isObj, str, type JsonObject } from '../../app/json';
+import { int, isObj, str, type JsonObject } from '../../shared/json';
 
 export const SIM_CHANNEL_NAME = 'korvel-watch-sim';
 
