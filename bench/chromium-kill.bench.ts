@@ -5,7 +5,8 @@
 // (KORVEL_KILL_SCHEDULE="0,100,3000" and KORVEL_KILL_REPEATS=2 to change the runs).
 import { existsSync } from 'node:fs';
 import { buildServer } from '../server/app';
-import { killAfterKept, type LocalService } from '../src/testing/crash/chromiumKill';
+import { killAfterKept } from '../src/testing/crash/chromiumKill';
+import { serviceAt } from '../src/testing/localService';
 
 if (!existsSync('dist/index.html')) throw new Error('build the app first: npx vite build');
 const schedule = (process.env.KORVEL_KILL_SCHEDULE ?? '0,100,3000,10000,30000,60000').split(',').map(Number);
@@ -13,17 +14,7 @@ const repeats = Number(process.env.KORVEL_KILL_REPEATS ?? 2);
 
 const app = await buildServer({ mode: 'test', staticDir: 'dist' });
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
-const service: LocalService = {
-  url,
-  async control(path, body) {
-    const res = await fetch(`${url}/__control/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    return res.json() as Promise<unknown>;
-  },
-};
+const service = serviceAt(url);
 
 const started = Date.now();
 let kept = 0;

@@ -4,13 +4,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { serviceAt, type LocalService } from '../../src/testing/localService';
 
 const root = join(import.meta.dirname, '..', '..');
 
-export interface Service {
-  url: string;
-  control(path: string, body?: unknown): Promise<unknown>;
-}
+export type Service = LocalService;
 
 async function startService(): Promise<{ service: Service; proc: ChildProcess }> {
   const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--port', '0', '--mode', 'test', '--static', 'dist'], {
@@ -34,17 +32,7 @@ async function startService(): Promise<{ service: Service; proc: ChildProcess }>
     });
     proc.on('exit', (code) => reject(new Error(`service exited with ${code}: ${err}`)));
   });
-  const service: Service = {
-    url,
-    async control(path, body) {
-      const res = await fetch(`${url}/__control/${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      });
-      return res.json() as Promise<unknown>;
-    },
-  };
+  const service = serviceAt(url);
   return { service, proc };
 }
 

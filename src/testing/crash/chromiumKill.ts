@@ -6,13 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../../scripts/chromium.mjs';
+import type { LocalService } from '../localService';
 
 export const KEPT_TEXT = 'Séance gardée sur le téléphone : elle partira dès le retour du réseau.';
 
-export interface LocalService {
-  url: string;
-  control(path: string, body?: unknown): Promise<unknown>;
-}
 
 export interface KillResult {
   afterMs: number;
