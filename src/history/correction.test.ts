@@ -133,11 +133,13 @@ describe('correction body', () => {
     expect((built.body.exercises as JsonObject[])[1]?.discomfort_joint).toBe('knee');
   });
 
-  it('reads typed values', () => {
-    expect(readSetValue(' 4, ')).toEqual({ text: '4.', value: 4 });
-    expect(readSetValue('.5')).toEqual({ text: '.5', value: 0.5 });
-    expect(readSetValue('')).toEqual({ text: '', value: null });
-    expect(Object.is(readSetValue('-0').value, 0)).toBe(true);
+  it.each([
+    [' 4, ', 4], ['.5', 0.5], ['-0', 0], ['', null], ['  ', null], ['-3,5', Number.NaN], ['-1', Number.NaN], ['1,2,3', Number.NaN], ['dix', Number.NaN],
+  ])('reads %j as %d (empty: no set; NaN: refused)', (text, want) => {
+    expect(Object.is(readSetValue(text), want)).toBe(true);
+  });
+
+  it('writes its service errors', () => {
     expect(inLanguage('fr', () => correctionErrorText({ kind: 'service', status: 0, message: 'x' }))).toBe('Pas de réseau : la correction demande une connexion.');
     expect(correctionErrorText({ kind: 'service', status: 409, message: 'Trop tard.' })).toBe('Trop tard.');
   });

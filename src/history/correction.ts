@@ -2,6 +2,7 @@
 // the PUT body with its set numbering and value checks.
 import { isTrue, objList, optInt, optNum, str, type JsonObject } from '../shared/json';
 import { parseYmd } from '../shared/dates';
+import { readDecimal } from '../app/decimal';
 import { formatNumber, t } from '../app/language';
 import { sessionDateTitle } from './format';
 import type { LogNameFn } from './sessionDetail';
@@ -80,14 +81,11 @@ export function setRowLabel(sets: readonly EditableSet[], index: number): string
 
 export const setFieldKey = (logId: number | null, index: number): string => `set-${logId ?? ''}-${index}`;
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/** A typed value: blanks trimmed, "," read as ".". Empty means "no set"; NaN means refused. */
-export function readSetValue(raw: string): { text: string; value: number | null } {
-  const text = raw.trim().replaceAll(',', '.');
-  if (text === '') return { text, value: null };
-  const value = DECIMAL.test(text) ? Number(text) : Number.NaN;
-  return { text, value: Number.isFinite(value) && value >= 0 ? value + 0 : Number.NaN };
+/** A typed value: null for an empty field ("no set"), NaN when unreadable or negative (refused). */
+export function readSetValue(raw: string): number | null {
+  if (raw.trim() === '') return null;
+  const value = readDecimal(raw);
+  return value !== null && value >= 0 ? value : Number.NaN;
 }
 
 const trimmedOrNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
@@ -105,9 +103,9 @@ export function buildCorrectionBody(form: CorrectionForm): CorrectionBody {
     const sets: JsonObject[] = [];
     let workSets = 0;
     for (const [si, row] of log.sets.entries()) {
-      const { text, value } = readSetValue(row.text);
-      if (text === '') continue;
-      if (value === null || Number.isNaN(value)) {
+      const value = readSetValue(row.text);
+      if (value === null) continue;
+      if (Number.isNaN(value)) {
         return { ok: false, error: { kind: 'invalid', name: log.name, text: row.text.trim(), log: li, set: si } };
       }
       if (!row.isTest) workSets += 1;

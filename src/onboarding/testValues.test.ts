@@ -3,24 +3,16 @@ import { holdSecondsFromMs, needsValueConfirmation, parseValueText } from './tes
 
 describe('value field', () => {
   it.each([
-    ['12', 12],
     ['12,5', 12.5],
-    ['12.5', 12.5],
-    [' 8 ', 8],
-    ['0', 0],
-    ['12.', 12],
-    [',5', 0.5],
-    ['007', 7],
+    ['+3', 3],
+    ['-0', 0],
   ])('reads %j as %d', (text, value) => {
-    expect(parseValueText(text)).toBe(value);
+    expect(Object.is(parseValueText(text), value)).toBe(true);
   });
 
-  it.each(['', ' ', '-1', '+3', 'abc', '1e3', '0x10', 'Infinity', '1,2,3', '1.2.3', '12 s', ',', '.'])(
-    'refuses %j',
-    (text) => {
-      expect(parseValueText(text)).toBeNull();
-    },
-  );
+  it.each(['', ' ', '-1', '-0,5', 'abc', '1e3', '1,2,3'])('refuses %j', (text) => {
+    expect(parseValueText(text)).toBeNull();
+  });
 });
 
 describe('second look', () => {

@@ -1,5 +1,6 @@
 // Number rules of the placement test: reading the value field, the thresholds
 // that ask for a second look, and the half-second rounding of the stopwatch.
+import { readDecimal } from '../app/decimal';
 import type { TestKind } from './documents';
 
 /** Rest proposed between two tests, in seconds. */
@@ -8,18 +9,10 @@ export const REST_SECONDS = 180;
 export const HOLD_CONFIRM_ABOVE_S = 180;
 export const REPS_CONFIRM_ABOVE = 60;
 
-const DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/**
- * The value typed in the field, with a comma or a point as decimal mark;
- * null for an empty, negative or unreadable text (Number() would read "" as 0
- * and accept "1e3" or "0x10").
- */
+/** The value typed in the field; null for an empty, unreadable or negative text. */
 export function parseValueText(text: string): number | null {
-  const s = text.trim().replace(',', '.');
-  if (!DECIMAL.test(s)) return null;
-  const v = Number(s);
-  return Number.isFinite(v) ? v : null;
+  const v = readDecimal(text);
+  return v !== null && v >= 0 ? v : null;
 }
 
 export function needsValueConfirmation(kind: TestKind, value: number): boolean {

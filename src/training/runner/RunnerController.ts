@@ -11,6 +11,7 @@
 // Everything outside (clock, files, service, dialogs, watch: runnerDeps) is
 // injected so a Node test can drive a whole session with fake timers.
 import { optNum, type JsonObject } from '../../shared/json';
+import { readDecimal } from '../../app/decimal';
 import { t } from '../../app/language';
 import { newClientId } from '../../app/ids';
 import type { TimerHandle, Unsubscribe } from '../../platform/types';
@@ -27,7 +28,7 @@ import { SessionSteps } from './sessionSteps';
 import { SetField } from './setField';
 import { shareSnapshot, type RunnerSnapshot } from './snapshot';
 import { sessionBody } from './sessionBody';
-import { entriesHaveData, isSetStep, readField, storeValue } from './steps';
+import { entriesHaveData, isSetStep, storeValue } from './steps';
 import { setLabelText } from './texts';
 import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
 import { valueAccepted } from './valueQuestion';
@@ -529,7 +530,7 @@ export class RunnerController implements RunnerWatchTarget {
     const entry = this.nav.entries[entryIndex];
     if (this.closed || !entry) return false;
     if (slot !== 'test' && (slot < 0 || slot >= entry.workValues.length)) return false;
-    const v = readField(text);
+    const v = readDecimal(text);
     if (!(await this.checkValue(entry, v)) || this.closed) return false;
     if (slot === 'test') entry.testValue = v;
     else entry.workValues[slot] = v;

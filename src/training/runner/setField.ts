@@ -1,7 +1,8 @@
 // The set screen's value field: what it holds, whether that is the untouched
 // suggestion, and whether it came from a timer, the camera or the watch.
+import { readDecimal } from '../../app/decimal';
 import { plainNumber, suggestedValue } from '../prescriptions';
-import { isSetStep, readField, storedValue } from './steps';
+import { isSetStep, storedValue } from './steps';
 import type { ExerciseEntry, RunnerStep } from './types';
 
 /** The value suggested for a set: from the test, and from the set before it. */
@@ -24,7 +25,7 @@ export class SetField {
 
   /** The field read as a number, or null. */
   value(): number | null {
-    return readField(this.text);
+    return readDecimal(this.text);
   }
 
   /** The field still holds the suggestion as it was put in. */

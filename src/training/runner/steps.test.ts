@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_SETS, readCooldown } from '../plan';
-import { buildEntries, buildSteps, moveEntry, readField } from './steps';
+import { buildEntries, buildSteps, moveEntry } from './steps';
 
 describe('buildSteps', () => {
   it('lays out test, work and wrap steps per exercise, then every stretch hold', () => {
@@ -31,13 +31,6 @@ describe('set counts of a broken answer', () => {
     const steps = buildSteps([], readCooldown({ steps: [{ name: 'Pike', seconds: 30, sets: n, per_side: true }] }));
     expect(steps).toHaveLength(2 * MAX_SETS);
   });
-});
-
-describe('readField', () => {
-  it.each([
-    ['12', 12], ['12,5', 12.5], [' 7.25 ', 7.25], ['.5', 0.5], ['3.', 3], ['-4', -4],
-    ['', null], ['  ', null], ['abc', null], ['1e3', null], ['0x10', null], ['1,2,3', null], ['Infinity', null],
-  ])('%j → %j', (text, want) => expect(readField(text)).toBe(want));
 });
 
 describe('moveEntry', () => {

@@ -1,5 +1,4 @@
-// The runner's entries and its flat list of steps, and how a field's text
-// becomes a set value.
+// The runner's entries and its flat list of steps.
 import type { CooldownBlock, SlotExercise } from '../plan';
 import { entryUnit, hasTestSet, workSets } from '../plan';
 import type { ExerciseEntry, RunnerStep } from './types';
@@ -34,16 +33,6 @@ export function buildSteps(entries: readonly ExerciseEntry[], cooldown: Cooldown
     for (let set = 0; set < n; set += 1) steps.push({ index, kind: 'str', set });
   });
   return steps;
-}
-
-const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** The field as a number ("," read as "."); null when empty or unreadable. */
-export function readField(text: string): number | null {
-  const s = text.trim().replace(',', '.');
-  if (!NUMBER.test(s)) return null;
-  const v = Number(s);
-  return Number.isFinite(v) ? v : null;
 }
 
 export function isSetStep(step: RunnerStep | undefined): step is RunnerStep & { kind: 'test' | 'work' } {
