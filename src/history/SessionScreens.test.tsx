@@ -226,7 +226,7 @@ describe('session correction', () => {
 
   it.each([
     ['-3', 'Valeur invalide dans « Planche — Tuck avancé » : -3', 'Invalid value in "Planche — Tuck avancé": -3'],
-    ['1,2,3', 'Valeur invalide dans « Planche — Tuck avancé » : 1,2,3', 'Invalid value in "Planche — Tuck avancé": 1,2,3'],
+    ['1,2,3', 'Valeur invalide dans « Planche — Tuck avancé » : 1.2.3', 'Invalid value in "Planche — Tuck avancé": 1.2.3'],
     ['dix', 'Valeur invalide dans « Planche — Tuck avancé » : dix', 'Invalid value in "Planche — Tuck avancé": dix'],
   ])('refuses %s before sending anything', async (typed, fr, en) => {
     const app = await openCorrection({ 'PUT /sessions/7': { status: 200, body: {} } });

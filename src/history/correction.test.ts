@@ -96,12 +96,12 @@ describe('correction body', () => {
     expect(built.error).toEqual({ kind: 'invalid', name: 'Dips', text, log: 0, set: 1 });
   });
 
-  it('writes the refusal with the log name and the text as typed', () => {
+  it('writes the refusal with the log name and the text after replacement', () => {
     const built = buildCorrectionBody(withRows(['-3,5 ']));
     if (built.ok) throw new Error('accepted');
     expect(both(() => correctionErrorText(built.error))).toEqual([
-      'Valeur invalide dans « Dips » : -3,5',
-      'Invalid value in "Dips": -3,5',
+      'Valeur invalide dans « Dips » : -3.5',
+      'Invalid value in "Dips": -3.5',
     ]);
   });
 

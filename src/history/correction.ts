@@ -106,7 +106,7 @@ export function buildCorrectionBody(form: CorrectionForm): CorrectionBody {
       const value = readSetValue(row.text);
       if (value === null) continue;
       if (Number.isNaN(value)) {
-        return { ok: false, error: { kind: 'invalid', name: log.name, text: row.text.trim(), log: li, set: si } };
+        return { ok: false, error: { kind: 'invalid', name: log.name, text: row.text.trim().replaceAll(',', '.'), log: li, set: si } };
       }
       if (!row.isTest) workSets += 1;
       sets.push({ set_number: row.isTest ? 0 : workSets, performed_value: value, performed_unit: row.unit, is_test: row.isTest });
