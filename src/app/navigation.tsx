@@ -1,9 +1,13 @@
 // The navigation stack: `push` shows a page above the current screen and
 // returns a promise of the page's result. Pages stay mounted inside the
-// language context, so they switch language in place.
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+// language context, so they switch language in place. A screen under an
+// opaque page is kept but not drawn (navigation.css): the browser's style,
+// layout and compositing of the covered layers would otherwise come with every
+// change of the top page.
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { dialogs } from './dialogs';
 import { useLanguage } from './i18nReact';
+import './navigation.css';
 
 export interface PageHandle<R> {
   /** Closes the page with its result (undefined: closed without one). */
@@ -124,15 +128,36 @@ export function useBackHandler(handler: BackHandler | null): void {
   }, [id, has]);
 }
 
+/** Pages whose own background lets the screen under them show (a dialog drawn as a page) cover nothing. */
+function isOpaque(el: HTMLElement): boolean {
+  const m = /rgba?\(([^)]*)\)/.exec(getComputedStyle(el).backgroundColor);
+  const alpha = m?.[1]?.split(',')[3];
+  return m !== null && (alpha === undefined || Number(alpha) >= 1);
+}
+
 export function NavigationHost() {
   // Page contents built by their push callers follow the language too.
   useLanguage();
   const pages = useSyncExternalStore((cb) => navigation.subscribe(cb), () => navigation.pages);
+  const elements = useRef(new Map<number, HTMLDivElement>());
+  // Before the paint of every push and pop: the screens under an opaque page
+  // stop being drawn, and come back in the same frame as the page above goes.
+  useLayoutEffect(() => {
+    for (const el of elements.current.values()) el.classList.toggle('korvel-pushed-page--opaque', isOpaque(el));
+  }, [pages]);
   return (
     <>
       {pages.map((p, i) => (
         <PageIdContext.Provider key={p.id} value={p.id}>
-          <div className="ion-page korvel-pushed-page" style={{ zIndex: 100 + i }} data-testid="pushed-page">
+          <div
+            ref={(el) => {
+              if (el) elements.current.set(p.id, el);
+              else elements.current.delete(p.id);
+            }}
+            className="ion-page korvel-pushed-page"
+            style={{ zIndex: 100 + i }}
+            data-testid="pushed-page"
+          >
             {p.render(p.handle)}
           </div>
         </PageIdContext.Provider>

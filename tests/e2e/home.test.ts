@@ -114,8 +114,11 @@ test('a draft for another position is resumed only from its card', async ({ app,
 
   await app.getByTestId('start-session').click();
   await expect(runnerTitle(app)).toHaveText(TITLES[sequence[selected] ?? ''] ?? '');
+  // The home under the runner is kept but not drawn, and drawn again once the runner is left.
+  await expect(app.getByTestId('tab-title')).toBeHidden();
   await app.goBack();
   await expect(app.getByTestId('pushed-page')).toHaveCount(0);
+  await expect(app.getByTestId('tab-title')).toBeVisible();
 
   await app.getByTestId('draft-resume').click();
   await expect(runnerTitle(app)).toHaveText(TITLES[sequence[other] ?? ''] ?? '');
