@@ -1,6 +1,7 @@
 // Code-to-text tables shared by the training day, the runner, history and the
 // other tabs, and the short date labels used wherever a day is named.
 import { AppLanguage, t } from '../app/language';
+import { parseYmd, weekdayIndex } from '../shared/dates';
 
 export interface TextPair {
   readonly fr: string;
@@ -138,15 +139,11 @@ interface DayParts {
 }
 
 function readDay(text: string | null): DayParts | null {
-  if (text === null || text.length < 10) return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.slice(0, 10));
-  if (!m) return null;
-  const y = Number(m[1]);
-  const mo = Number(m[2]);
-  const d = Number(m[3]);
-  const probe = new Date(Date.UTC(y, mo - 1, d));
-  if (probe.getUTCFullYear() !== y || probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d) return null;
-  return { y, m: mo, d, weekday: (probe.getUTCDay() + 6) % 7 };
+  if (text === null) return null;
+  const day = text.slice(0, 10);
+  const p = parseYmd(day);
+  const weekday = weekdayIndex(day);
+  return p === null || weekday === null ? null : { ...p, weekday };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
