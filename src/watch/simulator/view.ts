@@ -1,6 +1,7 @@
 // The simulator page: a round watch face showing what the watch app would,
 // the watch's buttons, and the link settings (clock offset, delay).
 import { int, num, optNum, str } from '../../shared/json';
+import { readDecimal } from '../../app/decimal';
 import { t } from '../../app/language';
 import type { WatchSimulator } from './WatchSimulator';
 import './simulator.css';
@@ -41,10 +42,7 @@ export function mountSimulator(root: HTMLElement, sim: WatchSimulator): () => vo
   const device = el('input', { type: 'checkbox', 'data-testid': 'device-mark' });
   const rpe = el('select', { 'data-testid': 'rpe' }, el('option', { value: '' }, '—'));
   for (let i = 0; i <= 10; i += 1) rpe.append(el('option', { value: String(i) }, String(i)));
-  const readValue = (): number | null => {
-    const v = value.value.trim() === '' ? null : Number(value.value.replace(',', '.'));
-    return v === null || !Number.isFinite(v) ? null : v;
-  };
+  const readValue = (): number | null => readDecimal(value.value);
   const step = (delta: number) => {
     value.value = String(Math.max(0, (readValue() ?? 0) + delta));
   };
