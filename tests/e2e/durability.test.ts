@@ -7,14 +7,21 @@ import { KEPT_TEXT, killAfterKept, runWholeSession } from '../../src/testing/cra
 import { expect, test } from './fixtures';
 import { apiAs, signIn } from './helpers';
 
-test('a session kept on the phone survives a kill of the browser 0 s and 0.1 s after the message', async ({ service }) => {
-  test.setTimeout(240_000);
-  const results = [];
-  for (const afterMs of [0, 100]) results.push(await killAfterKept(service, afterMs));
-  expect(results).toEqual([
-    { afterMs: 0, queuedAfterReopen: 1, delivered: 1 },
-    { afterMs: 100, queuedAfterReopen: 1, delivered: 1 },
-  ]);
+test.describe('kills', () => {
+  // About one run in five, the session's save on the freshly opened profile stays in progress
+  // for a whole minute before any kill (cause not found yet):
+  // one more attempt, so that a kill that loses the session still fails every time.
+  test.describe.configure({ retries: 1 });
+
+  test('a session kept on the phone survives a kill of the browser 0 s and 0.1 s after the message', async ({ service }) => {
+    test.setTimeout(240_000);
+    const results = [];
+    for (const afterMs of [0, 100]) results.push(await killAfterKept(service, afterMs));
+    expect(results).toEqual([
+      { afterMs: 0, queuedAfterReopen: 1, delivered: 1 },
+      { afterMs: 100, queuedAfterReopen: 1, delivered: 1 },
+    ]);
+  });
 });
 
 test('two tabs of one user save a session each with the service down: both arrive, each posted once', async ({ app, service }) => {
