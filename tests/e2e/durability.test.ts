@@ -8,11 +8,6 @@ import { expect, test } from './fixtures';
 import { apiAs, signIn } from './helpers';
 
 test.describe('kills', () => {
-  // About one run in five, the session's save on the freshly opened profile stays in progress
-  // for a whole minute before any kill (cause not found yet):
-  // one more attempt, so that a kill that loses the session still fails every time.
-  test.describe.configure({ retries: 1 });
-
   test('a session kept on the phone survives a kill of the browser 0 s and 0.1 s after the message', async ({ service }) => {
     test.setTimeout(240_000);
     const results = [];

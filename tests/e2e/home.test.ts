@@ -89,6 +89,20 @@ test('a whole session saved offline is counted on the phone, then sent', async (
   await expect(row(app, selected)).toContainText(`faite le ${shortLabel(today())}`);
 });
 
+test('a whole session saved over a slow link waits for the service, then says it is saved', async ({ app, service }) => {
+  await signIn(app, service, 'ines');
+  await expect(app.getByTestId('preview')).toBeVisible();
+  await service.control('faults', { latencyMs: 1500 });
+  await app.getByTestId('start-session').click();
+  await expect(app.getByTestId('runner-page')).toBeVisible();
+  const saved = expect(app.getByText('Séance enregistrée.')).toBeVisible({ timeout: 60_000 });
+  await runWholeSession(app);
+  await saved;
+  await service.control('reset-faults', {});
+  const sessions = await apiAs(service, 'ines', '/sessions?limit=30') as { session_date?: string }[];
+  expect(sessions.filter((x) => x.session_date === today())).toHaveLength(1);
+});
+
 const TITLES: Record<string, string> = { INT: 'Séance Intensité', VOL: 'Séance Volume', TEC: 'Séance Technique' };
 
 test('a draft for another position is resumed only from its card', async ({ app, service }) => {

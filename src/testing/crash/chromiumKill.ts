@@ -128,24 +128,41 @@ function queuedInProfile(page: Page): Promise<number> {
   })()`);
 }
 
-/** Walks the runner from its first screen to the summary with plain values, answers yes to its questions, and saves. */
-export async function runWholeSession(app: Page): Promise<void> {
+/**
+ * Walks the runner from its first screen to the summary with plain values,
+ * answers yes to its questions, and saves. Each tap is bounded and followed
+ * by a fresh look at the screen: a control can go between the look and the
+ * tap (a save that ends and closes the runner, a rest that runs out), and a
+ * tap that waited for it would wait for good.
+ */
+export async function runWholeSession(app: Page, withinMs = 50_000): Promise<void> {
   const visible = async (id: string) => (await app.getByTestId(id).count()) > 0 && app.getByTestId(id).first().isVisible();
-  for (let guard = 0; guard < 80; guard += 1) {
+  let lastMiss = '';
+  const tap = async (id: string) => {
+    try {
+      await app.getByTestId(id).first().click({ timeout: 5_000 });
+    } catch (e) {
+      lastMiss = `${id}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`;
+    }
+  };
+  const deadline = Date.now() + withinMs;
+  while (Date.now() < deadline) {
     if (!(await visible('runner-page'))) return;
-    if (await visible('dialog-yes')) await app.getByTestId('dialog-yes').click();
-    else if (await visible('summary-screen')) await app.getByTestId('summary-save').click();
-    else if (await visible('order-screen')) await app.getByTestId('order-start').click();
-    else if (await visible('rest-skip')) await app.getByTestId('rest-skip').click();
-    else if (await visible('rest-ok')) await app.getByTestId('rest-ok').click();
+    if (await visible('dialog-yes')) await tap('dialog-yes');
+    else if (await visible('summary-screen')) {
+      // Disabled while the save runs: it either closes the runner or gives the button back.
+      if (await app.getByTestId('summary-save').isEnabled({ timeout: 1_000 }).catch(() => false)) await tap('summary-save');
+    } else if (await visible('order-screen')) await tap('order-start');
+    else if (await visible('rest-skip')) await tap('rest-skip');
+    else if (await visible('rest-ok')) await tap('rest-ok');
     else if (await visible('set-screen')) {
-      await app.getByTestId('set-field').locator('input').fill('5');
-      await app.getByTestId('set-validate').click();
-    } else if (await visible('wrap-screen')) await app.getByTestId('wrap-next').click();
-    else if (await visible('stretch-screen')) await app.getByTestId('stretch-skip').click();
+      await app.getByTestId('set-field').locator('input').fill('5', { timeout: 5_000 }).catch(() => undefined);
+      await tap('set-validate');
+    } else if (await visible('wrap-screen')) await tap('wrap-next');
+    else if (await visible('stretch-screen')) await tap('stretch-skip');
     await app.waitForTimeout(50);
   }
-  throw new Error('the runner did not close');
+  throw new Error(`the runner did not close within ${withinMs} ms${lastMiss === '' ? '' : ` (last missed tap: ${lastMiss})`}`);
 }
 
 /**
