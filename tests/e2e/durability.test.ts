@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { KEPT_TEXT, killAfterKept, runWholeSession } from '../../src/testing/crash/chromiumKill';
 import { expect, test } from './fixtures';
-import { apiAs, signIn } from './helpers';
+import { apiAs, sendFromBanner, signIn } from './helpers';
 
 test.describe('kills', () => {
   test('a session kept on the phone survives a kill of the browser 0 s and 0.1 s after the message', async ({ service }) => {
@@ -49,8 +49,7 @@ test('two tabs of one user save a session each with the service down: both arriv
   }
   await app.close();
   await service.control('faults', { unreachable: false });
-  await earlier.locator('.korvel-offline-banner__send').click();
-  await expect(earlier.getByTestId('offline-banner')).toHaveCount(0);
+  await sendFromBanner(earlier, earlier.locator('.korvel-offline-banner__send'));
 
   const after = (await apiAs(service, 'ines', '/sessions?limit=200') as { client_id: string }[]).map((s) => s.client_id);
   const added = after.filter((id) => !before.includes(id));

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type Service } from './fixtures';
 
 export interface DemoAccounts {
@@ -25,6 +25,18 @@ export async function signIn(page: Page, service: Service, username: string): Pr
   const { password } = await demoAccounts(service);
   await submitCredentials(page, username, password);
   await expect(page.getByTestId('tab-shell')).toBeVisible();
+}
+
+/**
+ * Taps the offline banner's send button and waits for the banner to go. The
+ * shell also sends the queue by itself once a minute: in a long flow that
+ * send can empty the queue just before the tap, and the button is gone then.
+ */
+export async function sendFromBanner(page: Page, button: Locator): Promise<void> {
+  await button.click({ timeout: 15_000 }).catch(async (e: unknown) => {
+    if (await page.getByTestId('offline-banner').count() > 0) throw e;
+  });
+  await expect(page.getByTestId('offline-banner')).toHaveCount(0);
 }
 
 /** The newest e-mailed sign-in code of a user, as the service "sent" it. */

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { totp } from '../../server/totp';
-import { demoAccounts, fill, lastMailedCode, storedFile, submitCredentials } from './helpers';
+import { demoAccounts, fill, lastMailedCode, sendFromBanner, storedFile, submitCredentials } from './helpers';
 
 
 const shown = async (page: Page, id: string) => (await page.getByTestId(id).count()) > 0 && page.getByTestId(id).first().isVisible();
@@ -125,8 +125,7 @@ test(`a training day of ${day.user}: sign-in, the session on the watch with a fi
 
   // Back online: the banner's send button empties the outbox.
   await service.control('reset-faults', {});
-  await app.getByTestId('offline-banner').getByText(day.texts.send).click();
-  await expect(app.getByTestId('offline-banner')).toHaveCount(0);
+  await sendFromBanner(app, app.getByTestId('offline-banner').getByText(day.texts.send));
   // Read back with the app's own token (the account has a second factor).
   const stored = await app.evaluate(async () => {
     const token = localStorage.getItem('korvel-secure:korvel_token');

@@ -146,6 +146,7 @@ export async function runWholeSession(app: Page, withinMs = 50_000): Promise<voi
     }
   };
   const deadline = Date.now() + withinMs;
+  await app.getByTestId('runner-page').first().waitFor({ timeout: withinMs });
   while (Date.now() < deadline) {
     if (!(await visible('runner-page'))) return;
     if (await visible('dialog-yes')) await tap('dialog-yes');
