@@ -1,6 +1,10 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import { totp } from '../../server/totp';
+import { closeProfile, launchProfile } from '../../src/testing/crash/chromiumKill';
 import { expect, test } from './fixtures';
-import { apiAs, demoAccounts, fill, lastMailedCode, signIn, storedFile, storedPaths, submitCredentials } from './helpers';
+import { apiAs, demoAccounts, fill, lastMailedCode, sealedNames, signIn, storedFile, storedPaths, submitCredentials } from './helpers';
 
 test.describe('sign-in with a second factor', () => {
   test('e-mail code', async ({ app, service }) => {
@@ -111,9 +115,50 @@ test('deleting the account removes what was queued on the phone', async ({ app }
 
 test('a token the service no longer accepts returns to the sign-in screen', async ({ app, service }) => {
   await signIn(app, service, 'camille');
-  await app.evaluate(() => localStorage.setItem('korvel-secure:korvel_token', 'revoked-token'));
+  // A month without use: the token has expired on the service.
+  await service.control('clock', { offsetDays: 31 });
   // The app starts signed in with the stored token; the first read is refused, which signs out.
   await app.reload();
   await expect(app.getByTestId('login-screen')).toBeVisible();
-  expect(await app.evaluate(() => localStorage.getItem('korvel-secure:korvel_token'))).toBeNull();
+  expect(await sealedNames(app)).not.toContain('korvel_token');
 });
+
+test('the browser keeps the sign-in sealed: no token in the profile\'s files, and the next start is still signed in', async ({ service }) => {
+  const profile = mkdtempSync(join(tmpdir(), 'korvel-profile-'));
+  try {
+    let running = await launchProfile(profile);
+    let token = '';
+    running.page.on('response', (res) => {
+      if (!res.url().endsWith('/api/v1/auth/login')) return;
+      void res.json().then((body: { token?: unknown }) => { if (typeof body.token === 'string') token = body.token; }, () => undefined);
+    });
+    await running.page.goto(`${service.url}/`);
+    await signIn(running.page, service, 'camille');
+    await expect(running.page.getByTestId('preview')).toBeVisible();
+    expect(token.length).toBeGreaterThan(8);
+    await closeProfile(running);
+
+    // Read as the disk holds it, in both of the browser's text encodings.
+    const spelled = [Buffer.from(token, 'utf8'), Buffer.from(token, 'utf16le')];
+    const holders = filesUnder(profile).filter((file) => {
+      const bytes = readFileSync(file);
+      return spelled.some((s) => bytes.includes(s));
+    });
+    expect(holders.map((f) => relative(profile, f))).toEqual([]);
+
+    running = await launchProfile(profile);
+    await running.page.goto(`${service.url}/`);
+    await expect(running.page.getByTestId('tab-shell')).toBeVisible();
+    await expect(running.page.getByTestId('preview')).toBeVisible();
+    await closeProfile(running);
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    return e.isDirectory() ? filesUnder(path) : e.isFile() ? [path] : [];
+  });
+}

@@ -125,3 +125,17 @@ export async function storedPaths(page: Page, folder: string): Promise<string[]>
     } finally { db.close(); }
   })()`);
 }
+
+/** The names of the credentials the browser build keeps (sealed, or in the clear as earlier builds kept them). */
+export async function sealedNames(page: Page): Promise<string[]> {
+  return page.evaluate(`(async () => {
+    const out = Object.keys(localStorage).filter((k) => k.startsWith('korvel-secure:')).map((k) => k.slice('korvel-secure:'.length));
+    if (!(await indexedDB.databases()).some((d) => d.name === 'korvel-secure')) return out;
+    const db = await new Promise((res, rej) => { const r = indexedDB.open('korvel-secure'); r.onsuccess = () => res(r.result); r.onerror = () => rej(r.error); });
+    try {
+      if (!db.objectStoreNames.contains('sealed')) return out;
+      const keys = await new Promise((res) => { const r = db.transaction('sealed', 'readonly').objectStore('sealed').getAllKeys(); r.onsuccess = () => res(r.result); });
+      return [...out, ...keys.filter((k) => typeof k === 'string' && k.startsWith('value:')).map((k) => k.slice('value:'.length))];
+    } finally { db.close(); }
+  })()`);
+}

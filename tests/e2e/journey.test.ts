@@ -84,6 +84,9 @@ test.use({ locale: day.lang === 'fr' ? 'fr-FR' : 'en-US' });
 test(`a training day of ${day.user}: sign-in, the session on the watch with a filmed set, saved offline, sent, seen, discussed, signed out`, async ({ page: app, service }) => {
   test.setTimeout(180_000);
   await app.goto(`${service.url}/?pose=replay&stream=${day.stream}`);
+  // The app's own token, as it sends it (the browser build keeps it sealed).
+  let bearer = '';
+  app.on('request', (r) => { bearer = r.headers().authorization ?? bearer; });
 
   const { password, accounts } = await demoAccounts(service);
   await submitCredentials(app, day.user, password);
@@ -127,11 +130,10 @@ test(`a training day of ${day.user}: sign-in, the session on the watch with a fi
   await service.control('reset-faults', {});
   await sendFromBanner(app, app.getByTestId('offline-banner').getByText(day.texts.send));
   // Read back with the app's own token (the account has a second factor).
-  const stored = await app.evaluate(async () => {
-    const token = localStorage.getItem('korvel-secure:korvel_token');
-    const res = await fetch('/api/v1/sessions?limit=30', { headers: { Authorization: `Bearer ${token ?? ''}` } });
+  const stored = await app.evaluate(async (authorization) => {
+    const res = await fetch('/api/v1/sessions?limit=30', { headers: { Authorization: authorization } });
     return (await res.json()) as unknown;
-  });
+  }, bearer);
   expect((stored as { client_id?: string }[]).length).toBeGreaterThan(0);
 
   // History and the week show it.

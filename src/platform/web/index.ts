@@ -1,27 +1,12 @@
 // The platform in a desktop browser (development, demos, tests).
 import { ChannelRegistry } from '../channels';
 import { cryptoRandomBytes, systemClock } from '../clock';
-import type { BackButton, Lifecycle, Platform, SecureStore, Unsubscribe } from '../types';
+import type { BackButton, Lifecycle, Platform, Unsubscribe } from '../types';
 import { FetchTransport } from './http';
 import { IndexedDbFiles } from './idbFiles';
+import { SealedSecureStore } from './sealedSecureStore';
 import { playTone } from './sounds';
 import { WebWakeLock } from './wakeLock';
-
-/**
- * NOT SECURE: the browser build keeps credentials in localStorage, readable
- * by any script of the origin. It exists for development and demos only; the
- * phone build uses the platform's encrypted key store.
- */
-export class LocalStorageSecureStore implements SecureStore {
-  constructor(private readonly prefix = 'korvel-secure:') {}
-  async get(key: string): Promise<string | null> {
-    return window.localStorage.getItem(this.prefix + key);
-  }
-  async set(key: string, value: string | null): Promise<void> {
-    if (value === null) window.localStorage.removeItem(this.prefix + key);
-    else window.localStorage.setItem(this.prefix + key, value);
-  }
-}
 
 export class WebLifecycle implements Lifecycle {
   onResume(cb: () => void): Unsubscribe {
@@ -92,7 +77,7 @@ export function createWebPlatform(channels = new ChannelRegistry()): Platform & 
     return true;
   });
   return {
-    secure: new LocalStorageSecureStore(),
+    secure: new SealedSecureStore(),
     files: new IndexedDbFiles(),
     http: new FetchTransport(),
     clock: systemClock,

@@ -19,10 +19,10 @@ export interface KillResult {
   delivered: number;
 }
 
-interface Running { context: BrowserContext; page: Page; profile: string }
+export interface Running { context: BrowserContext; page: Page; profile: string }
 
 /** Chromium on a persistent profile, as a user's browser keeps one. */
-async function launch(profile: string): Promise<Running> {
+export async function launchProfile(profile: string): Promise<Running> {
   const exe = findChromium();
   const context = await chromium.launchPersistentContext(profile, {
     ...(exe === null ? {} : { executablePath: exe }),
@@ -66,7 +66,7 @@ async function kill(r: Running): Promise<void> {
   await r.context.close().catch(() => undefined);
 }
 
-async function close(r: Running): Promise<void> {
+export async function closeProfile(r: Running): Promise<void> {
   await r.context.close().catch(() => undefined);
 }
 
@@ -178,7 +178,7 @@ export async function killAfterKept(service: LocalService, afterMs: number, user
   try {
     await service.control('faults', { unreachable: false });
     const before = new Set(await sessionIds(service, user));
-    running = await launch(profile);
+    running = await launchProfile(profile);
     const { page } = running;
     await page.goto(`${service.url}/`);
     await signIn(page, service, user);
@@ -194,7 +194,7 @@ export async function killAfterKept(service: LocalService, afterMs: number, user
     await kill(running);
     running = null;
 
-    running = await launch(profile);
+    running = await launchProfile(profile);
     await running.page.goto(`${service.url}/`);
     await running.page.locator('[data-testid="tab-shell"], [data-testid="login-submit"]').first().waitFor();
     const queuedAfterReopen = await queuedInProfile(running.page);
@@ -208,7 +208,7 @@ export async function killAfterKept(service: LocalService, afterMs: number, user
     const after = await sessionIds(service, user);
     return { afterMs, queuedAfterReopen, delivered: after.filter((id) => !before.has(id)).length };
   } finally {
-    if (running !== null) await close(running);
+    if (running !== null) await closeProfile(running);
     rmSync(profile, { recursive: true, force: true });
   }
 }
