@@ -1,9 +1,10 @@
 // What the browser build keeps on the phone stays there: through a hard kill
-// of the browser right after the app says a session is kept (the longer
+// of the browser right after the app says a session is kept or right after
+// a sign-in (the longer
 // schedule is a benchmark: bench/chromium-kill.bench.ts), and with two tabs
 // of one user saving at once.
 import type { Page } from '@playwright/test';
-import { KEPT_TEXT, killAfterKept, runWholeSession } from '../../src/testing/crash/chromiumKill';
+import { KEPT_TEXT, killAfterKept, killAfterSignIn, runWholeSession } from '../../src/testing/crash/chromiumKill';
 import { expect, test } from './fixtures';
 import { apiAs, sendFromBanner, signIn } from './helpers';
 
@@ -16,6 +17,10 @@ test.describe('kills', () => {
       { afterMs: 0, queuedAfterReopen: 1, delivered: 1 },
       { afterMs: 100, queuedAfterReopen: 1, delivered: 1 },
     ]);
+  });
+
+  test('a sign-in survives a kill of the browser as soon as the app shows its tabs', async ({ service }) => {
+    expect(await killAfterSignIn(service)).toBe(true);
   });
 });
 

@@ -212,3 +212,27 @@ export async function killAfterKept(service: LocalService, afterMs: number, user
     rmSync(profile, { recursive: true, force: true });
   }
 }
+
+/**
+ * Signs in on a fresh profile, kills the browser as soon as the tab shell
+ * shows, reopens the profile and tells whether it starts signed in.
+ */
+export async function killAfterSignIn(service: LocalService, user = 'ines'): Promise<boolean> {
+  const profile = mkdtempSync(join(tmpdir(), 'korvel-profile-'));
+  let running: Running | null = null;
+  try {
+    running = await launchProfile(profile);
+    await running.page.goto(`${service.url}/`);
+    await signIn(running.page, service, user);
+    await kill(running);
+    running = null;
+
+    running = await launchProfile(profile);
+    await running.page.goto(`${service.url}/`);
+    await running.page.locator('[data-testid="tab-shell"], [data-testid="login-submit"]').first().waitFor();
+    return await running.page.getByTestId('tab-shell').isVisible();
+  } finally {
+    if (running !== null) await closeProfile(running);
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
