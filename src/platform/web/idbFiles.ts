@@ -4,6 +4,7 @@
 // seconds after the page believes it is stored: a killed browser lost it.)
 import { obj, optNum, parseJson, str } from '../../shared/json';
 import { LockTable } from '../lock';
+import { done, openOneStore, result } from './idb';
 import type { Files } from '../types';
 
 const STORE = 'files';
@@ -28,21 +29,6 @@ function under(dir: string): IDBKeyRange | undefined {
   return dir === '' ? undefined : IDBKeyRange.bound(`${dir}/`, `${dir}/\uffff`);
 }
 
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('storage failure'));
-    tx.onabort = () => reject(tx.error ?? new Error('storage write aborted'));
-  });
-}
-
-function result<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('storage failure'));
-  });
-}
-
 // Without the Web Locks API (a page served over plain HTTP from another
 // host) the lock holds inside this page only.
 const pageLocks = new LockTable();
@@ -61,20 +47,8 @@ export class IndexedDbFiles implements Files {
 
   private open(): Promise<IDBDatabase> {
     if (this.db === null) {
-      const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(this.dbName, 1);
-        req.onupgradeneeded = () => { req.result.createObjectStore(STORE); };
-        req.onsuccess = () => {
-          const db = req.result;
-          // A newer version of the app opened in another tab: give way, open again at the next call.
-          db.onversionchange = () => {
-            db.close();
-            if (this.db === opening) this.db = null;
-          };
-          resolve(db);
-        };
-        req.onerror = () => reject(req.error ?? new Error('storage unavailable'));
-        req.onblocked = () => reject(new Error('storage blocked'));
+      const opening: Promise<IDBDatabase> = openOneStore(this.dbName, STORE, () => {
+        if (this.db === opening) this.db = null;
       }).then(async (db) => {
         await this.withLock('migration', () => this.migrate(db));
         return db;

@@ -6,6 +6,7 @@
 // itself: this guards what lies on the disk, not the page.
 import { obj } from '../../shared/json';
 import type { SecureStore } from '../types';
+import { done, openOneStore, result } from './idb';
 
 const STORE = 'sealed';
 const KEY_RECORD = 'key';
@@ -14,21 +15,6 @@ export const LEGACY_SECURE_PREFIX = 'korvel-secure:';
 
 const valueRecord = (name: string) => `value:${name}`;
 const encode = (text: string) => new TextEncoder().encode(text);
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('storage failure'));
-    tx.onabort = () => reject(tx.error ?? new Error('storage write aborted'));
-  });
-}
-
-function result<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('storage failure'));
-  });
-}
 
 interface Sealed { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }
 
@@ -87,22 +73,11 @@ export class SealedSecureStore implements SecureStore {
 
   private open(subtle: SubtleCrypto): Promise<IDBDatabase> {
     if (this.db === null) {
-      const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(this.dbName, 1);
-        req.onupgradeneeded = () => { req.result.createObjectStore(STORE); };
-        req.onsuccess = () => {
-          const db = req.result;
-          db.onversionchange = () => {
-            db.close();
-            if (this.db === opening) {
-              this.db = null;
-              this.key = null;
-            }
-          };
-          resolve(db);
-        };
-        req.onerror = () => reject(req.error ?? new Error('storage unavailable'));
-        req.onblocked = () => reject(new Error('storage blocked'));
+      const opening: Promise<IDBDatabase> = openOneStore(this.dbName, STORE, () => {
+        if (this.db === opening) {
+          this.db = null;
+          this.key = null;
+        }
       }).then(async (db) => {
         await this.migrate(db, subtle);
         return db;
