@@ -2,12 +2,16 @@
 // stand-in model that finds one person in every picture it is sent.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeFrame } from '../frameDecoder';
-import { WebPoseBridge } from './WebPoseBridge';
+import { DECISION_KEY, type DecisionStorage } from './poseBackend';
+import { WebPoseBridge, type WebPoseBridgeOptions } from './WebPoseBridge';
 import { fakeWakeLocks } from '../../testing/fakeWakeLocks';
+
+/** Every option change the stand-in models were given, in order. */
+const modelOptions: unknown[] = [];
 
 class FakePose {
   private cb: ((r: unknown) => void) | null = null;
-  setOptions(): void {}
+  setOptions(o: unknown): void { modelOptions.push(o); }
   onResults(cb: (r: unknown) => void): void { this.cb = cb; }
   async initialize(): Promise<void> {}
   reset(): void {}
@@ -52,11 +56,12 @@ afterAll(() => {
 
 afterEach(() => {
   opened.length = 0;
+  modelOptions.length = 0;
 });
 
-function filmed() {
+function filmed(options: Partial<WebPoseBridgeOptions> = {}) {
   const frames: unknown[] = [];
-  const bridge = new WebPoseBridge({ emit: (e) => frames.push(e), assetBase: '/pose/' });
+  const bridge = new WebPoseBridge({ emit: (e) => frames.push(e), assetBase: '/pose/', ...options });
   const count = () => frames.length;
   const last = () => decodeFrame(frames.at(-1));
   return { bridge, count, last };
@@ -111,5 +116,43 @@ describe('WebPoseBridge keepAwake', () => {
     } finally {
       fake.restore();
     }
+  });
+});
+
+describe('WebPoseBridge back-end kept from an earlier launch', () => {
+  const renderer = 'Adreno (TM) 650';
+  const storageWith = (text: string | null): DecisionStorage & { text: () => string | null } => {
+    let value = text;
+    return { getItem: (k) => (k === DECISION_KEY ? value : null), setItem: (k, v) => { if (k === DECISION_KEY) value = v; }, text: () => value };
+  };
+  const useCpu = () => modelOptions.map((o) => (o as { useCpuInference?: unknown }).useCpuInference);
+
+  it('loads the model on the kept back-end, reports it and never switches', async () => {
+    working = new Set(['user']);
+    const stored = JSON.stringify({ backend: 'CPU', renderer, decidedAt: Date.now() - 60_000, medianMs: { GPU: 90, CPU: 40 } });
+    const decisions = storageWith(stored);
+    // A hardware GPU: without the kept decision the bridge would start on the GPU.
+    const f = filmed({ renderer, decisions });
+    const started = (await f.bridge.pose('start', { front: true })) as { session: number; delegate: string };
+    expect(started.delegate).toBe('BlazePose lite · CPU');
+    // Past the warm-up and a whole sample, where a trial would have settled: still the CPU.
+    await vi.waitFor(() => expect(f.count()).toBeGreaterThan(15), { timeout: 5000 });
+    expect(f.last()?.delegateLabel).toBe('BlazePose lite · CPU');
+    expect(useCpu()).toEqual([true]);
+    expect(decisions.text()).toBe(stored);
+    await f.bridge.pose('stop', { session: started.session });
+  });
+
+  it('without one, starts on the GPU and keeps what its trial settled on', async () => {
+    working = new Set(['user']);
+    const decisions = storageWith(null);
+    const f = filmed({ renderer, decisions });
+    const started = (await f.bridge.pose('start', { front: true })) as { session: number; delegate: string };
+    expect(started.delegate).toBe('BlazePose lite · GPU');
+    // The stand-in answers at once: the GPU keeps up with the camera and stays.
+    await vi.waitFor(() => expect(decisions.text()).not.toBeNull(), { timeout: 5000 });
+    expect(JSON.parse(decisions.text() ?? '')).toMatchObject({ backend: 'GPU', renderer });
+    expect(useCpu()).toEqual([false]);
+    await f.bridge.pose('stop', { session: started.session });
   });
 });

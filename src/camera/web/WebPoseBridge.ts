@@ -6,7 +6,7 @@ import type { NormalizedLandmark, Options as PoseOptions, Pose, Results } from '
 import { t } from '../../app/language';
 import { answerPose, PoseBridgeError } from '../channels';
 import { WebWakeLock } from '../../platform/web/wakeLock';
-import { BackendChooser, initialBackend, type PoseBackend } from './poseBackend';
+import { BackendChooser, initialBackend, type DecisionStorage, type PoseBackend } from './poseBackend';
 
 /** The model's options plus its CPU inference switch, which the package's types leave out. */
 type ModelOptions = PoseOptions & { useCpuInference?: boolean };
@@ -21,6 +21,20 @@ export interface WebPoseBridgeOptions {
   backend?: PoseBackend | undefined;
   /** The graphics report to decide from, instead of this browser's (tests of the choice). */
   renderer?: string | null | undefined;
+  /** Where the decided back-end is kept between launches; null keeps nothing. The page's localStorage by default. */
+  decisions?: DecisionStorage | null | undefined;
+}
+
+/**
+ * The page's localStorage, null where the browser refuses it. A write it loses when the app is
+ * killed right after costs only one more trial at the next launch.
+ */
+function pageStorage(): DecisionStorage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
 }
 
 /** The WebGL renderer's name, unmasked where the browser allows it; null without WebGL. */
@@ -117,7 +131,7 @@ export class WebPoseBridge {
    */
   private forgetPerson = false;
   private readonly screenLock = new WebWakeLock();
-  /** Times the first frames and keeps the faster back-end for the bridge's whole life. */
+  /** Times the first frames and keeps the faster back-end, for this bridge and the next launches on this device. */
   readonly backend: BackendChooser;
   /** Whether the frame being analysed showed somebody: frames without are not compared. */
   private framePerson = false;
@@ -127,7 +141,13 @@ export class WebPoseBridge {
 
   constructor(private readonly opts: WebPoseBridgeOptions) {
     const renderer = opts.renderer === undefined ? webglRenderer() : opts.renderer;
-    this.backend = new BackendChooser({ first: opts.backend ?? initialBackend(renderer), gpuAvailable: renderer !== null, fixed: opts.backend !== undefined });
+    const storage = opts.decisions === undefined ? pageStorage() : opts.decisions;
+    this.backend = new BackendChooser({
+      first: opts.backend ?? initialBackend(renderer),
+      gpuAvailable: renderer !== null,
+      fixed: opts.backend !== undefined,
+      memory: storage && renderer !== null ? { storage, renderer } : undefined,
+    });
   }
 
   private get delegateLabel(): string {

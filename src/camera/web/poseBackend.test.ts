@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BackendChooser, initialBackend, SAMPLE_FRAMES, WARMUP_FRAMES, type PoseBackend } from './poseBackend';
+import {
+  BackendChooser, DECISION_KEY, DECISION_MAX_AGE_MS, initialBackend, SAMPLE_FRAMES, WARMUP_FRAMES, type DecisionStorage, type PoseBackend,
+} from './poseBackend';
 
 describe('initialBackend', () => {
   it.each([
@@ -77,5 +79,98 @@ describe('BackendChooser', () => {
     expect(drive(chooser, { GPU: 40, CPU: 10 })).toEqual({ switches: [], kept: 'CPU', settled: true });
     // Settled: a later slow patch does not move it.
     expect(drive(chooser, { GPU: 40, CPU: 300 })).toEqual({ switches: [], kept: 'CPU', settled: true });
+  });
+});
+
+/** A storage holding at most the one key, counting the calls made to it. */
+function memoryStorage(text: string | null) {
+  const calls = { reads: 0, writes: 0 };
+  let value = text;
+  const storage: DecisionStorage = {
+    getItem: (key) => {
+      calls.reads += 1;
+      return key === DECISION_KEY ? value : null;
+    },
+    setItem: (key, v) => {
+      calls.writes += 1;
+      if (key === DECISION_KEY) value = v;
+    },
+  };
+  return { storage, calls, text: () => value };
+}
+
+const RENDERER = 'Adreno (TM) 650';
+const NOW = Date.UTC(2026, 11, 21, 8, 0);
+const DAY = 24 * 60 * 60 * 1000;
+/** On this phone the CPU wins the trial, after the GPU's sample and the CPU's. */
+const TIMINGS = { GPU: 60, CPU: 40 };
+const TRIAL = [`${ONE_SAMPLE - 1}:CPU`];
+
+function kept(backend: PoseBackend, renderer = RENDERER, decidedAt = NOW - DAY): string {
+  return JSON.stringify({ backend, renderer, decidedAt, medianMs: { GPU: 200, CPU: 45 } });
+}
+
+describe('BackendChooser, the decision kept between launches', () => {
+  it.each([
+    // Only the GPU is kept here, while the trial would keep the CPU: the two outcomes tell them apart.
+    ['the same renderer, decided yesterday: started on it and settled, no trial', kept('GPU'), 'recalled'],
+    ['the same renderer, decided just under 30 days ago', kept('GPU', RENDERER, NOW - DECISION_MAX_AGE_MS + 1000), 'recalled'],
+    ['nothing kept', null, 'trial'],
+    ['another renderer (a new driver, another phone after a restore)', kept('GPU', 'Adreno (TM) 640'), 'trial'],
+    ['decided 30 days ago', kept('GPU', RENDERER, NOW - DECISION_MAX_AGE_MS), 'trial'],
+    ['decided in the future (the clock was set back)', kept('GPU', RENDERER, NOW + DAY), 'trial'],
+    ['not JSON', '{"backend":"GPU",', 'trial'],
+    ['a list', '[]', 'trial'],
+    ['an unknown back-end', kept('GPU').replace('"GPU"', '"TPU"'), 'trial'],
+    ['no renderer', JSON.stringify({ backend: 'GPU', decidedAt: NOW - DAY }), 'trial'],
+    ['a date as text', JSON.stringify({ backend: 'GPU', renderer: RENDERER, decidedAt: '2026-12-20' }), 'trial'],
+  ] as const)('%s', (_name, stored, outcome) => {
+    const s = memoryStorage(stored);
+    const chooser = new BackendChooser({ first: 'GPU', gpuAvailable: true, memory: { storage: s.storage, renderer: RENDERER, now: () => NOW } });
+    const r = drive(chooser, TIMINGS);
+    if (outcome === 'recalled') {
+      expect(r).toEqual({ switches: [], kept: 'GPU', settled: true });
+      expect(s.text()).toBe(stored);
+      expect(s.calls.writes).toBe(0);
+    } else {
+      expect(r).toEqual({ switches: TRIAL, kept: 'CPU', settled: true });
+      // The trial's outcome replaces whatever was there, once.
+      expect(JSON.parse(s.text() ?? '')).toEqual({ backend: 'CPU', renderer: RENDERER, decidedAt: NOW, medianMs: TIMINGS });
+      expect(s.calls.writes).toBe(1);
+    }
+  });
+
+  it('the next launch on the same device starts on the back-end the first one settled on', () => {
+    const s = memoryStorage(null);
+    const memory = { storage: s.storage, renderer: RENDERER, now: () => NOW };
+    const first = new BackendChooser({ first: 'GPU', gpuAvailable: true, memory });
+    expect(drive(first, TIMINGS).kept).toBe('CPU');
+    const next = new BackendChooser({ first: 'GPU', gpuAvailable: true, memory: { ...memory, now: () => NOW + 3 * DAY } });
+    expect([next.current, next.settled]).toEqual(['CPU', true]);
+    // A GPU that keeps up with the camera settles without a trial, and that is kept too.
+    const fast = memoryStorage(null);
+    const gpu = new BackendChooser({ first: 'GPU', gpuAvailable: true, memory: { storage: fast.storage, renderer: RENDERER, now: () => NOW } });
+    expect(drive(gpu, { GPU: 20, CPU: 10 }).switches).toEqual([]);
+    expect(JSON.parse(fast.text() ?? '')).toEqual({ backend: 'GPU', renderer: RENDERER, decidedAt: NOW, medianMs: { GPU: 20, CPU: null } });
+  });
+
+  it.each([
+    ['a fixed GPU', { first: 'GPU', gpuAvailable: true, fixed: true }, 'GPU'],
+    ['a fixed CPU', { first: 'CPU', gpuAvailable: true, fixed: true }, 'CPU'],
+    ['a CPU start (software renderer)', { first: 'CPU', gpuAvailable: true }, 'CPU'],
+  ] as const)('%s neither reads nor writes the kept decision', (_name, options, backend) => {
+    const s = memoryStorage(kept(backend === 'GPU' ? 'CPU' : 'GPU'));
+    const chooser = new BackendChooser({ ...options, memory: { storage: s.storage, renderer: RENDERER, now: () => NOW } });
+    expect(drive(chooser, TIMINGS)).toEqual({ switches: [], kept: backend, settled: true });
+    expect(s.calls).toEqual({ reads: 0, writes: 0 });
+  });
+
+  it('a storage that refuses to read or write leaves the trial as without it', () => {
+    const refusing: DecisionStorage = {
+      getItem: () => { throw new DOMException('denied', 'SecurityError'); },
+      setItem: () => { throw new DOMException('full', 'QuotaExceededError'); },
+    };
+    const chooser = new BackendChooser({ first: 'GPU', gpuAvailable: true, memory: { storage: refusing, renderer: RENDERER, now: () => NOW } });
+    expect(drive(chooser, TIMINGS)).toEqual({ switches: TRIAL, kept: 'CPU', settled: true });
   });
 });

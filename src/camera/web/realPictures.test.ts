@@ -9,6 +9,7 @@ import { ensureTestPictures } from '../../../scripts/test-pictures.mjs';
 import { decodeFrame, type PoseLandmark } from '../frameDecoder';
 import { chooseSide } from '../sideChoice';
 import { poseAssets } from '../vitePoseAssets';
+import { DECISION_KEY } from './poseBackend';
 import { picturePage } from '../../testing/picturePage';
 
 interface Filmed {
@@ -138,6 +139,24 @@ describe('the pose model on real photos', () => {
       if (f?.landmarks) expectOnPerson(f.landmarks, f.width, f.height, PEOPLE['messi5.jpg']!);
     }
   }, 180_000);
+
+  // The page opened again, as at the next launch of the app: the CPU that the trial above settled
+  // on was kept in the page's storage for that renderer, and the bridge starts on it, GPU never loaded.
+  it('the next launch with the same renderer starts on the kept CPU without a trial', async () => {
+    await page.reload();
+    await page.waitForFunction(() => 'filmPicture' in window, undefined, { timeout: 30_000 });
+    const kept = await page.evaluate((key) => window.localStorage.getItem(key), DECISION_KEY);
+    expect(JSON.parse(kept ?? 'null')).toMatchObject({ backend: 'CPU', renderer: 'Adreno (TM) 650' });
+    const filmed = await page.evaluate(
+      ([url]) => (window as unknown as { filmPicture: (u: string, n: number, ms: number, c: unknown) => Promise<Filmed> })
+        .filmPicture(url, 15, 90_000, { renderer: 'Adreno (TM) 650' }),
+      ['/__pictures/messi5.jpg'] as const,
+    );
+    expect((filmed.started as { delegate: string }).delegate).toBe('BlazePose lite · CPU');
+    const labels = filmed.frames.map((f) => decodeFrame(f)?.delegateLabel);
+    expect(labels.length).toBeGreaterThanOrEqual(15);
+    expect(new Set(labels)).toEqual(new Set(['BlazePose lite · CPU']));
+  }, 120_000);
 
   // A 720p camera's picture is scaled down before the model sees it; the frames say the size the
   // landmarks were found at, and those still fall on the person.
