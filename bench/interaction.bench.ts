@@ -212,7 +212,9 @@ async function runnerRun(app: BenchApp): Promise<{ validate: Probe[]; next: Prob
       }
       if (await visible(page, 'wrap-next')) {
         out.next.push(await tap(page, '[data-testid="wrap-next"]:visible', () => page.waitForFunction(
-          () => document.querySelector('[data-testid="set-validate"], [data-testid="stretch-screen"], [data-testid="summary-screen"]') !== null,
+          // The set screen may wait hidden under the end-of-exercise screen: the shown one counts.
+          () => [...document.querySelectorAll<HTMLElement>('[data-testid="set-validate"], [data-testid="stretch-screen"], [data-testid="summary-screen"]')]
+            .some((e) => e.offsetParent !== null),
           null, { timeout: 10_000 },
         )));
         continue;

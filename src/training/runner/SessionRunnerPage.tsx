@@ -20,7 +20,7 @@ import { txt, type Txt } from '../../app/text';
 import { PoseProfileTable } from '../../camera/poseProfiles';
 import { WatchRunnerBridge } from '../../watch/WatchRunnerBridge';
 import { sessionTypeTitle } from '../labels';
-import { afterPaint } from './afterPaint';
+import { afterPaint, useLinger } from './afterPaint';
 import { OrderScreen } from './OrderScreen';
 import { RunnerController } from './RunnerController';
 import type { RestNotifier, RunnerCameraRequest } from './runnerDeps';
@@ -234,13 +234,28 @@ function topOverlay(): HTMLIonPopoverElement | null {
 }
 
 function StepContent({ runner, screen, localBack }: RunnerScreenProps & { screen: Screen; localBack: { current: (() => boolean) | null } }) {
+  if (screen === 'set' || screen === 'wrap') return <SetAndWrap runner={runner} onWrap={screen === 'wrap'} />;
   switch (screen) {
     case 'order': return <OrderScreen runner={runner} />;
     case 'summary': return <SummaryScreen runner={runner} localBack={localBack} />;
     case 'str': return <StretchScreen runner={runner} />;
-    case 'wrap': return <WrapScreen runner={runner} />;
-    default: return <SetScreen runner={runner} />;
+    default: return null;
   }
+}
+
+/**
+ * The set screen stays mounted under the end-of-exercise screen, so going on to the next set
+ * shows it instead of building its controls in the tap; the end-of-exercise screen, left,
+ * is taken apart after the paint.
+ */
+function SetAndWrap({ runner, onWrap }: RunnerScreenProps & { onWrap: boolean }) {
+  const wrapKept = useLinger(onWrap);
+  return (
+    <>
+      <SetScreen runner={runner} hidden={onWrap} />
+      {wrapKept && <WrapScreen runner={runner} hidden={!onWrap} />}
+    </>
+  );
 }
 
 const linkOf = (s: RunnerSnapshot) => ({ active: s.linkActive, connecting: s.linkConnecting });

@@ -1,6 +1,8 @@
 // The set screen: where one set's value is logged, with its target, the value
 // to beat, the hold timer and the camera. It stays mounted from set to set and
-// is drawn in parts, so a tap redraws only the parts whose data changed.
+// is drawn in parts, so a tap redraws only the parts whose data changed. Under
+// the end-of-exercise screen it waits hidden, already showing the set that
+// comes next, so leaving that screen shows it rather than building its controls.
 import { IonButton, IonInput } from '@ionic/react';
 import { memo } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';
@@ -8,6 +10,7 @@ import { str } from '../../shared/json';
 import { howText, lastTimeOf, variantName } from '../plan';
 import { elbowWarning, painWarning, setTargetText } from '../prescriptions';
 import { PosePicture } from './PosePicture';
+import { isSetStep, shownSetPosition } from './steps';
 import type { RunnerController } from './RunnerController';
 import type { RunnerScreenProps } from './screenProps';
 import type { RunnerSnapshot } from './snapshot';
@@ -19,23 +22,28 @@ import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
 import { useRunnerView } from './useRunnerView';
 
 const setOf = (s: RunnerSnapshot) => {
-  const step = s.step;
+  const at = shownSetPosition(s.steps, s.current, s.step !== null && isSetStep(s.step));
+  const step = at === null ? undefined : s.steps[at];
   const entry = step ? s.entries[step.index] : undefined;
-  return { step, entry, entryCount: s.entries.length, current: s.current };
+  return { step, entry, entryCount: s.entries.length, at };
 };
 
-export function SetScreen({ runner }: RunnerScreenProps) {
-  const { step, entry, entryCount, current } = useRunnerView(runner, setOf);
-  if (!step || !entry || (step.kind !== 'test' && step.kind !== 'work')) return null;
+/**
+ * `hidden`: another screen of the same exercise shows; this one is kept out of the layout, the
+ * focus order, the taps and what screen readers read.
+ */
+export function SetScreen({ runner, hidden = false }: RunnerScreenProps & { hidden?: boolean }) {
+  const { step, entry, entryCount, at } = useRunnerView(runner, setOf);
+  if (!step || !entry || at === null || !isSetStep(step)) return null;
   return (
-    <div className="korvel-runner-step" data-testid="set-screen">
-      <SetInfo request={runner.request} step={step} entry={entry} entryCount={entryCount} first={current === 0} />
+    <div className="korvel-runner-step" data-testid="set-screen" hidden={hidden} inert={hidden} aria-hidden={hidden || undefined}>
+      <SetInfo request={runner.request} step={step} entry={entry} entryCount={entryCount} first={at === 0} />
       <ValueRow runner={runner} />
       <Caption runner={runner} unit={entry.unit} />
       {entry.unit === 's' && <HoldButton runner={runner} />}
       {runner.cameraAvailable() && <CameraButton runner={runner} unit={entry.unit} />}
       <ValidateButton runner={runner} />
-      <BottomRow runner={runner} hasPrevious={current > 0} />
+      <BottomRow runner={runner} hasPrevious={at > 0} />
     </div>
   );
 }

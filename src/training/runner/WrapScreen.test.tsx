@@ -4,7 +4,7 @@ import type { JsonObject } from '../../shared/json';
 import { AppLanguage } from '../../app/language';
 import { nativeInput, stored } from '../../testing/renderApp';
 import { readCooldown } from '../plan';
-import { pick, pushUps, runnerRequest, sessionsPosted, startRunner, text, cleanUp } from './testing';
+import { cleanUp, dips, DRAFT_FILE, pick, pushUps, runnerRequest, sessionsPosted, startRunner, text } from './testing';
 
 afterEach(cleanUp);
 
@@ -77,6 +77,42 @@ describe('end-of-exercise screen', () => {
     await page.getByTestId('wrap-next').click();
     await expect.element(page.getByTestId('summary-screen')).toBeVisible();
     expect(document.querySelector('[data-testid="summary-rpe-0"]')).toBeNull();
+  });
+
+  it('keeps the next set waiting under it out of sight, focus, taps and screen readers, and goes once left', async () => {
+    const app = await startRunner(runnerRequest({ exercises: [{ ...pushUps, test_set: false, work_sets: 1 }, dips] }));
+    await page.getByTestId('order-start').click();
+    const validate = page.getByTestId('set-validate');
+    await expect.element(validate).toBeVisible();
+    await page.getByTestId('set-skip').click();
+    await expect.element(page.getByTestId('wrap-screen')).toBeVisible();
+
+    const waiting = document.querySelector('[data-testid="set-screen"]') as HTMLElement;
+    expect(waiting.querySelector('[data-testid="set-variant"]')?.textContent).toBe('Dips barres');
+    expect(waiting.checkVisibility()).toBe(false);
+    expect(waiting.getClientRects()).toHaveLength(0);
+    expect([waiting.inert, waiting.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    await expect.element(validate).not.toBeVisible();
+    const input = waiting.querySelector('input') as HTMLInputElement;
+    input.focus();
+    expect(document.activeElement).not.toBe(input);
+    // The draft (and with it the watch) follows the step shown: the end of the first exercise.
+    const draftStep = () => ((JSON.parse(app.platform.files.files.get(DRAFT_FILE)?.text ?? '{}') as JsonObject).data as JsonObject | undefined)?.step;
+    await expect.poll(draftStep).toBe(1);
+
+    const wrap = document.querySelector('[data-testid="wrap-screen"]') as HTMLElement;
+    const whileLeft: unknown[] = [];
+    const watcher = new MutationObserver(() => {
+      if (wrap.hidden) whileLeft.push([wrap.inert, wrap.getAttribute('aria-hidden'), wrap.checkVisibility()]);
+    });
+    watcher.observe(wrap, { attributes: true });
+    await page.getByTestId('wrap-next').click();
+    await expect.element(validate).toBeVisible();
+    expect(waiting.isConnected && waiting.checkVisibility()).toBe(true);
+    await expect.poll(draftStep).toBe(2);
+    await expect.poll(() => wrap.isConnected).toBe(false);
+    watcher.disconnect();
+    expect(whileLeft[0]).toEqual([true, 'true', false]);
   });
 
   it('names its button after what comes next', async () => {

@@ -1,13 +1,16 @@
 // The end-of-exercise screen: what was logged, one more set if wanted, and the
-// effort, discomfort and notes of the exercise.
+// effort, discomfort and notes of the exercise. Left, it stays one paint longer,
+// hidden and as it was, so the tap that leaves it does not also take it apart.
 import { IonButton, IonIcon } from '@ionic/react';
 import { IonSelect, IonSelectOption, IonTextarea } from '../../app/ionic';
 import { add } from 'ionicons/icons';
+import { memo, useState } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';
 import { JointLabels, jointLabel } from '../labels';
 import type { RunnerScreenProps } from './screenProps';
 import type { RunnerSnapshot } from './snapshot';
 import { doneLineText, exerciseCounterText, wrapButtonText, wrapTitleText } from './texts';
+import type { RunnerController } from './RunnerController';
 import { useRunnerView } from './useRunnerView';
 import { useStaged } from './afterPaint';
 
@@ -18,16 +21,32 @@ const wrapOf = (s: RunnerSnapshot) => ({
   step: s.step, entry: s.step ? s.entries[s.step.index] : undefined, entryCount: s.entries.length, steps: s.steps, current: s.current,
 });
 
-export function WrapScreen({ runner }: RunnerScreenProps) {
-  useLanguage();
-  const { step, entry, entryCount, steps, current } = useRunnerView(runner, wrapOf);
+type WrapView = ReturnType<typeof wrapOf>;
+
+/** `hidden`: the runner has left the screen; it keeps what it showed, out of sight and of reach, until it goes. */
+export function WrapScreen({ runner, hidden = false }: RunnerScreenProps & { hidden?: boolean }) {
+  const live = useRunnerView(runner, wrapOf);
+  const [kept, setKept] = useState(live);
+  if (!hidden && kept !== live) setKept(live);
+  const view = hidden ? kept : live;
   // The form's fields are the toolkit's heaviest controls: they follow the screen one per frame.
   const staged = useStaged(3);
-  if (!step || step.kind !== 'wrap' || !entry) return null;
+  if (!view.step || view.step.kind !== 'wrap' || !view.entry) return null;
+  return (
+    <div className="korvel-runner-step" data-testid="wrap-screen" hidden={hidden} inert={hidden} aria-hidden={hidden || undefined}>
+      <WrapForm runner={runner} view={view} staged={staged} />
+    </div>
+  );
+}
+
+const WrapForm = memo(function WrapForm({ runner, view, staged }: { runner: RunnerController; view: WrapView; staged: number }) {
+  useLanguage();
+  const { step, entry, entryCount, steps, current } = view;
+  if (!step || !entry) return null;
   const hasValues = entry.testValue !== null || entry.workValues.some((v) => v !== null);
 
   return (
-    <div className="korvel-runner-step" data-testid="wrap-screen">
+    <>
       <p className="korvel-secondary korvel-runner-counter" data-testid="wrap-counter">
         {exerciseCounterText(step.index, entryCount, entry)}
       </p>
@@ -93,6 +112,6 @@ export function WrapScreen({ runner }: RunnerScreenProps) {
           <IonButton fill="clear" data-testid="step-previous" onClick={() => runner.previous()}>{t('← Précédent', '← Previous')}</IonButton>
         </div>
       )}
-    </div>
+    </>
   );
-}
+});

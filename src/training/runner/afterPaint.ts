@@ -30,3 +30,21 @@ export function useStaged(count: number): number {
   }, [shown, count]);
   return Math.min(shown, count);
 }
+
+/**
+ * Whether a screen that was shown is still to be kept: true while `shown`, then until the
+ * paint after it stopped, so its removal is a task of its own rather than part of a tap.
+ */
+export function useLinger(shown: boolean): boolean {
+  const [kept, setKept] = useState(shown);
+  if (shown && !kept) setKept(true);
+  useEffect(() => {
+    if (shown) return undefined;
+    let live = true;
+    afterPaint(() => {
+      if (live) setKept(false);
+    });
+    return () => { live = false; };
+  }, [shown]);
+  return shown || kept;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_SETS, readCooldown } from '../plan';
-import { buildEntries, buildSteps, moveEntry } from './steps';
+import { buildEntries, buildSteps, moveEntry, shownSetPosition } from './steps';
 
 describe('buildSteps', () => {
   it('lays out test, work and wrap steps per exercise, then every stretch hold', () => {
@@ -41,4 +41,19 @@ describe('moveEntry', () => {
     [0, 9, ['b', 'c', 'a']],
     [5, 0, ['a', 'b', 'c']],
   ])('%i → %i', (from, to, want) => expect(moveEntry(['a', 'b', 'c'], from, to)).toEqual(want));
+});
+
+describe('shownSetPosition', () => {
+  // work0@0 wrap0@0 work0@1 wrap0@1 str0@0, then a wrap with no set of its own before the stretch.
+  const steps = buildSteps(
+    buildEntries([{ variant: { id: 1 }, work_sets: 1 }, { variant: { id: 2 }, work_sets: 1 }, { variant: { id: 3 }, work_sets: 0 }]),
+    readCooldown({ steps: [{ name: 'Pike', seconds: 30 }] }),
+  );
+  it.each([
+    ['a set shows itself', 2, true, 2],
+    ['an end of exercise with a set after it shows that set', 1, false, 2],
+    ['the last end of exercise before the stretch shows the set before it', 3, false, 2],
+    ['an end of exercise between no sets shows none', 4, false, null],
+    ['a stretch after an end of exercise shows none', 5, false, null],
+  ])('%s', (_name, current, onSet, want) => expect(shownSetPosition(steps, current, onSet)).toBe(want));
 });

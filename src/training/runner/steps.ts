@@ -39,6 +39,18 @@ export function isSetStep(step: RunnerStep | undefined): step is RunnerStep & { 
   return step !== undefined && (step.kind === 'test' || step.kind === 'work');
 }
 
+/**
+ * The position of the set the set screen shows: the current step when it is a set, else the set
+ * after it, else the one before it (where "← Précédent" leads), else none.
+ */
+export function shownSetPosition(steps: readonly RunnerStep[], current: number, onSet: boolean): number | null {
+  if (onSet) return current;
+  for (const at of [current + 1, current - 1]) {
+    if (isSetStep(steps[at])) return at;
+  }
+  return null;
+}
+
 /** The value stored for a set step, or null. */
 export function storedValue(entry: ExerciseEntry, step: RunnerStep): number | null {
   if (step.kind === 'test') return entry.testValue;
