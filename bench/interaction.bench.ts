@@ -205,7 +205,8 @@ async function runnerRun(app: BenchApp): Promise<{ validate: Probe[]; next: Prob
           (before) => {
             const now = [...document.querySelectorAll('[data-testid="set-label"], [data-testid="set-counter"]')]
               .filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.textContent).join('|');
-            return now !== before || document.querySelector('[data-testid="wrap-next"], [data-testid="stretch-screen"], [data-testid="summary-screen"]') !== null;
+            return now !== before || [...document.querySelectorAll<HTMLElement>('[data-testid="wrap-next"], [data-testid="stretch-screen"], [data-testid="summary-screen"]')]
+              .some((e) => e.offsetParent !== null);
           }, counter, { timeout: 10_000 },
         )));
         continue;

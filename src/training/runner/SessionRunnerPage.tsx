@@ -20,7 +20,7 @@ import { txt, type Txt } from '../../app/text';
 import { PoseProfileTable } from '../../camera/poseProfiles';
 import { WatchRunnerBridge } from '../../watch/WatchRunnerBridge';
 import { sessionTypeTitle } from '../labels';
-import { afterPaint, useLinger } from './afterPaint';
+import { afterPaint, useAfterPaint, useLinger } from './afterPaint';
 import { OrderScreen } from './OrderScreen';
 import { RunnerController } from './RunnerController';
 import type { RestNotifier, RunnerCameraRequest } from './runnerDeps';
@@ -32,7 +32,7 @@ import { SummaryScreen } from './SummaryScreen';
 import { restBarText, restOverText } from './texts';
 import type { RunnerRequest } from './types';
 import { useRunnerView } from './useRunnerView';
-import { WrapScreen } from './WrapScreen';
+import { WrapScreen, type WrapMode } from './WrapScreen';
 import { browserNotifications, WebRestNotifier } from './webRestNotifier';
 import './runner.css';
 
@@ -243,17 +243,21 @@ function StepContent({ runner, screen, localBack }: RunnerScreenProps & { screen
   }
 }
 
+const wrapNextOf = (s: RunnerSnapshot) => s.steps[s.current + 1]?.kind === 'wrap';
+
 /**
  * The set screen stays mounted under the end-of-exercise screen, so going on to the next set
- * shows it instead of building its controls in the tap; the end-of-exercise screen, left,
- * is taken apart after the paint.
+ * shows it instead of building its controls in the tap. The end-of-exercise screen is built
+ * hidden once the exercise's last set is painted, and, left, taken apart after the paint.
  */
 function SetAndWrap({ runner, onWrap }: RunnerScreenProps & { onWrap: boolean }) {
-  const wrapKept = useLinger(onWrap);
+  const left = useLinger(onWrap) && !onWrap;
+  const ahead = useAfterPaint(useRunnerView(runner, wrapNextOf) && !onWrap);
+  const mode: WrapMode | null = onWrap ? 'shown' : left ? 'left' : ahead ? 'ahead' : null;
   return (
     <>
       <SetScreen runner={runner} hidden={onWrap} />
-      {wrapKept && <WrapScreen runner={runner} hidden={!onWrap} />}
+      {mode !== null && <WrapScreen runner={runner} mode={mode} />}
     </>
   );
 }

@@ -79,14 +79,15 @@ describe('end-of-exercise screen', () => {
     expect(document.querySelector('[data-testid="summary-rpe-0"]')).toBeNull();
   });
 
-  it('keeps the next set waiting under it out of sight, focus, taps and screen readers, and goes once left', async () => {
-    const app = await startRunner(runnerRequest({ exercises: [{ ...pushUps, test_set: false, work_sets: 1 }, dips] }));
+  it('keeps the screen it leads to or comes from hidden, out of focus, taps and screen readers', async () => {
+    const app = await startRunner(runnerRequest({ exercises: [{ ...pushUps, test_set: false, work_sets: 1 }, { ...dips, work_sets: 2 }] }));
     await page.getByTestId('order-start').click();
     const validate = page.getByTestId('set-validate');
     await expect.element(validate).toBeVisible();
     await page.getByTestId('set-skip').click();
     await expect.element(page.getByTestId('wrap-screen')).toBeVisible();
 
+    // Under the end of the exercise, the next set waits.
     const waiting = document.querySelector('[data-testid="set-screen"]') as HTMLElement;
     expect(waiting.querySelector('[data-testid="set-variant"]')?.textContent).toBe('Dips barres');
     expect(waiting.checkVisibility()).toBe(false);
@@ -100,6 +101,7 @@ describe('end-of-exercise screen', () => {
     const draftStep = () => ((JSON.parse(app.platform.files.files.get(DRAFT_FILE)?.text ?? '{}') as JsonObject).data as JsonObject | undefined)?.step;
     await expect.poll(draftStep).toBe(1);
 
+    // Left, the end of the exercise is hidden until it goes.
     const wrap = document.querySelector('[data-testid="wrap-screen"]') as HTMLElement;
     const whileLeft: unknown[] = [];
     const watcher = new MutationObserver(() => {
@@ -113,6 +115,19 @@ describe('end-of-exercise screen', () => {
     await expect.poll(() => wrap.isConnected).toBe(false);
     watcher.disconnect();
     expect(whileLeft[0]).toEqual([true, 'true', false]);
+
+    // On the exercise's last set, its end is built ahead, hidden, and it is the one then shown.
+    await page.getByTestId('set-skip').click();
+    await expect.element(page.getByTestId('set-label')).toHaveTextContent('Série 2/2');
+    await expect.poll(() => document.querySelector('[data-testid="wrap-title"]')?.textContent).toBe('Dips barres : terminé');
+    const ahead = document.querySelector('[data-testid="wrap-screen"]') as HTMLElement;
+    expect([ahead.checkVisibility(), ahead.inert, ahead.getAttribute('aria-hidden')]).toEqual([false, true, 'true']);
+    expect(document.querySelectorAll('[data-testid="wrap-screen"]')).toHaveLength(1);
+    await page.getByTestId('set-skip').click();
+    await expect.element(page.getByTestId('wrap-screen')).toBeVisible();
+    expect(document.querySelector('[data-testid="wrap-screen"]')).toBe(ahead);
+    expect([ahead.inert, ahead.hasAttribute('aria-hidden')]).toEqual([false, false]);
+    await expect.poll(draftStep).toBe(4);
   });
 
   it('names its button after what comes next', async () => {

@@ -1,6 +1,7 @@
 // The end-of-exercise screen: what was logged, one more set if wanted, and the
-// effort, discomfort and notes of the exercise. Left, it stays one paint longer,
-// hidden and as it was, so the tap that leaves it does not also take it apart.
+// effort, discomfort and notes of the exercise. On the exercise's last set it is
+// built ahead, hidden, once that set is painted; left, it stays one paint
+// longer, hidden and as it was, so no tap builds it or takes it apart.
 import { IonButton, IonIcon } from '@ionic/react';
 import { IonSelect, IonSelectOption, IonTextarea } from '../../app/ionic';
 import { add } from 'ionicons/icons';
@@ -17,18 +18,27 @@ import { useStaged } from './afterPaint';
 const NO_RPE = '-';
 const RPE_CHOICES = Array.from({ length: 11 }, (_v, i) => String(i));
 
-const wrapOf = (s: RunnerSnapshot) => ({
-  step: s.step, entry: s.step ? s.entries[s.step.index] : undefined, entryCount: s.entries.length, steps: s.steps, current: s.current,
-});
+/** The end of the exercise shown: the current step, else the one that comes next. */
+const wrapOf = (s: RunnerSnapshot) => {
+  const at = s.steps[s.current]?.kind === 'wrap' ? s.current : s.current + 1;
+  const step = s.steps[at]?.kind === 'wrap' ? s.steps[at] : undefined;
+  return { step, entry: step ? s.entries[step.index] : undefined, entryCount: s.entries.length, steps: s.steps, current: at };
+};
 
 type WrapView = ReturnType<typeof wrapOf>;
 
-/** `hidden`: the runner has left the screen; it keeps what it showed, out of sight and of reach, until it goes. */
-export function WrapScreen({ runner, hidden = false }: RunnerScreenProps & { hidden?: boolean }) {
+/**
+ * shown; ahead: hidden, the end of the exercise whose last set shows; left: hidden, as it was
+ * when the runner left it, until it goes. Hidden, it is out of sight and of reach.
+ */
+export type WrapMode = 'shown' | 'ahead' | 'left';
+
+export function WrapScreen({ runner, mode = 'shown' }: RunnerScreenProps & { mode?: WrapMode }) {
   const live = useRunnerView(runner, wrapOf);
   const [kept, setKept] = useState(live);
-  if (!hidden && kept !== live) setKept(live);
-  const view = hidden ? kept : live;
+  if (mode !== 'left' && kept !== live) setKept(live);
+  const view = mode === 'left' ? kept : live;
+  const hidden = mode !== 'shown';
   // The form's fields are the toolkit's heaviest controls: they follow the screen one per frame.
   const staged = useStaged(3);
   if (!view.step || view.step.kind !== 'wrap' || !view.entry) return null;

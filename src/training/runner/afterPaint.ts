@@ -48,3 +48,18 @@ export function useLinger(shown: boolean): boolean {
   }, [shown]);
   return shown || kept;
 }
+
+/** `wanted`, but turning true only after a paint: what it brings is not built in the tap that asked. */
+export function useAfterPaint(wanted: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  if (!wanted && ready) setReady(false);
+  useEffect(() => {
+    if (!wanted) return undefined;
+    let live = true;
+    afterPaint(() => {
+      if (live) setReady(true);
+    });
+    return () => { live = false; };
+  }, [wanted]);
+  return wanted && ready;
+}
