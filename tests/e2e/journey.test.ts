@@ -3,12 +3,12 @@
 // lost before saving, the session sent once it is back, seen in history and
 // in the week, a word to the coach, and a sign-out that leaves nothing behind.
 import type { Page } from '@playwright/test';
+import { isShown } from '../../src/testing/shown';
 import { expect, test } from './fixtures';
 import { totp } from '../../server/totp';
 import { demoAccounts, fill, lastMailedCode, sendFromBanner, storedFile, submitCredentials } from './helpers';
 
 
-const shown = async (page: Page, id: string) => (await page.getByTestId(id).count()) > 0 && page.getByTestId(id).first().isVisible();
 
 interface Day {
   lang: 'fr' | 'en';
@@ -46,14 +46,14 @@ async function runSession(app: Page, day: Day): Promise<{ filmed: boolean; sets:
   let filmed = false;
   let sets = 0;
   for (let guard = 0; guard < 150; guard += 1) {
-    if (await shown(app, 'summary-screen')) return { filmed, sets };
-    if (await shown(app, 'rest-skip')) {
+    if (await isShown(app, 'summary-screen')) return { filmed, sets };
+    if (await isShown(app, 'rest-skip')) {
       await app.getByTestId('rest-skip').click();
-    } else if (await shown(app, 'rest-ok')) {
+    } else if (await isShown(app, 'rest-ok')) {
       await app.getByTestId('rest-ok').click();
-    } else if (await shown(app, 'set-screen')) {
+    } else if (await isShown(app, 'set-screen')) {
       const variant = (await app.getByTestId('set-variant').textContent()) ?? '';
-      if (!filmed && day.filmedSet.test(variant) && (await shown(app, 'camera-button'))) {
+      if (!filmed && day.filmedSet.test(variant) && (await isShown(app, 'camera-button'))) {
         // The push-up stream holds three clean push-ups and a fourth with a sagging pelvis.
         await app.getByTestId('camera-button').click();
         const use = app.getByText(day.useButton);
@@ -67,9 +67,9 @@ async function runSession(app: Page, day: Day): Promise<{ filmed: boolean; sets:
       }
       await app.getByTestId('set-validate').click();
       sets += 1;
-    } else if (await shown(app, 'wrap-screen')) {
+    } else if (await isShown(app, 'wrap-screen')) {
       await app.getByTestId('wrap-next').click();
-    } else if (await shown(app, 'stretch-screen')) {
+    } else if (await isShown(app, 'stretch-screen')) {
       await app.getByTestId('stretch-skip').click();
     }
     await app.waitForTimeout(50);

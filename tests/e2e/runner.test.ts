@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { isShown } from '../../src/testing/shown';
 import { expect, test } from './fixtures';
 import { apiAs, removedButHeld, signIn } from './helpers';
 
@@ -18,7 +19,6 @@ test.afterEach(async ({ service }) => {
   await service.control('reset-faults', {});
 });
 
-const shown = async (app: Page, id: string) => (await app.getByTestId(id).count()) > 0 && app.getByTestId(id).first().isVisible();
 
 interface Logged {
   sets: number;
@@ -30,8 +30,8 @@ interface Logged {
 async function logEverySet(app: Page): Promise<Logged> {
   const logged: Logged = { sets: 0, rests: 0, stretches: 0 };
   for (let guard = 0; guard < 120; guard += 1) {
-    if (await shown(app, 'summary-screen')) return logged;
-    if (await shown(app, 'rest-skip')) {
+    if (await isShown(app, 'summary-screen')) return logged;
+    if (await isShown(app, 'rest-skip')) {
       if (logged.rests === 0) {
         // The first rest: counting down from the variant's rest, and 30 s more on demand.
         const before = await app.getByTestId('rest-bar-text').textContent() ?? '';
@@ -43,17 +43,17 @@ async function logEverySet(app: Page): Promise<Logged> {
       logged.rests += 1;
       await app.getByTestId('rest-skip').click();
       await expect(app.getByTestId('rest-bar')).toHaveCount(0);
-    } else if (await shown(app, 'rest-ok')) {
+    } else if (await isShown(app, 'rest-ok')) {
       await app.getByTestId('rest-ok').click();
-    } else if (await shown(app, 'set-screen')) {
+    } else if (await isShown(app, 'set-screen')) {
       // Every set gets a suggestion, and validating it as it is logs it.
       await expect(app.getByTestId('set-caption')).toContainText('suggested, adjust with − / +');
       expect(await app.getByTestId('set-field').locator('input').inputValue()).toMatch(/^\d+(\.\d+)?$/);
       await app.getByTestId('set-validate').click();
       logged.sets += 1;
-    } else if (await shown(app, 'wrap-screen')) {
+    } else if (await isShown(app, 'wrap-screen')) {
       await app.getByTestId('wrap-next').click();
-    } else if (await shown(app, 'stretch-screen')) {
+    } else if (await isShown(app, 'stretch-screen')) {
       if (logged.stretches === 0) {
         await app.getByTestId('stretch-start').click();
         await expect(app.getByTestId('stretch-start')).toHaveText('Holding…');

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../../scripts/chromium.mjs';
 import type { LocalService } from '../localService';
+import { isShown, shownByTestId } from '../shown';
 
 export const KEPT_TEXT = 'Séance gardée sur le téléphone : elle partira dès le retour du réseau.';
 
@@ -136,11 +137,12 @@ function queuedInProfile(page: Page): Promise<number> {
  * tap that waited for it would wait for good.
  */
 export async function runWholeSession(app: Page, withinMs = 50_000): Promise<void> {
-  const visible = async (id: string) => (await app.getByTestId(id).count()) > 0 && app.getByTestId(id).first().isVisible();
+  const shown = (id: string) => shownByTestId(app, id);
+  const visible = (id: string) => isShown(app, id);
   let lastMiss = '';
   const tap = async (id: string) => {
     try {
-      await app.getByTestId(id).first().click({ timeout: 5_000 });
+      await shown(id).click({ timeout: 5_000 });
     } catch (e) {
       lastMiss = `${id}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`;
     }
@@ -152,12 +154,12 @@ export async function runWholeSession(app: Page, withinMs = 50_000): Promise<voi
     if (await visible('dialog-yes')) await tap('dialog-yes');
     else if (await visible('summary-screen')) {
       // Disabled while the save runs: it either closes the runner or gives the button back.
-      if (await app.getByTestId('summary-save').isEnabled({ timeout: 1_000 }).catch(() => false)) await tap('summary-save');
+      if (await shown('summary-save').isEnabled({ timeout: 1_000 }).catch(() => false)) await tap('summary-save');
     } else if (await visible('order-screen')) await tap('order-start');
     else if (await visible('rest-skip')) await tap('rest-skip');
     else if (await visible('rest-ok')) await tap('rest-ok');
     else if (await visible('set-screen')) {
-      await app.getByTestId('set-field').locator('input').fill('5', { timeout: 5_000 }).catch(() => undefined);
+      await shown('set-field').locator('input').fill('5', { timeout: 5_000 }).catch(() => undefined);
       await tap('set-validate');
     } else if (await visible('wrap-screen')) await tap('wrap-next');
     else if (await visible('stretch-screen')) await tap('stretch-skip');
