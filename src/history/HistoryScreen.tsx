@@ -1,7 +1,8 @@
 // The history tab: overview by pillar, the large curve of one exercise, and
 // the latest sessions. Behaviour lives in HistoryController.
 import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
-import { IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, IonSpinner } from '../app/ionic';
+import { IonSelect, IonSelectOption, IonSpinner } from '../app/ionic';
+import { TabRefresher } from '../shell/TabRefresher';
 import { chevronForward, cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../shared/json';
@@ -12,7 +13,7 @@ import { useServices } from '../app/servicesContext';
 import { ORANGE } from './colors';
 import { noDataText } from './format';
 import { RefreshingMark } from '../shell/RefreshingMark';
-import { useLaterStage } from '../shell/stages';
+import { afterNextPaint, useLaterStage } from '../shell/stages';
 import { HistoryController, historyErrorText, type HistoryDeps } from './HistoryController';
 import {
   exerciseOptions, groupOverview, latestTitle, noSessionText, overviewExplanation, overviewRowView, overviewTitle,
@@ -61,9 +62,8 @@ export function HistoryScreen(props: { openSessionDetail?: HistoryDeps['openSess
     showMessage,
   }));
 
-  useEffect(() => {
-    void c.fullLoad();
-  }, [c]);
+  // The reads start after the tap's paint; the last answers show meanwhile.
+  useEffect(() => afterNextPaint(() => void c.fullLoad()), [c]);
   // The cards under the overview come in a second render.
   const later = useLaterStage();
 
@@ -73,9 +73,7 @@ export function HistoryScreen(props: { openSessionDetail?: HistoryDeps['openSess
 
   return (
     <IonContent ref={content} className="ion-padding korvel-history" data-testid="tab-history">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <TabRefresher onRefresh={refresh} />
       <RefreshingMark shown={s.refreshing} />
       {s.error !== null ? (
         <div className="korvel-history-center korvel-error" data-testid="history-error">{historyErrorText(s.error)}</div>
