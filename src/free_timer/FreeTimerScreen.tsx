@@ -3,6 +3,7 @@ import { cloudUploadOutline, videocamOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { t, useLanguage } from '../app/i18nReact';
 import { afterNextPaint } from '../shell/stages';
+import { PlainIcon } from '../shell/PlainIcon';
 import { TabRefresher } from '../shell/TabRefresher';
 import { showMessage } from '../app/messages';
 import { useServices } from '../app/servicesContext';
@@ -45,7 +46,7 @@ export function FreeTimerScreen({ openCamera }: { openCamera: (profile: string) 
           >
             <span className="korvel-profile-card__title">
               <span>{p.name()}</span>
-              <IonIcon icon={videocamOutline} aria-hidden="true" />
+              <PlainIcon icon={videocamOutline} />
             </span>
             {description !== null && <span className="korvel-profile-card__text">{description}</span>}
             <span className="korvel-secondary korvel-profile-card__last">{lastResultText(p.key, p.kind, s.lastResults)}</span>

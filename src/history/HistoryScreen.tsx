@@ -2,6 +2,7 @@
 // the latest sessions. Behaviour lives in HistoryController.
 import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
 import { IonSelect, IonSelectOption, IonSpinner } from '../app/ionic';
+import { PlainIcon } from '../shell/PlainIcon';
 import { TabRefresher } from '../shell/TabRefresher';
 import { chevronForward, cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -207,7 +208,7 @@ function LatestCard({ controller: c }: { controller: HistoryController }) {
             <span className="korvel-history-sub" style={{ display: 'block' }} data-testid="session-subtitle">{row.subtitle}</span>
           </span>
           <span className="korvel-history-session-type">{row.typeLabel}</span>
-          <IonIcon icon={chevronForward} aria-hidden="true" />
+          <PlainIcon icon={chevronForward} />
         </button>
       )))}
     </div>
