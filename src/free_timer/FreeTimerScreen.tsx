@@ -2,7 +2,9 @@ import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
 import { cloudUploadOutline, videocamOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { t, useLanguage } from '../app/i18nReact';
-import { IonRefresher, IonRefresherContent } from '../app/ionic';
+import { afterNextPaint } from '../shell/stages';
+import { PlainIcon } from '../shell/PlainIcon';
+import { TabRefresher } from '../shell/TabRefresher';
 import { showMessage } from '../app/messages';
 import { useServices } from '../app/servicesContext';
 import { useController } from '../app/useController';
@@ -16,18 +18,15 @@ export function FreeTimerScreen({ openCamera }: { openCamera: (profile: string) 
   useLanguage();
   const { store } = useServices();
   const [s, c] = useController(() => new FreeTimerController({ store, openCamera, showMessage }));
-  useEffect(() => {
-    void c.loadAttempts();
-  }, [c]);
+  // The reads start after the tap's paint; the last answers show meanwhile.
+  useEffect(() => afterNextPaint(() => void c.loadAttempts()), [c]);
   const refresh = (e: RefresherCustomEvent) => {
     void c.loadAttempts().finally(() => void e.detail.complete());
   };
   const lines = attemptLines(s.pending, s.attempts, s.sent);
   return (
     <IonContent className="ion-padding" data-testid="free-timer">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <TabRefresher onRefresh={refresh} />
       <RefreshingMark shown={s.refreshing} />
       <p className="korvel-secondary">
         {t(
@@ -47,7 +46,7 @@ export function FreeTimerScreen({ openCamera }: { openCamera: (profile: string) 
           >
             <span className="korvel-profile-card__title">
               <span>{p.name()}</span>
-              <IonIcon icon={videocamOutline} aria-hidden="true" />
+              <PlainIcon icon={videocamOutline} />
             </span>
             {description !== null && <span className="korvel-profile-card__text">{description}</span>}
             <span className="korvel-secondary korvel-profile-card__last">{lastResultText(p.key, p.kind, s.lastResults)}</span>

@@ -1,7 +1,8 @@
 // The goals tab: the goals card with the skill priorities, then the cycle and
 // review cards. Behaviour lives in GoalsController; this is layout and texts.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { IonRefresher, IonRefresherContent, IonSpinner } from '../app/ionic';
+import { IonSpinner } from '../app/ionic';
+import { TabRefresher } from '../shell/TabRefresher';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -12,7 +13,7 @@ import { useServices } from '../app/servicesContext';
 import { openCoach } from '../shell/openers';
 import { cycleActionLabel, cycleReviewSection, type ActionButton, type CycleAction } from './cycleReview';
 import { RefreshingMark } from '../shell/RefreshingMark';
-import { useLaterStage } from '../shell/stages';
+import { afterNextPaint, useLaterStage } from '../shell/stages';
 import { GoalsController } from './GoalsController';
 import {
   blockView, coachButtonLabel, goalsTitle, isFoundationsUser, strengthTestButtonLabel,
@@ -60,9 +61,8 @@ export function GoalsScreen() {
   const [acting, setActing] = useState(false);
   const actingNow = useRef(false);
 
-  useEffect(() => {
-    void c.load();
-  }, [c]);
+  // The reads start after the tap's paint; the last answers show meanwhile.
+  useEffect(() => afterNextPaint(() => void c.load()), [c]);
   // The cycle review cards come in a second render.
   const later = useLaterStage();
 
@@ -82,9 +82,7 @@ export function GoalsScreen() {
 
   return (
     <IonContent className="ion-padding" data-testid="goals-screen">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <TabRefresher onRefresh={refresh} />
       <RefreshingMark shown={s.refreshing} />
       {s.goals === null ? (
         s.errorText !== null ? (

@@ -1,7 +1,8 @@
 // The user's skills in priority order, with the three changes they can ask for.
-import { IonButton, IonIcon } from '@ionic/react';
 import { arrowUp, close } from 'ionicons/icons';
 import { useLanguage } from '../app/i18nReact';
+import { PlainButton } from '../shell/PlainButton';
+import { PlainIcon } from '../shell/PlainIcon';
 import type { GoalsData } from './goalsModel';
 import { addableChoices, priorityRows, prioritiesIntro, raiseTooltip, removeTooltip } from './priorities';
 
@@ -26,44 +27,43 @@ export function SkillPriorities({ goals, disabled, onRaise, onRemove, onAdd }: S
         <div key={row.code} className="korvel-priorities__row" data-testid={`priority-${row.code}`}>
           <span className="korvel-priorities__text">{row.text}</span>
           {row.canRaise && (
-            <IonButton
+            <PlainButton
               fill="clear"
-              size="small"
+              iconOnly
               title={raiseTooltip()}
-              aria-label={raiseTooltip()}
-              data-testid={`raise-${row.code}`}
+              ariaLabel={raiseTooltip()}
+              testId={`raise-${row.code}`}
               disabled={disabled}
               onClick={() => onRaise(i)}
             >
-              <IonIcon slot="icon-only" icon={arrowUp} />
-            </IonButton>
+              <PlainIcon icon={arrowUp} />
+            </PlainButton>
           )}
-          <IonButton
+          <PlainButton
             fill="clear"
-            size="small"
+            iconOnly
             title={removeTooltip()}
-            aria-label={removeTooltip()}
-            data-testid={`remove-${row.code}`}
+            ariaLabel={removeTooltip()}
+            testId={`remove-${row.code}`}
             disabled={disabled || !row.canRemove}
             onClick={() => onRemove(i)}
           >
-            <IonIcon slot="icon-only" icon={close} />
-          </IonButton>
+            <PlainIcon icon={close} />
+          </PlainButton>
         </div>
       ))}
       {addable.length > 0 && (
         <div className="korvel-wrap-row korvel-priorities__add">
           {addable.map((choice) => (
-            <IonButton
+            <PlainButton
               key={choice.code}
               fill="outline"
-              size="small"
-              data-testid={`add-${choice.code}`}
+              testId={`add-${choice.code}`}
               disabled={disabled}
               onClick={() => onAdd(choice.code)}
             >
               {choice.label}
-            </IonButton>
+            </PlainButton>
           ))}
         </div>
       )}

@@ -84,6 +84,21 @@ describe('history screen', () => {
     expect(rows[2]?.textContent).toContain('1re mesure');
   });
 
+  it("draws a repeat visit's first six overview rows in the tap's render and the others after, all in order", async () => {
+    const nine = Array.from({ length: 9 }, (_, i) => ({ ...overview[1], exercise_id: 10 + i, exercise_label: `Exercice ${i + 1}`, pillar: i < 4 ? 'FLEVER' : null }));
+    const names = nine.map((r) => r.exercise_label);
+    await openHistory({ routes: { ...routes, 'GET /progress/overview': { status: 200, body: nine } } });
+    await expect.poll(() => texts('overview-name')).toEqual(names);
+    await page.getByTestId('tab-button-3').click();
+    await expect.element(page.getByTestId('tab-history')).not.toBeInTheDocument();
+    (document.querySelector('[data-testid="tab-button-2"]') as HTMLElement).click();
+    // The tap's render has run (its microtask comes first), the background one not yet.
+    await Promise.resolve();
+    expect(texts('overview-name')).toEqual(names.slice(0, 6));
+    await expect.poll(() => texts('overview-name')).toEqual(names);
+    expect(texts('overview-heading')).toEqual(['Front lever', 'AUTRES EXERCICES']);
+  });
+
   it('opens the tapped overview row in the large chart and scrolls the card to the top', async () => {
     // Enough sessions below the card for the list to scroll that far.
     const many = Array.from({ length: 20 }, (_, i) => ({ ...sessions[0], id: 100 + i }));

@@ -1,7 +1,9 @@
 // The history tab: overview by pillar, the large curve of one exercise, and
 // the latest sessions. Behaviour lives in HistoryController.
 import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
-import { IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, IonSpinner } from '../app/ionic';
+import { IonSelect, IonSelectOption, IonSpinner } from '../app/ionic';
+import { PlainIcon } from '../shell/PlainIcon';
+import { TabRefresher } from '../shell/TabRefresher';
 import { chevronForward, cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../shared/json';
@@ -12,7 +14,7 @@ import { useServices } from '../app/servicesContext';
 import { ORANGE } from './colors';
 import { noDataText } from './format';
 import { RefreshingMark } from '../shell/RefreshingMark';
-import { useLaterStage } from '../shell/stages';
+import { afterNextPaint, useLaterStage } from '../shell/stages';
 import { HistoryController, historyErrorText, type HistoryDeps } from './HistoryController';
 import {
   exerciseOptions, groupOverview, latestTitle, noSessionText, overviewExplanation, overviewRowView, overviewTitle,
@@ -61,9 +63,8 @@ export function HistoryScreen(props: { openSessionDetail?: HistoryDeps['openSess
     showMessage,
   }));
 
-  useEffect(() => {
-    void c.fullLoad();
-  }, [c]);
+  // The reads start after the tap's paint; the last answers show meanwhile.
+  useEffect(() => afterNextPaint(() => void c.fullLoad()), [c]);
   // The cards under the overview come in a second render.
   const later = useLaterStage();
 
@@ -73,15 +74,13 @@ export function HistoryScreen(props: { openSessionDetail?: HistoryDeps['openSess
 
   return (
     <IonContent ref={content} className="ion-padding korvel-history" data-testid="tab-history">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <TabRefresher onRefresh={refresh} />
       <RefreshingMark shown={s.refreshing} />
       {s.error !== null ? (
         <div className="korvel-history-center korvel-error" data-testid="history-error">{historyErrorText(s.error)}</div>
       ) : (
         <div className="korvel-stack">
-          {s.overview !== null && <OverviewCard rows={s.overview} onOpen={(row) => void c.openOverviewRow(row)} />}
+          {s.overview !== null && <OverviewCard rows={s.overview} later={later} onOpen={(row) => void c.openOverviewRow(row)} />}
           {later && (
             <>
               <div ref={chartCard}>
@@ -96,38 +95,47 @@ export function HistoryScreen(props: { openSessionDetail?: HistoryDeps['openSess
   );
 }
 
-function OverviewCard({ rows, onOpen }: { rows: OverviewRow[]; onOpen: (row: OverviewRow) => void }) {
+/** Overview rows drawn in the first render; the others, at the foot of the first screenful, follow. */
+const FIRST_ROWS = 6;
+
+function OverviewCard({ rows, later, onOpen }: { rows: OverviewRow[]; later: boolean; onOpen: (row: OverviewRow) => void }) {
+  let left = later ? Infinity : FIRST_ROWS;
   return (
     <div className="korvel-card" data-testid="overview-card">
       <h2>{overviewTitle()}</h2>
       <p className="korvel-secondary korvel-history-small">{overviewExplanation()}</p>
       {rows.length === 0 && <p className="korvel-secondary" data-testid="overview-empty">{noDataText()}</p>}
-      {groupOverview(rows).map((group) => (
-        <div key={group.pillar} data-testid={`overview-group-${group.pillar}`}>
-          <div className="korvel-history-group" data-testid="overview-heading">{group.heading}</div>
-          {group.rows.map((row, i) => {
-            const v = overviewRowView(row);
-            return (
-              <button key={i} type="button" className="korvel-history-row" onClick={() => onOpen(row)} data-testid="overview-row">
-                <span className="korvel-history-row__main">
-                  <span className="korvel-history-row__name">
-                    <span className="korvel-history-ellipsis" data-testid="overview-name">{v.name}</span>
-                    <span className="korvel-history-type" style={{ color: v.typeColor }} data-testid="overview-type">{v.typeLabel}</span>
+      {groupOverview(rows).map((group) => {
+        if (left <= 0) return null;
+        const drawn = group.rows.slice(0, left);
+        left -= drawn.length;
+        return (
+          <div key={group.pillar} data-testid={`overview-group-${group.pillar}`}>
+            <div className="korvel-history-group" data-testid="overview-heading">{group.heading}</div>
+            {drawn.map((row, i) => {
+              const v = overviewRowView(row);
+              return (
+                <button key={i} type="button" className="korvel-history-row" onClick={() => onOpen(row)} data-testid="overview-row">
+                  <span className="korvel-history-row__main">
+                    <span className="korvel-history-row__name">
+                      <span className="korvel-history-ellipsis" data-testid="overview-name">{v.name}</span>
+                      <span className="korvel-history-type" style={{ color: v.typeColor }} data-testid="overview-type">{v.typeLabel}</span>
+                    </span>
+                    <span className="korvel-history-sub" data-testid="overview-record">{v.recordLine}</span>
                   </span>
-                  <span className="korvel-history-sub" data-testid="overview-record">{v.recordLine}</span>
-                </span>
-                <span className="korvel-history-spark">
-                  {v.firstMeasurement ?? <TrendSparkline points={row.points} width={84} height={32} />}
-                </span>
-                <span className="korvel-history-last">
-                  <strong data-testid="overview-last">{v.lastText}</strong>
-                  <span className="korvel-history-trend" style={{ color: v.trend.color }} data-testid="overview-trend">{v.trend.text}</span>
-                </span>
-              </button>
-            );
-          })}
-        </div>
-      ))}
+                  <span className="korvel-history-spark">
+                    {v.firstMeasurement ?? <TrendSparkline points={row.points} width={84} height={32} />}
+                  </span>
+                  <span className="korvel-history-last">
+                    <strong data-testid="overview-last">{v.lastText}</strong>
+                    <span className="korvel-history-trend" style={{ color: v.trend.color }} data-testid="overview-trend">{v.trend.text}</span>
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        );
+      })}
     </div>
   );
 }
@@ -209,7 +217,7 @@ function LatestCard({ controller: c }: { controller: HistoryController }) {
             <span className="korvel-history-sub" style={{ display: 'block' }} data-testid="session-subtitle">{row.subtitle}</span>
           </span>
           <span className="korvel-history-session-type">{row.typeLabel}</span>
-          <IonIcon icon={chevronForward} aria-hidden="true" />
+          <PlainIcon icon={chevronForward} />
         </button>
       )))}
     </div>

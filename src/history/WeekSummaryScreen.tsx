@@ -1,7 +1,9 @@
 // The week tab: the service's summary of the current week, readable offline
 // from the phone's copy. Behaviour lives in WeekSummaryController.
 import { IonContent, type RefresherCustomEvent } from '@ionic/react';
-import { IonRefresher, IonRefresherContent, IonSpinner } from '../app/ionic';
+import { IonSpinner } from '../app/ionic';
+import { afterNextPaint } from '../shell/stages';
+import { TabRefresher } from '../shell/TabRefresher';
 import { useEffect } from 'react';
 import { useLanguage } from '../app/i18nReact';
 import { useServices } from '../app/servicesContext';
@@ -18,9 +20,8 @@ export function WeekSummaryScreen() {
   const services = useServices();
   const [s, c] = useController(() => new WeekSummaryController(services.store));
 
-  useEffect(() => {
-    void c.load();
-  }, [c]);
+  // The reads start after the tap's paint; the last answers show meanwhile.
+  useEffect(() => afterNextPaint(() => void c.load()), [c]);
 
   const refresh = (e: RefresherCustomEvent) => {
     void c.load().finally(() => void e.detail.complete());
@@ -31,9 +32,7 @@ export function WeekSummaryScreen() {
   const joints = summary === null ? null : jointMentionsLine(summary);
   return (
     <IonContent className="ion-padding korvel-history" data-testid="tab-week">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <TabRefresher onRefresh={refresh} />
       <RefreshingMark shown={s.refreshing} />
       {s.errorText !== null ? (
         <div className="korvel-history-center korvel-error" data-testid="week-error">{s.errorText}</div>

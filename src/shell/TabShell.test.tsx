@@ -20,7 +20,7 @@ describe('tab shell', () => {
     await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Séance');
     await page.getByTestId('tab-button-3').click();
     await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Semaine');
-    expect(document.querySelector('[data-testid="tab-home"]')).toBeNull();
+    await expect.element(page.getByTestId('tab-home')).not.toBeInTheDocument();
     app.platform.back.press();
     await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Séance');
     app.platform.back.press();
@@ -73,6 +73,36 @@ describe('tab shell, more', () => {
     expect(historyReads()).toBe(before + 1);
     await page.getByTestId('tab-button-2').click();
     await expect.poll(historyReads).toBe(before + 2);
+  });
+
+  it('hides the tab left until the new one has painted, then unmounts it; a tab chosen back at once is built anew', async () => {
+    const app = await renderApp({ signedInAs: 'lea' });
+    await expect.element(page.getByTestId('tab-home')).toBeVisible();
+    const weekReads = () => app.requests.filter((r) => r.path === '/summary/week').length;
+    const tabButton = (i: number) => document.querySelector(`[data-testid="tab-button-${i}"]`) as HTMLElement;
+    const boxes = () => [...document.querySelectorAll<HTMLElement>('.korvel-tab-content')];
+
+    tabButton(3).click();
+    // The tap's render has run (its microtask comes first); no frame has been painted since.
+    await Promise.resolve();
+    expect(boxes()).toHaveLength(2);
+    expect(boxes()[0]?.querySelector('[data-testid="tab-home"]')).not.toBeNull();
+    expect(boxes()[0]?.checkVisibility()).toBe(false);
+    expect(boxes()[1]?.checkVisibility()).toBe(true);
+    await expect.poll(() => boxes().length).toBe(1);
+    expect(document.querySelector('[data-testid="tab-home"]')).toBeNull();
+    await expect.poll(weekReads).toBe(1);
+
+    // Home, then the week again before home has painted: the week left is not the one shown again.
+    tabButton(0).click();
+    await Promise.resolve();
+    tabButton(3).click();
+    await Promise.resolve();
+    expect(boxes()).toHaveLength(2);
+    await expect.poll(() => boxes().length).toBe(1);
+    await expect.poll(weekReads).toBe(2);
+    expect(document.querySelectorAll('[data-testid="tab-week"]')).toHaveLength(1);
+    expect(document.querySelector('[data-testid="tab-home"]')).toBeNull();
   });
 
   it('shows a tab chosen again with its last answer, marked as refreshing, until the fresh one replaces it', async () => {

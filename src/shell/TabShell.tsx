@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { HeaderBars } from '../app/HeaderBars';
 import { useRoot } from '../app/AppRoot';
 import { WATCH_APP_STORE_URL, APP_VERSION, BUILD_NUMBER } from '../app/config';
@@ -15,8 +15,11 @@ import { ShellController } from './ShellController';
 import { showMessage } from '../app/messages';
 import { watchHoldsDuty } from '../watch/watchHolds';
 import { TABS } from './tabs';
+import { afterNextPaint } from './stages';
 import { openCoach, openDeleteAccount, openWatchScreen } from './openers';
 
+
+const LEFT = { display: 'none' } as const;
 
 type MenuKey = 'account' | 'coach' | 'glossary' | 'garmin' | 'about' | 'logout' | 'delete';
 
@@ -29,6 +32,32 @@ const MENU: { key: MenuKey; label: () => string }[] = [
   { key: 'logout', label: () => t('Se déconnecter', 'Sign out') },
   { key: 'delete', label: () => t('Supprimer mon compte', 'Delete my account') },
 ];
+
+/** One visit of a tab: a mount of its own, which nothing in the shell draws again. */
+const TabVisit = memo(function TabVisit({ tab }: { tab: number }) {
+  return <>{(TABS[tab] ?? TABS[0])?.screen()}</>;
+});
+
+interface Visit { key: number; tab: number }
+
+/**
+ * Every visit mounts its tab afresh. The tab left stays mounted, hidden, until
+ * the new one has painted, so that its unmounting is not part of the tap's task.
+ */
+function useVisits(tab: number): { visits: readonly Visit[]; current: Visit } {
+  const [visits, setVisits] = useState<readonly Visit[]>(() => [{ key: 0, tab }]);
+  let shown = visits;
+  const last = visits[visits.length - 1] ?? { key: 0, tab };
+  if (last.tab !== tab) {
+    shown = [last, { key: last.key + 1, tab }];
+    setVisits(shown);
+  }
+  useEffect(() => {
+    if (visits.length < 2) return undefined;
+    return afterNextPaint(() => setVisits((v) => v.slice(-1)));
+  }, [visits]);
+  return { visits: shown, current: shown[shown.length - 1] ?? last };
+}
 
 export function TabShell() {
   useLanguage();
@@ -96,6 +125,7 @@ export function TabShell() {
   };
 
   const tab = TABS[s.tab] ?? TABS[0];
+  const { visits, current } = useVisits(s.tab);
   return (
     <IonPage data-testid="tab-shell">
       <IonHeader>
@@ -124,7 +154,11 @@ export function TabShell() {
           </ul>
         </div>
       )}
-      <div className="korvel-tab-content" key={s.tab}>{tab?.screen()}</div>
+      {visits.map((v) => (
+        <div className="korvel-tab-content" key={v.key} style={v === current ? undefined : LEFT}>
+          <TabVisit tab={v.tab} />
+        </div>
+      ))}
       <IonTabBar slot="bottom" selectedTab={`tab-${s.tab}`}>
         {TABS.map((tb, i) => (
           <IonTabButton key={i} tab={`tab-${i}`} data-testid={`tab-button-${i}`} selected={i === s.tab} onClick={() => c.select(i)}>

@@ -7,3 +7,19 @@ import { useDeferredValue } from 'react';
 export function useLaterStage(): boolean {
   return useDeferredValue(true, false);
 }
+
+/**
+ * Runs `run` in a task of its own once the next frame is painted, and returns
+ * what cancels it. A tab starts its reads so: their requests are made after
+ * the tap's paint rather than in its task.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

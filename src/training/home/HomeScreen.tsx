@@ -1,7 +1,8 @@
 // The first tab: the day's cards from top to bottom, drawn from the home
 // controller's snapshot. Behaviour lives in the controller.
 import { IonButton, IonContent, type RefresherCustomEvent } from '@ionic/react';
-import { IonRefresher, IonRefresherContent, IonSpinner } from '../../app/ionic';
+import { IonSpinner } from '../../app/ionic';
+import { TabRefresher } from '../../shell/TabRefresher';
 import { useEffect, useRef } from 'react';
 import { EmailVerificationBanner } from '../../account/EmailVerificationBanner';
 import { confirm } from '../../app/dialogs';
@@ -13,7 +14,7 @@ import { endSession, fetchProfile } from '../../app/services';
 import { useServices } from '../../app/servicesContext';
 import { useController } from '../../app/useController';
 import { RefreshingMark } from '../../shell/RefreshingMark';
-import { useLaterStage } from '../../shell/stages';
+import { afterNextPaint, useLaterStage } from '../../shell/stages';
 import { lightSessionsText, roundComplete, roundCompleteText, selectedSession, sessionStatusText } from '../dayRules';
 import { cacheNoteText } from '../homeTexts';
 import { HomeController, type HomeDeps } from './HomeController';
@@ -42,9 +43,8 @@ export function HomeScreen(props: Partial<PageOpeners>) {
     openOnboarding: props.openOnboarding ?? (() => openOnboardingPage(services)),
   }));
 
-  useEffect(() => {
-    void c.load();
-  }, [c]);
+  // The reads start after the tap's paint; the last answers show meanwhile.
+  useEffect(() => afterNextPaint(() => void c.load()), [c]);
 
   useEffect(() => {
     if (s.scrollTicket > 0) void content.current?.scrollToTop(0);
@@ -56,9 +56,7 @@ export function HomeScreen(props: Partial<PageOpeners>) {
 
   return (
     <IonContent ref={content} className="ion-padding korvel-home" data-testid="tab-home">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <TabRefresher onRefresh={refresh} />
       <RefreshingMark shown={s.refreshing} />
       <HomeBody controller={c} />
     </IonContent>
