@@ -3,7 +3,7 @@ import { cloudUploadOutline, videocamOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { t, useLanguage } from '../app/i18nReact';
 import { afterNextPaint } from '../shell/stages';
-import { PlainIcon } from '../shell/PlainIcon';
+import { PlainIcon } from '../app/PlainIcon';
 import { TabRefresher } from '../shell/TabRefresher';
 import { showMessage } from '../app/messages';
 import { useServices } from '../app/servicesContext';

@@ -1,8 +1,8 @@
 // The user's skills in priority order, with the three changes they can ask for.
 import { arrowUp, close } from 'ionicons/icons';
 import { useLanguage } from '../app/i18nReact';
-import { PlainButton } from '../shell/PlainButton';
-import { PlainIcon } from '../shell/PlainIcon';
+import { PlainButton } from '../app/PlainButton';
+import { PlainIcon } from '../app/PlainIcon';
 import type { GoalsData } from './goalsModel';
 import { addableChoices, priorityRows, prioritiesIntro, raiseTooltip, removeTooltip } from './priorities';
 

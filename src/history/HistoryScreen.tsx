@@ -2,7 +2,7 @@
 // the latest sessions. Behaviour lives in HistoryController.
 import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
 import { IonSelect, IonSelectOption, IonSpinner } from '../app/ionic';
-import { PlainIcon } from '../shell/PlainIcon';
+import { PlainIcon } from '../app/PlainIcon';
 import { TabRefresher } from '../shell/TabRefresher';
 import { chevronForward, cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

@@ -5,8 +5,9 @@ import { Capacitor } from '@capacitor/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { IonProgressBar } from '../../app/ionic';
 import { watch as watchFilled, watchOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { BackButton } from '../../app/BackButton';
+import { PlainButton } from '../../app/PlainButton';
 import { HeaderBars } from '../../app/HeaderBars';
 import { WATCH_APP_STORE_URL } from '../../app/config';
 import { choose, confirm } from '../../app/dialogs';
@@ -297,7 +298,7 @@ function RestBar({ runner }: RunnerScreenProps) {
     return (
       <div className="korvel-rest-bar korvel-rest-bar--over" data-testid="rest-bar">
         <span className="korvel-rest-bar__over" data-testid="rest-bar-text">{restOverText()}</span>
-        <RestButton solid testId="rest-ok" onClick={() => runner.skipOrOk()}>OK</RestButton>
+        <PlainButton fill="solid" className="korvel-rest-bar__button" testId="rest-ok" onClick={() => runner.skipOrOk()}>OK</PlainButton>
       </div>
     );
   }
@@ -309,35 +310,14 @@ function RestBar({ runner }: RunnerScreenProps) {
   );
 }
 
-/** Drawn once per rest: the seconds tick beside them. */
+/** Drawn once per rest: the seconds tick beside them. Plain buttons: they come with every validated set. */
 const RestButtons = memo(function RestButtons({ runner }: RunnerScreenProps) {
   useLanguage();
   return (
     <span className="korvel-rest-bar__buttons">
-      <RestButton testId="rest-add" onClick={() => runner.addTime(30)}>+30 s</RestButton>
-      <RestButton solid testId="rest-skip" onClick={() => runner.skipOrOk()}>{t('Passer', 'Skip')}</RestButton>
+      <PlainButton fill="outline" className="korvel-rest-bar__button" testId="rest-add" onClick={() => runner.addTime(30)}>+30 s</PlainButton>
+      <PlainButton fill="solid" className="korvel-rest-bar__button" testId="rest-skip" onClick={() => runner.skipOrOk()}>{t('Passer', 'Skip')}</PlainButton>
     </span>
   );
 });
 
-/**
- * The rest bar comes with every set, on the tap that validates it: the browser's own button,
- * drawn as the toolkit's small button, costs that tap no shadow root and styles to build.
- */
-function RestButton({ solid = false, testId, onClick, children }: {
-  solid?: boolean;
-  testId: string;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={solid ? 'korvel-rest-bar__button korvel-rest-bar__button--solid' : 'korvel-rest-bar__button'}
-      data-testid={testId}
-      onClick={onClick}
-    >
-      {children}
-    </button>
-  );
-}

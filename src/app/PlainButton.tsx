@@ -1,11 +1,12 @@
-// A small button drawn as the toolkit's small "outline" or "clear" button but
-// made of the browser's own element: no shadow root, styles or ripple to build
-// when a tab mounts, where a screenful of them made the tap's task long.
+// A small button drawn as the toolkit's small "outline", "clear" or "solid"
+// button but made of the browser's own element: no shadow root, styles or
+// ripple to build on a tap that mounts a screenful of them (a tab's first
+// screen, the rest bar that comes with every validated set).
 import type { ReactNode } from 'react';
 import './plainButton.css';
 
 export interface PlainButtonProps {
-  fill: 'outline' | 'clear';
+  fill: 'outline' | 'clear' | 'solid';
   /** Holds an icon alone: a square button, as the toolkit's icon-only one. */
   iconOnly?: boolean;
   disabled?: boolean;
