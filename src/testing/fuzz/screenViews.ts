@@ -2,6 +2,7 @@
 // Node with the service answered by a table. A fuzz run answers the table with
 // bad values and expects every step here to finish without throwing: what
 // throws here would throw into a screen.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { objList, type JsonObject } from '../../shared/json';
 import { AppLanguage } from '../../app/language';
 import { txt } from '../../app/text';
@@ -373,4 +374,22 @@ export type ScreenName = keyof typeof SCREENS;
 
 export function resetLanguage(): void {
   AppLanguage.set('fr');
+}
+
+/**
+ * For a test file: collects what each test writes to console.error (a fault
+ * the app swallows and logs is still a fault: the screen lost its data), and
+ * puts the language back after each test.
+ */
+export function collectConsoleErrors(): { calls: unknown[][] } {
+  const logged = { calls: [] as unknown[][] };
+  beforeEach(() => {
+    logged.calls = [];
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => { logged.calls.push(args); });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetLanguage();
+  });
+  return logged;
 }

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ANSWER_USERS, realAnswers } from './answers';
 import { confusedFrom, fuzzRuns, randomJson, fuzzTimeout } from './confuse';
-import { fuzzApp, resetLanguage, SCREENS, type ScreenName } from './screenViews';
+import { fuzzApp, collectConsoleErrors, SCREENS, type ScreenName } from './screenViews';
 
 const NAMES = Object.keys(SCREENS) as ScreenName[];
 
@@ -19,18 +19,7 @@ function badReads(screen: ScreenName) {
   });
 }
 
-let errors: unknown[][] = [];
-
-beforeEach(() => {
-  errors = [];
-  // A fault the app swallows and logs is still a fault: the screen lost its data.
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => { errors.push(args); });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetLanguage();
-});
+const logged = collectConsoleErrors();
 
 describe('screens read bad service answers without throwing', () => {
   it.each(NAMES)('%s: the real answers of every demo user load', async (screen) => {
@@ -39,15 +28,15 @@ describe('screens read bad service answers without throwing', () => {
       // The views must read something from a real answer, or the fuzzing below proves nothing.
       if (screen !== 'freeTimer' || user === 'camille') expect(n, `${screen} for ${user}`).toBeGreaterThan(0);
     }
-    expect(errors).toEqual([]);
+    expect(logged.calls).toEqual([]);
   });
 
   it.each(NAMES)('%s: type-confused answers', async (screen) => {
     await fc.assert(
       fc.asyncProperty(badReads(screen), async ({ user, bad }) => {
-        errors = [];
+        logged.calls = [];
         await SCREENS[screen].view(await fuzzApp({ ...realAnswers(user), ...bad }));
-        expect(errors).toEqual([]);
+        expect(logged.calls).toEqual([]);
       }),
       { numRuns: fuzzRuns(300) },
     );
@@ -57,10 +46,10 @@ describe('screens read bad service answers without throwing', () => {
     const reads = SCREENS[screen].reads;
     await fc.assert(
       fc.asyncProperty(fc.tuple(...reads.map(() => randomJson)), async (values) => {
-        errors = [];
+        logged.calls = [];
         const table = Object.fromEntries(reads.map((r, i) => [r, values[i]]));
         await SCREENS[screen].view(await fuzzApp(table));
-        expect(errors).toEqual([]);
+        expect(logged.calls).toEqual([]);
       }),
       { numRuns: fuzzRuns(100) },
     );

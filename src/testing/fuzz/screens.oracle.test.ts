@@ -5,10 +5,10 @@
 // real answers: with the copy on the phone they must be the same; without it,
 // nothing may appear that the real answers did not give.
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ANSWER_USERS, realAnswers } from './answers';
 import { fuzzRuns, fuzzTimeout } from './confuse';
-import { fuzzApp, RawAnswer, record, resetLanguage, type Shown } from './screenViews';
+import { fuzzApp, RawAnswer, record, collectConsoleErrors, type Shown } from './screenViews';
 
 /** The service reads of each screen that must never be shown from a malformed answer. */
 const READS = {
@@ -68,17 +68,7 @@ function invented(shown: readonly string[], real: readonly string[]): string[] {
   return out;
 }
 
-let errors: unknown[][] = [];
-
-beforeEach(() => {
-  errors = [];
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => { errors.push(args); });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetLanguage();
-});
+const logged = collectConsoleErrors();
 
 describe('screens given malformed answers show an error or the phone\'s copy', () => {
   it('the comparison holds for the real answers: a second load draws the same', async () => {
@@ -95,7 +85,7 @@ describe('screens given malformed answers show an error or the phone\'s copy', (
   it.each(NAMES)('%s', async (screen) => {
     await fc.assert(
       fc.asyncProperty(badReads(screen), async ({ user, warm, bad }) => {
-        errors = [];
+        logged.calls = [];
         const real = realAnswers(user);
         const reference = await record(screen, await fuzzApp(real));
         let shown: Shown;
@@ -110,7 +100,7 @@ describe('screens given malformed answers show an error or the phone\'s copy', (
         }
         expect(invented(shown.data, reference.data)).toEqual([]);
         if (warm && Object.keys(bad).every((r) => CACHED.has(r))) expect(shown.data).toEqual(reference.data);
-        expect(errors).toEqual([]);
+        expect(logged.calls).toEqual([]);
       }),
       { numRuns: fuzzRuns(60) },
     );
