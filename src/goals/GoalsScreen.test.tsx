@@ -259,6 +259,8 @@ describe('cycle review cards', () => {
       if (req.method === 'POST') await new Promise<void>((r) => held.push(r));
       return answer(req);
     };
+    // The cycle card comes in the screen's second render: wait for it before holding the element.
+    await expect.element(page.getByTestId('cycle-pause')).toBeVisible();
     const button = page.getByTestId('cycle-pause').element() as HTMLElement;
     button.click();
     button.click();
@@ -283,6 +285,8 @@ describe('cycle review cards', () => {
 
   it('shows a refusal for 4 seconds and leaves the cards as they were', async () => {
     const app = await openGoals({ 'POST /cycle/pause': { status: 409, body: { detail: 'Cycle déjà en pause' } } });
+    // The reads are done once the cycle card shows; counting earlier would miss the first one.
+    await expect.element(page.getByTestId('cycle-pause')).toBeVisible();
     const before = goalsReads(app);
     await page.getByTestId('cycle-pause').click();
     await expect.element(page.getByTestId('message')).toHaveTextContent('Cycle déjà en pause');
