@@ -1,7 +1,7 @@
 // The large progress curve: draws what progressChartGeometry returns, scrolls
 // sideways when wider than the screen, and reports where it was tapped.
 import type { MouseEvent } from 'react';
-import { GREY } from './colors';
+import { GREY } from '../app/colors';
 import { polylinePoints, progressChartGeometry, type ProgressChartPoint } from './chartGeometry';
 
 export interface ProgressChartProps {

@@ -4,7 +4,7 @@ import { localDate, parseTimestamp } from '../shared/dates';
 import { formatNumber, t } from '../app/language';
 import { jointLabel, sessionTypeLabel, ShortDateLabel, UnitLabel } from '../training/labels';
 import { sessionDateTitle } from './format';
-import type { ConfirmRequest } from './ui';
+import type { ConfirmRequest } from '../app/seams';
 
 export interface LogNames {
   exercise: string;

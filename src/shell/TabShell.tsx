@@ -15,7 +15,7 @@ import { ShellController } from './ShellController';
 import { showMessage } from '../app/messages';
 import { watchHoldsDuty } from '../watch/watchHolds';
 import { TABS } from './tabs';
-import { afterNextPaint } from './stages';
+import { afterNextPaint } from '../app/stages';
 import { openCoach, openDeleteAccount, openWatchScreen } from './openers';
 
 

@@ -11,7 +11,7 @@ import { RunnerController } from './RunnerController';
 import type { RunnerCameraRequest, RunnerChoice, RunnerConfirm, RunnerDeps } from './runnerDeps';
 import type { RunnerSnapshot } from './snapshot';
 import type { DraftRecord, RunnerRequest } from './types';
-import type { RunnerWatch } from './watchSeam';
+import type { RunnerWatch } from '../../watch/runnerSeam';
 
 const DRAFT = 'korvel/ana/draft.json';
 const TODAY = '2025-03-05';

@@ -34,7 +34,7 @@ import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
 import { valueAccepted } from './valueQuestion';
 import {
   noWatch, type RunnerRestView, type RunnerStepView, type RunnerWatch, type RunnerWatchTarget,
-} from './watchSeam';
+} from '../../watch/runnerSeam';
 import { stepViewOf } from './watchViews';
 
 export type LeaveAnswer = 'stay' | 'discard' | 'keep';

@@ -4,7 +4,7 @@ import { t } from '../../app/language';
 import type { Clock, Feedback, TimerHandle } from '../../platform/types';
 import type { RestNotifier } from './runnerDeps';
 import type { Countdown, RunnerRestSnapshot } from './snapshot';
-import type { RunnerRestView, RunnerWatch } from './watchSeam';
+import type { RunnerRestView, RunnerWatch } from '../../watch/runnerSeam';
 
 const REST_TICK_MS = 200;
 

@@ -4,7 +4,7 @@ import type { JsonObject } from '../../shared/json';
 import type { Txt } from '../../app/text';
 import type { Api } from '../../service/ApiError';
 import type { Clock, Feedback, Files, KeepAwake, Lifecycle, RandomBytes } from '../../platform/types';
-import type { RunnerWatch } from './watchSeam';
+import type { RunnerWatch } from '../../watch/runnerSeam';
 
 /** A yes/no question; dismissing answers no. Same shape as the app's `confirm`. */
 export interface RunnerConfirm {
