@@ -10,7 +10,7 @@ import { useLanguage } from '../app/i18nReact';
 import type { JsonObject } from '../shared/json';
 import { navigation } from '../app/navigation';
 import { useServices } from '../app/servicesContext';
-import { openCoach } from '../shell/openers';
+import { openCoach } from '../pages';
 import { cycleActionLabel, cycleReviewSection, type ActionButton, type CycleAction } from './cycleReview';
 import { RefreshingMark } from '../app/RefreshingMark';
 import { afterNextPaint, useLaterStage } from '../app/stages';
@@ -19,7 +19,7 @@ import {
   blockView, coachButtonLabel, goalsTitle, isFoundationsUser, strengthTestButtonLabel,
   type BestLines, type BlockView, type ColoredLine, type FoundationLines, type GoalsData,
 } from './goalsModel';
-import { openOnboardingPage } from '../shell/openers';
+import { openOnboardingPage } from '../pages';
 import { SkillPriorities } from './SkillPriorities';
 import { StrengthTestDialog } from './StrengthTestDialog';
 import { showMessageFn } from '../app/dialogBindings';

@@ -16,7 +16,7 @@ import { showMessage } from '../app/messages';
 import { watchHoldsDuty } from '../watch/watchHolds';
 import { TABS } from './tabs';
 import { afterNextPaint } from '../app/stages';
-import { openCoach, openDeleteAccount, openWatchScreen } from './openers';
+import { openCoach, openDeleteAccount, openWatchScreen } from '../pages';
 
 
 const LEFT = { display: 'none' } as const;

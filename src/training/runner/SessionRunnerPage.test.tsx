@@ -5,7 +5,7 @@ import type { JsonObject } from '../../shared/json';
 import { AppLanguage } from '../../app/language';
 import { navigation } from '../../app/navigation';
 import { nativeInput, stored } from '../../testing/renderApp';
-import { openRunner } from '../../shell/openers';
+import { openRunner } from '../../pages';
 import { readCooldown } from '../plan';
 import {
   cleanUp, DRAFT_FILE, dips, ionButton, lSit, pick, pushUps, runnerRequest, sessionsPosted, startRunner, text, texts,

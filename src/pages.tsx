@@ -1,20 +1,20 @@
 // How any screen opens the app's big pages. Each loads its screen lazily so
 // the camera, its model and the other pages stay out of the start-up bundle.
-import { navigation } from '../app/navigation';
-import type { CameraRequest } from '../camera/CameraController';
+import { navigation } from './app/navigation';
+import type { CameraRequest } from './camera/CameraController';
 import { lazy, Suspense } from 'react';
-import { confirm } from '../app/dialogs';
-import { t } from '../app/language';
-import { openSitePath } from '../app/links';
-import type { AppServices } from '../app/services';
-import type { RunnerRequest } from '../training/runner/types';
-import type { WatchLink } from '../watch/WatchLink';
+import { confirm } from './app/dialogs';
+import { t } from './app/language';
+import { openSitePath } from './app/links';
+import type { AppServices } from './app/services';
+import type { RunnerRequest } from './training/runner/types';
+import type { WatchLink } from './watch/WatchLink';
 
-const CoachScreen = lazy(() => import('../coach/CoachScreen').then((m) => ({ default: m.CoachScreen })));
-const SessionRunnerPage = lazy(() => import('../training/runner/SessionRunnerPage').then((m) => ({ default: m.SessionRunnerPage })));
-const CameraPage = lazy(() => import('../camera/CameraPage').then((m) => ({ default: m.CameraPage })));
-const DeleteAccountScreen = lazy(() => import('../account/DeleteAccountScreen').then((m) => ({ default: m.DeleteAccountScreen })));
-const WatchScreen = lazy(() => import('../watch/WatchScreen').then((m) => ({ default: m.WatchScreen })));
+const CoachScreen = lazy(() => import('./coach/CoachScreen').then((m) => ({ default: m.CoachScreen })));
+const SessionRunnerPage = lazy(() => import('./training/runner/SessionRunnerPage').then((m) => ({ default: m.SessionRunnerPage })));
+const CameraPage = lazy(() => import('./camera/CameraPage').then((m) => ({ default: m.CameraPage })));
+const DeleteAccountScreen = lazy(() => import('./account/DeleteAccountScreen').then((m) => ({ default: m.DeleteAccountScreen })));
+const WatchScreen = lazy(() => import('./watch/WatchScreen').then((m) => ({ default: m.WatchScreen })));
 
 /** The camera screen; resolves with its result (reps or seconds) or null. */
 export async function openCamera(request: CameraRequest): Promise<number | null> {
@@ -56,8 +56,8 @@ export function openRunner(request: RunnerRequest): Promise<boolean | undefined>
 /** The onboarding (from the welcome card, or after a priority change that needs tests); resolves when it closes. */
 export async function openOnboardingPage(services: AppServices): Promise<void> {
   const [{ openOnboarding }, { PoseProfileTable }] = await Promise.all([
-    import('../onboarding/openOnboarding'),
-    import('../camera/poseProfiles'),
+    import('./onboarding/openOnboarding'),
+    import('./camera/poseProfiles'),
   ]);
   await openOnboarding((render) => navigation.push<void>((page) => render({ close: () => page.close() })), {
     api: services.api,
