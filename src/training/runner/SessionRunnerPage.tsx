@@ -1,7 +1,6 @@
 // The session runner's page: app bar with the watch button, progress bar and
 // rest bar, and the screen of the current step. Behaviour lives in the
 // RunnerController; this page wires it to the app's services and lays it out.
-import { Capacitor } from '@capacitor/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { IonProgressBar } from '../../app/ionic';
 import { watch as watchFilled, watchOutline } from 'ionicons/icons';
@@ -24,7 +23,7 @@ import { sessionTypeTitle } from '../labels';
 import { afterPaint, useAfterPaint, useLinger } from './afterPaint';
 import { OrderScreen } from './OrderScreen';
 import { RunnerController } from './RunnerController';
-import type { RestNotifier, RunnerCameraRequest } from './runnerDeps';
+import type { RunnerCameraRequest } from './runnerDeps';
 import type { RunnerScreenProps } from './screenProps';
 import type { RunnerSnapshot } from './snapshot';
 import { SetScreen } from './SetScreen';
@@ -34,7 +33,6 @@ import { restBarText, restOverText } from './texts';
 import type { RunnerRequest } from './types';
 import { useRunnerView } from './useRunnerView';
 import { WrapScreen, type WrapMode } from './WrapScreen';
-import { browserNotifications, WebRestNotifier } from './webRestNotifier';
 import './runner.css';
 
 export interface SessionRunnerPageProps {
@@ -42,8 +40,6 @@ export interface SessionRunnerPageProps {
   /** true: sent; false: kept in the outbox; undefined: left without saving. */
   close: (result: boolean | undefined) => void;
   openCamera?: (request: RunnerCameraRequest) => Promise<number | null>;
-  /** Replaces the platform's rest notification (tests). */
-  restNotifier?: RestNotifier;
 }
 
 interface Notice {
@@ -53,27 +49,6 @@ interface Notice {
 }
 
 const NOTICE_MS = 4000;
-
-interface Notifier extends RestNotifier {
-  requestPermission?(): Promise<boolean>;
-}
-
-async function platformRestNotifier(services: AppServices): Promise<Notifier> {
-  if (Capacitor.isNativePlatform()) {
-    const { CapacitorRestNotifier } = await import('../capacitor/restNotifier');
-    return new CapacitorRestNotifier();
-  }
-  return new WebRestNotifier(services.platform.clock, browserNotifications());
-}
-
-/** The notifier is loaded on first use; calls made before it is ready wait for it. */
-function deferredNotifier(load: Promise<Notifier>): Notifier {
-  return {
-    schedule: (atMs, title, body) => load.then((n) => n.schedule(atMs, title, body)),
-    cancel: () => load.then((n) => n.cancel()),
-    requestPermission: () => load.then((n) => n.requestPermission?.() ?? false),
-  };
-}
 
 function createRunner(
   props: SessionRunnerPageProps,
@@ -88,7 +63,7 @@ function createRunner(
     showNotice,
     openWatchAppPage: () => void openLink(platform.channels, WATCH_APP_STORE_URL),
   });
-  const notifier: Notifier = props.restNotifier ?? deferredNotifier(platformRestNotifier(services));
+  const notifier = platform.restNotifier;
   const asked = new AbortController();
   const controller = new RunnerController(props.request, {
     clock: platform.clock,
@@ -131,7 +106,7 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
   closeRef.current = props.close;
   useEffect(() => {
     void controller.open().then((result) => closeRef.current(result));
-    void notifier.requestPermission?.().catch(() => false);
+    void notifier.requestPermission().catch(() => false);
     return () => {
       // Removed from outside (sign-out): release the screen lock, the timers and the watch.
       controller.dispose();
