@@ -28,13 +28,6 @@ export function unitOf(v: Variant): 's' | 'reps' {
   return v.targetType === 'time_s' ? 's' : 'reps';
 }
 
-/** Positions done in the current round, with the day each was done. */
-export function doneInRound(state: UserState, sessions: SessionRec[]): Map<number, string> {
-  const done = new Map<number, string>();
-  for (const s of sessions) if (s.roundNo === state.roundNo && s.position >= 0) done.set(s.position, s.date);
-  return done;
-}
-
 export function trainingSessions(sessions: SessionRec[]): SessionRec[] {
   return sessions.filter((s) => s.type !== 'TEST');
 }

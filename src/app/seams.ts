@@ -1,7 +1,7 @@
 // What the history, goals and coach controllers need from the app shell and the
 // local store, declared here so they can be driven from Node tests with fakes.
 import type { JsonObject } from '../shared/json';
-import type { CachedRead } from '../service/ApiError';
+import type { CachedRead } from '../service/CachedRead';
 import type { AnswerShape } from '../service/answerShape';
 
 /**

@@ -1,7 +1,7 @@
 // Texts of the free timer tab: profile descriptions and attempt lines.
 import { objList, optNum, str, type JsonObject } from '../shared/json';
 import { formatNumber, t } from '../app/language';
-import { PoseProfileTable } from '../camera';
+import { PoseProfileTable } from '../camera/poseProfiles';
 import { weekdayAbbreviation } from '../training/labels';
 import { parseYmd, weekdayIndex } from '../shared/dates';
 

@@ -1,6 +1,7 @@
 // The correction form's edits and its save.
 import type { JsonObject } from '../shared/json';
-import { ApiError, type Api } from '../service/ApiError';
+import { ApiError } from '../service/ApiError';
+import type { Api } from '../service/Api';
 import {
   buildCorrectionBody, buildCorrectionForm, EARLIEST_SESSION_DATE,
   type CorrectionError, type CorrectionForm, type EditableLog,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../shared/json';
 import { MemoryFiles } from '../../platform/memory';
-import { ApiError, type Api } from '../../service/ApiError';
+import { ApiError } from '../../service/ApiError';
+import type { Api } from '../../service/Api';
 import { readCooldown } from '../plan';
 import { DraftStore, draftData, restoreDraft } from './draft';
 import { buildEntries } from './steps';

@@ -2,7 +2,7 @@
 // service, so it survives a restart and can be resumed on another phone.
 import { int, isObj, list, obj, objList, optInt, optNum, parseJson, str, type JsonObject } from '../../shared/json';
 import { isoTimestamp, parseTimestamp, parseYmd } from '../../shared/dates';
-import type { Api } from '../../service/ApiError';
+import type { Api } from '../../service/Api';
 import type { Files } from '../../platform/types';
 import { isJointCode } from '../labels';
 import { variantId } from '../plan';

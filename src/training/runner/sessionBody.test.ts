@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildEntries } from './steps';
-import { sessionBody, sessionBodyText, stringifyWithFloats } from './sessionBody';
+import { SESSION_FLOAT_KEYS, sessionBody, stringifyWithFloats } from './sessionBody';
 
 const facts = { sessionDate: '2025-03-05', notes: '', position: 2, clientId: 'id-1' };
 
@@ -46,7 +46,7 @@ describe('session body', () => {
   it('writes set values as floats in the JSON text', () => {
     const entries = buildEntries([{ variant: { id: 4 }, work_sets: 2 }]);
     entries[0]!.workValues = [8, 7.5];
-    const text = sessionBodyText(sessionBody(entries, facts));
+    const text = stringifyWithFloats(sessionBody(entries, facts), SESSION_FLOAT_KEYS);
     expect(text).toContain('"performed_value":8.0,');
     expect(text).toContain('"performed_value":7.5,');
     expect(text).toContain('"cycle_position":2,');

@@ -50,14 +50,5 @@ export function sessionBody(entries: readonly ExerciseEntry[], facts: SessionFac
 /** Keys of a session body whose numbers the service reads as decimals. */
 export const SESSION_FLOAT_KEYS: ReadonlySet<string> = new Set(['performed_value']);
 
-/**
- * JSON text of a session body with set values written as floats (8.0, not 8):
- * the service types them as decimals. `JSON.stringify` cannot do this, so whole
- * values get their fraction added here.
- */
-export function sessionBodyText(body: unknown): string {
-  return stringifyWithFloats(body, SESSION_FLOAT_KEYS);
-}
-
 export { stringifyWithFloats };
 
