@@ -3,6 +3,7 @@
 // the seeded demo accounts and the loopback-only control endpoint.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { checkpointInBackground, openDb } from './db';
+import { groupCommit } from './groupCommit';
 import { makeClock, noFaults, type Ctx, type Mode } from './context';
 import { HttpError, notFoundText } from './http';
 import { registerAuth } from './routes/auth';
@@ -62,8 +63,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const clock = makeClock(opts.now ?? Date.now);
   // Closing must not wait for idle keep-alive clients (tests restart instances often).
   const app = Fastify({ logger: false, bodyLimit: 1_048_576, forceCloseConnections: true });
+  const commits = groupCommit(db);
   const ctx: Ctx = {
     db,
+    commits,
     mode: opts.mode,
     now: clock.now,
     today: clock.today,
@@ -139,6 +142,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   app.addHook('onClose', async () => {
+    // Writes already read from their requests are committed before the file closes.
+    commits.flush();
     await stopCheckpoints();
     for (const t of ctx.timers) clearTimeout(t);
     ctx.timers.clear();

@@ -113,8 +113,8 @@ export function registerSessions(app: FastifyInstance, ctx: Ctx): void {
     }
 
     // Read, decide and write in one synchronous transaction so that concurrent
-    // repeats of one client_id cannot both insert.
-    const answer = db.transaction((): { text: string; status: number } => {
+    // repeats of one client_id cannot both insert; answered once it is on disk.
+    const answer = await ctx.commits.run((): { text: string; status: number } => {
       const again = db.prepare('SELECT answer FROM sessions WHERE user_id = ? AND client_id = ?').get(user.id, clientId) as { answer: string } | undefined;
       if (again) return { text: again.answer, status: 200 };
       const state = parseState(user.state);
@@ -150,7 +150,7 @@ export function registerSessions(app: FastifyInstance, ctx: Ctx): void {
       const text = JSON.stringify(sessionMap(lang, saved, ctx.now()));
       db.prepare('UPDATE sessions SET answer = ? WHERE id = ?').run(text, saved.id);
       return { text, status: 201 };
-    })();
+    });
     // The stored text as it is: the same bytes for the first answer and every repeat.
     return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.text);
   });
