@@ -1,6 +1,7 @@
 // Reading the plan the service sends (GET "/plan") and the exercise objects
 // inside it. The objects are kept as received; these readers give each key its
 // default so no screen trusts a cast.
+import { sequenceOf, unitOfTarget, type SetUnit } from '../shared/session';
 import { int, isObj, isTrue, obj, objList, optInt, optNum, str, strList, type JsonObject } from '../shared/json';
 
 /** The plan as received. */
@@ -8,7 +9,6 @@ export type TodayPlan = JsonObject;
 /** One exercise of a session slot, as received (copies go to the runner). */
 export type SlotExercise = JsonObject;
 
-export const DEFAULT_SEQUENCE: readonly string[] = ['INT', 'VOL', 'INT', 'TEC'];
 export const DEFAULT_REST_SECONDS = 120;
 
 export interface RoundEntry {
@@ -18,7 +18,7 @@ export interface RoundEntry {
 }
 
 export function planSequence(plan: TodayPlan): string[] {
-  return Array.isArray(plan.sequence) ? strList(plan.sequence) : [...DEFAULT_SEQUENCE];
+  return Array.isArray(plan.sequence) ? strList(plan.sequence) : [...sequenceOf(null)];
 }
 
 /** Entries of the current round that carry an integer position. */
@@ -118,12 +118,12 @@ export function variantName(ex: SlotExercise): string {
 }
 
 export function isTimed(ex: SlotExercise): boolean {
-  return variantOf(ex).target_type === 'time_s';
+  return entryUnit(ex) === 's';
 }
 
 /** The unit values of this exercise are entered in. */
-export function entryUnit(ex: SlotExercise): 's' | 'reps' {
-  return isTimed(ex) ? 's' : 'reps';
+export function entryUnit(ex: SlotExercise): SetUnit {
+  return unitOfTarget(variantOf(ex).target_type);
 }
 
 export function restSeconds(ex: SlotExercise): number {

@@ -1,6 +1,8 @@
 // Where the session is: its entries in their order, the flat list of steps,
 // the current one, and the order screen before the first.
+import { canAddSet } from '../../shared/session';
 import type { CooldownBlock } from '../plan';
+import { entrySetCount } from './sessionBody';
 import { buildEntries, buildSteps, moveEntry } from './steps';
 import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
 
@@ -55,10 +57,10 @@ export class SessionSteps {
     this.entries = moveEntry(this.entries, from, to);
   }
 
-  /** One more work set for the wrap step's exercise; it becomes the current step. */
+  /** One more work set for the wrap step's exercise, within the service's limit; it becomes the current step. */
   addSet(wrap: RunnerStep): boolean {
     const entry = this.entries[wrap.index];
-    if (!entry) return false;
+    if (!entry || !canAddSet(entrySetCount(entry))) return false;
     entry.workValues.push(null);
     this.rebuild();
     const wrapAt = this.steps.findIndex((s) => s.kind === 'wrap' && s.index === wrap.index);
