@@ -188,12 +188,11 @@ function LogForm({ log, index, controller: c, errorLine }: {
           {error !== null && refusedRow === si && <ErrorLine error={error} line={errorLine} />}
         </Fragment>
       ))}
-      <IonButton fill="clear" disabled={disabled || !roomForSet} onClick={() => c.addSet(index)} data-testid={`add-set-${log.id ?? ''}`}
-        aria-describedby={roomForSet ? undefined : `set-limit-${index}`}>
+      <IonButton fill="clear" disabled={disabled || !roomForSet} onClick={() => c.addSet(index)} data-testid={`add-set-${log.id ?? ''}`}>
         {t('Ajouter une série', 'Add a set')}
       </IonButton>
       {!roomForSet && (
-        <p className="korvel-secondary" id={`set-limit-${index}`}>
+        <p className="korvel-secondary">
           {t(`${MAX_SETS} séries au plus par exercice.`, `At most ${MAX_SETS} sets per exercise.`)}
         </p>
       )}

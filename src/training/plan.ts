@@ -143,9 +143,9 @@ export function hasTestSet(ex: SlotExercise): boolean {
  * More sets than any program prescribes: a larger count is a broken answer,
  * and taken as it is it would build a session of millions of steps.
  */
-export const MAX_SETS = 20;
+export const MAX_PRESCRIBED_SETS = 20;
 
-const setCount = (v: unknown, d: number): number => Math.min(MAX_SETS, Math.max(0, int(v, d)));
+const setCount = (v: unknown, d: number): number => Math.min(MAX_PRESCRIBED_SETS, Math.max(0, int(v, d)));
 
 export function workSets(ex: SlotExercise): number {
   return setCount(ex.work_sets, 0);

@@ -452,13 +452,13 @@ export class RunnerController implements RunnerWatchTarget {
   /** "Lancer la tenue" on a stretching step. */
   startStretch(): void {
     const step = this.nav.step();
-    if (this.closed || step?.kind !== 'str' || this.countdown.snapshot().remaining >= 1) return;
+    if (this.closed || step?.kind !== 'stretch' || this.countdown.snapshot().remaining >= 1) return;
     this.countdown.start(this.nav.stretchSeconds(step), true);
   }
 
   /** "Passer les étirements": straight to the summary. */
   skipStretches(): void {
-    if (this.closed || this.nav.step()?.kind !== 'str') return;
+    if (this.closed || this.nav.step()?.kind !== 'stretch') return;
     this.countdown.dismiss();
     this.nav.current = this.nav.steps.length;
     this.prefill();
@@ -682,7 +682,7 @@ export class RunnerController implements RunnerWatchTarget {
     if (this.closed) return;
     if (this.nav.ordering) this.startSession();
     const step = this.nav.step();
-    if (step?.kind === 'str') {
+    if (step?.kind === 'stretch') {
       if (this.countdown.kind() === 'none') this.startStretch();
       return;
     }

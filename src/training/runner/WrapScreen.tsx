@@ -65,13 +65,12 @@ const WrapForm = memo(function WrapForm({ runner, view, staged }: { runner: Runn
       </p>
       <h2 className="korvel-runner-wrap-title" data-testid="wrap-title">{wrapTitleText(entry)}</h2>
       <p className={hasValues ? undefined : 'korvel-secondary'} data-testid="wrap-done">{doneLineText(entry)}</p>
-      <IonButton fill="outline" data-testid="wrap-add-set" disabled={!roomForSet} aria-describedby={roomForSet ? undefined : 'wrap-set-limit'}
-        onClick={() => runner.addSet()}>
+      <IonButton fill="outline" data-testid="wrap-add-set" disabled={!roomForSet} onClick={() => runner.addSet()}>
         <IonIcon slot="start" icon={add} />
         {t('Ajouter une série', 'Add a set')}
       </IonButton>
       {!roomForSet && (
-        <p className="korvel-secondary" id="wrap-set-limit" data-testid="wrap-set-limit">
+        <p className="korvel-secondary" data-testid="wrap-set-limit">
           {t(`${MAX_SETS} séries au plus par exercice.`, `At most ${MAX_SETS} sets per exercise.`)}
         </p>
       )}

@@ -4,7 +4,7 @@ import { canAddSet } from '../../shared/session';
 import type { CooldownBlock } from '../plan';
 import { entrySetCount } from './sessionBody';
 import { buildEntries, buildSteps, moveEntry } from './steps';
-import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
+import { ON_ENTRY, type ExerciseEntry, type RunnerRequest, type RunnerStep } from './types';
 
 export class SessionSteps {
   entries: ExerciseEntry[] = [];
@@ -34,7 +34,7 @@ export class SessionSteps {
 
   /** The exercise a set or wrap step belongs to. */
   entryOf(step: RunnerStep | undefined): ExerciseEntry | undefined {
-    return step && step.kind !== 'str' ? this.entries[step.index] : undefined;
+    return step && ON_ENTRY[step.kind] ? this.entries[step.index] : undefined;
   }
 
   onSummary(): boolean {
@@ -70,7 +70,7 @@ export class SessionSteps {
 
   /** Hold seconds of a stretching step; 0 for any other. */
   stretchSeconds(step: RunnerStep | undefined): number {
-    if (step?.kind !== 'str') return 0;
+    if (step?.kind !== 'stretch') return 0;
     return this.cooldown?.steps[step.index]?.seconds ?? 0;
   }
 }
