@@ -2,6 +2,7 @@
 // the outbox that sends sessions and free-timer attempts in order, and the
 // sent list that lets the day count a session before the plan shows it.
 import { isObj, parseJson, str, type JsonObject } from '../shared/json';
+import { SESSION_DECIMAL_KEYS } from '../shared/session';
 import { newClientId } from '../app/ids';
 import { t } from '../app/language';
 import type { Clock, Files, RandomBytes } from '../platform/types';
@@ -15,7 +16,7 @@ export const FREE_ATTEMPTS_PATH = '/free-attempts';
 
 /** Numbers the service reads as decimals, per outbox destination. */
 const FLOAT_KEYS: Record<string, ReadonlySet<string>> = {
-  '/sessions': new Set(['performed_value']),
+  '/sessions': SESSION_DECIMAL_KEYS,
   [FREE_ATTEMPTS_PATH]: new Set(['value']),
 };
 

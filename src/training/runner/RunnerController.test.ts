@@ -449,14 +449,14 @@ describe('rest and stretch countdowns', () => {
 
   it('walks per-side stretches by themselves to the summary; Skip moves on at once', () => {
     const h = setup({ exercises: [], cooldown: { steps: [{ name: 'Pigeon', seconds: 30, sets: 2, per_side: true }] } });
-    expect(stepName(h.snap())).toBe('str0@0');
+    expect(stepName(h.snap())).toBe('stretch0@0');
     h.runner.startStretch();
     expect(restBarText(h.snap().rest.remaining, true)).toBe('Étirement  0:30');
     vi.advanceTimersByTime(30_000);
-    expect(stepName(h.snap())).toBe('str1@0');
+    expect(stepName(h.snap())).toBe('stretch1@0');
     h.runner.startStretch();
     h.runner.skipOrOk();
-    expect(stepName(h.snap())).toBe('str2@0');
+    expect(stepName(h.snap())).toBe('stretch2@0');
     h.runner.startStretch();
     vi.advanceTimersByTime(30_000);
     h.runner.startStretch();

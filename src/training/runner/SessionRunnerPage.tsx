@@ -3,6 +3,7 @@
 // RunnerController; this page wires it to the app's services and lays it out.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { IonProgressBar } from '../../app/ionic';
+import { unknownKind } from '../../shared/kinds';
 import { watch as watchFilled, watchOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { BackButton } from '../../app/BackButton';
@@ -152,13 +153,21 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
   );
 }
 
-type Screen = 'order' | 'summary' | 'str' | 'wrap' | 'set';
+type Screen = 'order' | 'summary' | 'stretch' | 'wrap' | 'set';
 
 function screenOf(s: RunnerSnapshot): Screen {
   if (s.ordering) return 'order';
   if (s.onSummary || s.step === null) return 'summary';
-  if (s.step.kind === 'str' || s.step.kind === 'wrap') return s.step.kind;
-  return 'set';
+  switch (s.step.kind) {
+    case 'test':
+    case 'work':
+      return 'set';
+    case 'wrap':
+    case 'stretch':
+      return s.step.kind;
+    default:
+      return unknownKind(s.step.kind);
+  }
 }
 
 const RunnerHeader = memo(function RunnerHeader({ runner, onBack, opened }: {
@@ -210,12 +219,14 @@ function topOverlay(): HTMLIonPopoverElement | null {
 }
 
 function StepContent({ runner, screen, localBack }: RunnerScreenProps & { screen: Screen; localBack: { current: (() => boolean) | null } }) {
-  if (screen === 'set' || screen === 'wrap') return <SetAndWrap runner={runner} onWrap={screen === 'wrap'} />;
   switch (screen) {
+    case 'set':
+    case 'wrap':
+      return <SetAndWrap runner={runner} onWrap={screen === 'wrap'} />;
     case 'order': return <OrderScreen runner={runner} />;
     case 'summary': return <SummaryScreen runner={runner} localBack={localBack} />;
-    case 'str': return <StretchScreen runner={runner} />;
-    default: return null;
+    case 'stretch': return <StretchScreen runner={runner} />;
+    default: return unknownKind(screen);
   }
 }
 

@@ -5,6 +5,7 @@ import { IonChip, IonDatetime, IonTextarea } from '../../app/ionic';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';
+import { TEXT_MAX } from '../../shared/session';
 import { plainNumber } from '../prescriptions';
 import { variantName } from '../plan';
 import type { RunnerScreenProps } from './screenProps';
@@ -114,7 +115,7 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
         label={t('Notes générales (facultatif)', 'General notes (optional)')}
         labelPlacement="stacked"
         rows={3}
-        maxlength={4000}
+        maxlength={TEXT_MAX}
         value={s.generalNotes}
         onIonInput={(e) => runner.setGeneralNotes(String(e.detail.value ?? ''))}
       />

@@ -100,7 +100,7 @@ export function wrapTitleText(entry: ExerciseEntry): string {
 /** The wrap step's main button, named after what comes next. */
 export function wrapButtonText(steps: readonly RunnerStep[], current: number): string {
   if (current >= steps.length - 1) return t('Voir le récapitulatif', 'See the summary');
-  if (steps[current + 1]?.kind === 'str') return t('Étirements', 'Stretches');
+  if (steps[current + 1]?.kind === 'stretch') return t('Étirements', 'Stretches');
   return t('Exercice suivant', 'Next exercise');
 }
 
