@@ -120,8 +120,8 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
         onIonInput={(e) => runner.setGeneralNotes(String(e.detail.value ?? ''))}
       />
       {s.errorText !== null && <p className="korvel-error" data-testid="summary-error">{s.errorText}</p>}
-      <IonButton expand="block" className="korvel-runner-main" data-testid="summary-save" disabled={s.saving} onClick={() => void runner.save()}>
-        {t('Enregistrer la séance', 'Save the session')}
+      <IonButton expand="block" className="korvel-runner-main" data-testid="summary-save" disabled={s.saving} aria-busy={s.saving} onClick={() => void runner.save()}>
+        {s.saving ? t('Enregistrement…', 'Saving…') : t('Enregistrer la séance', 'Save the session')}
       </IonButton>
       <div className="korvel-runner-bottom">
         <IonButton fill="clear" data-testid="summary-back" onClick={() => runner.previous()}>
