@@ -5,6 +5,7 @@ import { IonChip, IonDatetime, IonTextarea } from '../../app/ionic';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';
+import { ModalDialog } from '../../app/ModalDialog';
 import { plainNumber } from '../prescriptions';
 import { variantName } from '../plan';
 import type { RunnerScreenProps } from './screenProps';
@@ -82,14 +83,11 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
         </span>
       </button>
       {picking && (
-        <div className="korvel-dialog-backdrop" onClick={() => setPicking(false)}>
-          <div
-            className="korvel-dialog korvel-runner-date-dialog"
-            role="dialog"
-            aria-modal="true"
-            aria-label={t('Date de la séance', 'Session date')}
-            onClick={(e) => e.stopPropagation()}
-          >
+        <ModalDialog
+          className="korvel-runner-date-dialog"
+          label={t('Date de la séance', 'Session date')}
+          onClose={() => setPicking(false)}
+        >
             <IonDatetime
               data-testid="summary-date-picker"
               presentation="date"
@@ -104,8 +102,7 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
                 setPicking(false);
               }}
             />
-          </div>
-        </div>
+        </ModalDialog>
       )}
 
       <IonTextarea
@@ -157,9 +154,7 @@ function CorrectionDialog({ correction, entry, onChange, onCancel, onOk }: {
   }, []);
   if (!entry) return null;
   return (
-    <div className="korvel-dialog-backdrop" onClick={onCancel}>
-      <div className="korvel-dialog" role="dialog" aria-modal="true" data-testid="correction-dialog" onClick={(e) => e.stopPropagation()}>
-        <h2 className="korvel-dialog__title">{correctionTitle(entry, correction.chipName)}</h2>
+    <ModalDialog testId="correction-dialog" onClose={onCancel} title={correctionTitle(entry, correction.chipName)}>
         <IonInput
           ref={input}
           data-testid="correction-field"
@@ -181,7 +176,6 @@ function CorrectionDialog({ correction, entry, onChange, onCancel, onOk }: {
             OK
           </button>
         </div>
-      </div>
-    </div>
+    </ModalDialog>
   );
 }
