@@ -91,7 +91,7 @@ describe('the menu', () => {
     await userEvent.keyboard('{Enter}');
     await expect.poll(focusedTestId).toBe('menu-account');
     const native = document.querySelector('[data-testid="menu-button"]')?.shadowRoot?.querySelector('button');
-    expect(native?.getAttribute('aria-haspopup')).toBe('menu');
+    expect([native?.getAttribute('aria-haspopup'), native?.getAttribute('aria-expanded')]).toEqual(['menu', 'true']);
     // Items sit in the menu directly for assistive technology: the list items are only layout.
     expect([...document.querySelectorAll('[role="menu"] > *')].every((li) => li.getAttribute('role') === 'none')).toBe(true);
     await userEvent.keyboard('{ArrowDown}');
@@ -105,6 +105,7 @@ describe('the menu', () => {
     await userEvent.keyboard('{Escape}');
     await expect.element(page.getByTestId('menu')).not.toBeInTheDocument();
     await expect.poll(focusedTestId).toBe('menu-button');
+    expect(native?.getAttribute('aria-expanded')).toBe('false');
 
     await userEvent.keyboard('{Enter}');
     await expect.poll(focusedTestId).toBe('menu-account');

@@ -4,6 +4,7 @@ import { memo, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { HeaderBars } from '../app/HeaderBars';
 import { useRoot } from '../app/AppRoot';
 import { useModalFocus } from '../app/modalFocus';
+import { useNativeAria } from '../app/nativeAria';
 import { WATCH_APP_STORE_URL, APP_VERSION, BUILD_NUMBER } from '../app/config';
 import { choose, confirm } from '../app/dialogs';
 import { t, useLanguage } from '../app/i18nReact';
@@ -100,6 +101,8 @@ export function TabShell() {
   const services = useServices();
   const root = useRoot();
   const [menuOpen, setMenuOpen] = useState(false);
+  const menuButton = useRef<HTMLIonButtonElement>(null);
+  useNativeAria(menuButton, { 'aria-expanded': String(menuOpen) });
   const [s, c] = useController(() => new ShellController({
     store: services.store,
     api: services.api,
@@ -169,6 +172,7 @@ export function TabShell() {
           <IonTitle data-testid="tab-title">{tab?.title()}</IonTitle>
           <IonButtons slot="end">
             <IonButton
+              ref={menuButton}
               aria-label={t('Menu', 'Menu')}
               aria-haspopup="menu"
               data-testid="menu-button"

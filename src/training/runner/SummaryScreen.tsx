@@ -11,7 +11,7 @@ import { variantName } from '../plan';
 import type { RunnerScreenProps } from './screenProps';
 import type { RunnerSnapshot } from './snapshot';
 import { storedValue } from './steps';
-import { correctionTitle, sessionDateText, summaryChips, type ValueChip } from './texts';
+import { correctionFieldName, correctionTitle, sessionDateText, summaryChips, type ValueChip } from './texts';
 import type { ExerciseEntry } from './types';
 import { useRunnerView } from './useRunnerView';
 
@@ -158,6 +158,7 @@ function CorrectionDialog({ correction, entry, onChange, onCancel, onOk }: {
         <IonInput
           ref={input}
           data-testid="correction-field"
+          aria-label={correctionFieldName(entry, correction.chipName)}
           inputmode="decimal"
           enterkeyhint="done"
           value={correction.text}
