@@ -102,12 +102,14 @@ describe('goals card', () => {
     // A rung with ladder, goal, best and duration.
     await expect.element(block(0).getByTestId('block-title')).toHaveTextContent('Équilibre · priorité n° 1');
     await expect.element(block(0).getByTestId('block-ladder')).toHaveAttribute('aria-valuenow', '40');
+    await expect.element(block(0).getByTestId('block-ladder')).toHaveAccessibleName("Équilibre · priorité n° 1 : avancée sur l'échelle des paliers");
     await expect.element(block(0).getByTestId('block-rung')).toHaveTextContent('Tuck planche');
     await expect.element(block(0).getByTestId('block-goal')).toHaveTextContent('Objectif : Tenir 15 s');
     const best = block(0).getByTestId('block-best');
     await expect.element(best).toHaveTextContent('Ton meilleur : 3 × 8 / 3 × 10 reps');
     expect(colorOf(best.element())).toBe(GREY);
     await expect.element(block(0).getByTestId('block-best-bar')).toHaveAttribute('aria-valuenow', '80');
+    await expect.element(block(0).getByTestId('block-best-bar')).toHaveAccessibleName('Équilibre · priorité n° 1 : meilleur résultat par rapport à la cible du palier');
     await expect.element(block(0).getByTestId('block-duration')).toHaveTextContent('Durée : 3 / 4 sem.');
     expect(block(0).getByTestId('block-reached').query()).toBeNull();
 

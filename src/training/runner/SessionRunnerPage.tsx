@@ -30,7 +30,7 @@ import type { RunnerSnapshot } from './snapshot';
 import { SetScreen } from './SetScreen';
 import { StretchScreen } from './StretchScreen';
 import { SummaryScreen } from './SummaryScreen';
-import { restBarText, restOverText } from './texts';
+import { restBarText, restOverText, sessionProgressText } from './texts';
 import type { RunnerRequest } from './types';
 import { useRunnerView } from './useRunnerView';
 import { WrapScreen, type WrapMode } from './WrapScreen';
@@ -270,7 +270,17 @@ function WatchButton({ runner }: RunnerScreenProps) {
 const progressOf = (s: RunnerSnapshot) => s.progress;
 
 function ProgressBar({ runner }: RunnerScreenProps) {
-  return <IonProgressBar className="korvel-runner-progress" value={useRunnerView(runner, progressOf)} data-testid="runner-progress" />;
+  useLanguage();
+  const progress = useRunnerView(runner, progressOf);
+  return (
+    <IonProgressBar
+      className="korvel-runner-progress"
+      value={progress}
+      aria-label={t('Avancement de la séance', 'Session progress')}
+      aria-valuetext={sessionProgressText(progress)}
+      data-testid="runner-progress"
+    />
+  );
 }
 
 const restOf = (s: RunnerSnapshot) => s.rest;

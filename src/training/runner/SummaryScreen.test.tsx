@@ -56,6 +56,9 @@ describe('summary', () => {
     expect(text('correction-dialog')).toContain('Pompes strictes — S1');
     expect(nativeInput('correction-field').value).toBe('7');
     await expect.poll(() => document.activeElement === nativeInput('correction-field')).toBe(true);
+    // Named by the value it corrects, not by its unit's letters beside it.
+    await expect.element(page.getByRole('textbox', { name: 'Pompes strictes — S1, en répétitions' })).toBeVisible();
+    await expect.element(page.getByRole('dialog', { name: 'Pompes strictes — S1' })).toBeVisible();
     await page.getByTestId('correction-cancel').click();
 
     await correct('chip-0-S2', '7,5');
