@@ -170,14 +170,21 @@ describe('opening', () => {
     expect(stepName(h.snap())).toBe('test0@0');
     expect(h.snap().field).toBe('8'); // target max as the test suggestion
     expect(h.platform.awake.on).toBe(true);
+    vi.advanceTimersByTime(3_000);
+    expect(h.runner.elapsedMs()).toBe(3_000);
     expect(h.snap().clientId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
   it('offers the order screen for two exercises; a moved exercise comes first everywhere', async () => {
     const h = setup({ exercises: [pushUps, hold, dips] });
     expect(h.snap().ordering).toBe(true);
+    // The session's clock runs from "Démarrer", not from the order screen.
+    vi.advanceTimersByTime(90_000);
+    expect(h.runner.elapsedMs()).toBeNull();
     h.runner.move(2, 0);
     h.runner.startSession();
+    vi.advanceTimersByTime(65_000);
+    expect(h.runner.elapsedMs()).toBe(65_000);
     const s = h.snap();
     expect(s.ordering).toBe(false);
     expect(s.entries.map((e) => e.exercise.label)).toEqual(['Dips', 'Pompes', 'Planche']);

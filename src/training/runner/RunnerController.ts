@@ -59,6 +59,8 @@ export class RunnerController implements RunnerWatchTarget {
   private closed = false;
   private opened = false;
   private cameraOpen = false;
+  /** When the session began on this phone (start, or reopening a started draft). */
+  private startedAt: number | null = null;
   private linkActive = false;
   private linkConnecting = false;
   private checking = false;
@@ -160,7 +162,13 @@ export class RunnerController implements RunnerWatchTarget {
       cameraOpen: this.cameraOpen,
       linkActive: this.linkActive,
       linkConnecting: this.linkConnecting,
+      startedAt: this.startedAt,
     };
+  }
+
+  /** How long the session has run, or null before it starts. */
+  elapsedMs(): number | null {
+    return this.startedAt === null ? null : this.deps.clock.now() - this.startedAt;
   }
 
   // ---- opening and closing ----
@@ -187,6 +195,8 @@ export class RunnerController implements RunnerWatchTarget {
       this.generalNotes = restored.notes;
       this.draft.resume(draft);
     }
+    // Without an order to choose (one exercise, or a resumed draft) the session begins now.
+    if (!this.nav.ordering) this.startedAt = this.deps.clock.now();
     this.prefill();
     this.draftTimer = this.deps.clock.setInterval(() => void this.saveDraft(false), DRAFT_EVERY_MS);
     this.watch.attach?.(this);
@@ -240,6 +250,7 @@ export class RunnerController implements RunnerWatchTarget {
   startSession(): void {
     if (this.closed || !this.nav.ordering) return;
     this.nav.start();
+    this.startedAt = this.deps.clock.now();
     this.prefill();
     this.sendStep();
     this.emit();

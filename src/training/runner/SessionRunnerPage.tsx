@@ -30,7 +30,7 @@ import type { RunnerSnapshot } from './snapshot';
 import { SetScreen } from './SetScreen';
 import { StretchScreen } from './StretchScreen';
 import { SummaryScreen } from './SummaryScreen';
-import { restBarText, restOverText, sessionProgressText } from './texts';
+import { elapsedLabel, elapsedText, restBarText, restOverText, sessionProgressText } from './texts';
 import type { RunnerRequest } from './types';
 import { useRunnerView } from './useRunnerView';
 import { WrapScreen, type WrapMode } from './WrapScreen';
@@ -183,7 +183,10 @@ const RunnerHeader = memo(function RunnerHeader({ runner, onBack, opened }: {
           <BackButton onClick={() => void onBack()} />
         </IonButtons>
         {/* The title wraps rather than being cut when the watch chip takes its room. */}
-        <IonTitle data-testid="runner-title"><span className="korvel-runner-title">{sessionTypeTitle(runner.request.type)}</span></IonTitle>
+        <IonTitle>
+          <span className="korvel-runner-title" data-testid="runner-title">{sessionTypeTitle(runner.request.type)}</span>
+          <ElapsedTime runner={runner} />
+        </IonTitle>
         <IonButtons slot="end">
           <WatchButton runner={runner} />
         </IonButtons>
@@ -246,6 +249,28 @@ function SetAndWrap({ runner, onWrap }: RunnerScreenProps & { onWrap: boolean })
       <SetScreen runner={runner} hidden={onWrap} />
       {mode !== null && <WrapScreen runner={runner} mode={mode} />}
     </>
+  );
+}
+
+const startedOf = (s: RunnerSnapshot) => s.startedAt;
+
+/** The session's running time under the title, from its start; redrawn each second on its own. */
+function ElapsedTime({ runner }: RunnerScreenProps) {
+  useLanguage();
+  const started = useRunnerView(runner, startedOf);
+  const [, tick] = useState(0);
+  useEffect(() => {
+    if (started === null) return undefined;
+    const timer = setInterval(() => tick((n) => n + 1), 1000);
+    return () => clearInterval(timer);
+  }, [started]);
+  const ms = runner.elapsedMs();
+  if (ms === null) return null;
+  // Read out by the minute through its name, not at every second.
+  return (
+    <span className="korvel-runner-elapsed" role="timer" aria-label={elapsedLabel(ms)} data-testid="runner-elapsed">
+      <span aria-hidden="true">{elapsedText(ms)}</span>
+    </span>
   );
 }
 
