@@ -61,6 +61,8 @@ export interface RunnerDeps {
   openCamera?(request: RunnerCameraRequest): Promise<number | null>;
   /** Whether a camera judging profile exists for the key. */
   hasCameraProfile?(profile: string): boolean;
+  /** Starts loading the camera screen and its model, for a session that may open it. */
+  prepareCamera?(): void;
   restNotifier?: RestNotifier;
   watch?: RunnerWatch;
   /** Runs work the user does not wait for once the tap's response is drawn; at once when absent. */
