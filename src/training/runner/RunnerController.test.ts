@@ -72,7 +72,7 @@ function setup(options: Setup = {}) {
   const answers = { confirm: [] as boolean[], choose: [] as (string | null)[] };
   const watchLog: string[] = [];
   const notifications: string[] = [];
-  const camera = { calls: 0, resolve: (_v: number | null) => {}, request: null as RunnerCameraRequest | null };
+  const camera = { calls: 0, prepared: 0, resolve: (_v: number | null) => {}, request: null as RunnerCameraRequest | null };
   const watch: RunnerWatch = {
     step: (v) => watchLog.push(`step ${v.kind} ${v.n}`),
     lap: (l) => watchLog.push(`lap ${l.variantLabel} ${l.value} ${l.unit}`),
@@ -107,6 +107,7 @@ function setup(options: Setup = {}) {
       return new Promise<number | null>((resolve) => { camera.resolve = resolve; });
     },
     hasCameraProfile: (p) => p === 'planche',
+    prepareCamera: () => { camera.prepared += 1; },
     restNotifier: {
       schedule: (at, title, body) => { notifications.push(`schedule ${at} ${title} | ${body}`); },
       cancel: () => { notifications.push('cancel'); },
@@ -414,6 +415,19 @@ describe('field edits and the hold timer', () => {
     await first;
     expect(h.snap()).toMatchObject({ field: '13', fromDevice: true, cameraOpen: false, suggested: null });
     expect(h.watchLog.filter((l) => l.startsWith('cam'))).toEqual(['cam true', 'cam false']);
+  });
+
+  it.each([
+    { name: 'a judged exercise later in the session', exercises: [pushUps, hold], prepared: 1 },
+    { name: 'no exercise the camera judges', exercises: [pushUps, dips], prepared: 0 },
+    // A profile the camera does not know is no reason to load its model.
+    { name: 'only a profile without a judge', exercises: [{ ...hold, camera_profile: 'flag' }], prepared: 0 },
+  ])('loads the camera ahead, once the first screen is drawn, for $name', ({ exercises, prepared }) => {
+    const painted: (() => void)[] = [];
+    const h = setup({ exercises, painted });
+    expect(h.camera.prepared).toBe(0);
+    for (const task of painted.splice(0)) task();
+    expect(h.camera.prepared).toBe(prepared);
   });
 });
 

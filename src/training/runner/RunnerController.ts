@@ -201,7 +201,17 @@ export class RunnerController implements RunnerWatchTarget {
     this.draftTimer = this.deps.clock.setInterval(() => void this.saveDraft(false), DRAFT_EVERY_MS);
     this.watch.attach?.(this);
     this.emit();
+    if (this.mayOpenCamera()) this.later(() => { if (!this.closed) this.deps.prepareCamera?.(); });
     return this.result;
+  }
+
+  /** Whether an exercise of the session can be judged by the camera: its model then loads while the user starts. */
+  private mayOpenCamera(): boolean {
+    if (this.deps.openCamera === undefined || this.deps.prepareCamera === undefined) return false;
+    return this.nav.entries.some((e) => {
+      const profile = cameraProfile(e.exercise);
+      return profile !== null && (this.deps.hasCameraProfile?.(profile) ?? false);
+    });
   }
 
   /** The page was removed from outside (sign-out): release everything, write nothing. */

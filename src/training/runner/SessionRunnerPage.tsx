@@ -24,6 +24,7 @@ import { sessionTypeTitle } from '../labels';
 import { afterPaint, useAfterPaint, useLinger } from './afterPaint';
 import { OrderScreen } from './OrderScreen';
 import { RunnerController } from './RunnerController';
+import type { Channels } from '../../platform/types';
 import type { RunnerCameraRequest } from './runnerDeps';
 import type { RunnerScreenProps } from './screenProps';
 import type { RunnerSnapshot } from './snapshot';
@@ -41,6 +42,8 @@ export interface SessionRunnerPageProps {
   /** true: sent; false: kept in the outbox; undefined: left without saving. */
   close: (result: boolean | undefined) => void;
   openCamera?: (request: RunnerCameraRequest) => Promise<number | null>;
+  /** Loads the camera and its model ahead, for a session with an exercise the camera judges. */
+  prepareCamera?: (channels: Channels) => void;
 }
 
 interface Notice {
@@ -82,6 +85,7 @@ function createRunner(
     choose: (question) => choose(question, asked.signal),
     ...(props.openCamera ? { openCamera: props.openCamera } : {}),
     hasCameraProfile: (key) => PoseProfileTable.has(key),
+    ...(props.prepareCamera ? { prepareCamera: () => props.prepareCamera?.(platform.channels) } : {}),
     restNotifier: notifier,
     watch: bridge,
     afterPaint: (task) => afterPaint(task),
