@@ -42,7 +42,7 @@ function readJson(path) {
 
 check('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
-// Unused files, exports and dependencies (knip.json says where the entries are).
+// Unused files, exports and dependencies (knip.jsonc says where the entries are).
 check('dead code', bin('knip'), ['--no-progress']);
 
 const vitestJson = join(out, 'vitest.json');

@@ -18,7 +18,7 @@ import { afterNextPaint, useLaterStage } from '../app/stages';
 import { HistoryController, historyErrorText, type HistoryDeps } from './HistoryController';
 import {
   exerciseOptions, groupOverview, latestTitle, noSessionText, overviewExplanation, overviewRowView, overviewTitle,
-  progressLegend, progressTitle, type OverviewRow,
+  chartDescription, pointMessage, progressLegend, progressTitle, type OverviewRow,
 } from './historyModel';
 import { ProgressChart } from './ProgressChart';
 import { SessionDetailScreen } from './SessionDetailScreen';
@@ -189,7 +189,13 @@ function ProgressCard({ controller: c }: { controller: HistoryController }) {
         </div>
       )}
       {area.kind === 'chart' && (
-        <ProgressChart points={area.points} screenWidth={width} onTap={(dx, w) => c.tapChart(dx, w)} />
+        <ProgressChart
+          points={area.points}
+          screenWidth={width}
+          description={chartDescription(area.points)}
+          pointTexts={area.points.map(pointMessage)}
+          onTap={(dx, w) => c.tapChart(dx, w)}
+        />
       )}
       <p className="korvel-secondary korvel-history-small">{progressLegend()}</p>
     </div>

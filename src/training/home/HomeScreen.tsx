@@ -208,7 +208,7 @@ function CycleCard({ controller: c, day }: { controller: HomeController; day: Da
                 <span className="korvel-home-row__text">
                   <strong>{sessionRowTitle(session)}</strong>
                   {status !== '' && (
-                    <span className={session.ruleMessage !== null ? 'korvel-home-amber' : 'korvel-secondary'} data-testid="row-status">
+                    <span className={`korvel-home-row__status ${session.ruleMessage !== null ? 'korvel-home-amber' : 'korvel-secondary'}`} data-testid="row-status">
                       {' '}{status}
                     </span>
                   )}

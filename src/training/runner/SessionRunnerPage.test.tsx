@@ -242,6 +242,19 @@ describe('the page frame', () => {
     expect(text('rest-bar-text')).toMatch(/^Rest {2}0:0[01]$/);
   });
 
+  it('shows the session\'s running time from "Démarrer", ticking, with a spoken name', async () => {
+    await startRunner(runnerRequest({ exercises: [pushUps, dips] }));
+    await expect.element(page.getByTestId('order-screen')).toBeVisible();
+    expect(document.querySelector('[data-testid="runner-elapsed"]')).toBeNull();
+    await page.getByTestId('order-start').click();
+    const elapsed = page.getByTestId('runner-elapsed');
+    await expect.element(elapsed).toHaveTextContent(/^0:0[0-2]$/);
+    await expect.element(elapsed).toHaveAccessibleName('Séance en cours depuis 0 min');
+    await expect.element(elapsed, { timeout: 5000 }).toHaveTextContent(/^0:0[1-5]$/);
+    AppLanguage.set('en');
+    await expect.element(elapsed).toHaveAccessibleName('Session running for 0 min');
+  });
+
   it('tells what is wrong when the watch cannot be reached, with a way to the watch app', async () => {
     const app = await startRunner(runnerRequest());
     await page.getByTestId('runner-watch').click();

@@ -55,6 +55,8 @@ export interface RunnerDeps {
   openCamera?(request: RunnerCameraRequest): Promise<number | null>;
   /** Whether a camera judging profile exists for the key. */
   hasCameraProfile?(profile: string): boolean;
+  /** Starts loading the camera screen and its model, for a session that may open it. */
+  prepareCamera?(): void;
   /** Asking for the permission is the page's part; the runner only schedules and cancels. */
   restNotifier?: Pick<RestNotifier, 'schedule' | 'cancel'>;
   watch?: RunnerWatch;

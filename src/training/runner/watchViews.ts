@@ -12,10 +12,10 @@ export function stepViewOf(
   if (!step) {
     return { kind: 'recap', n, entries: entries.map((e) => ({ testValue: e.testValue, workValues: [...e.workValues] })) };
   }
-  if (step.kind === 'str') {
+  if (step.kind === 'stretch') {
     const s = request.cooldown?.steps[step.index];
     return {
-      kind: 'str', n, stretchIndex: step.index, stretchCount: request.cooldown?.steps.length ?? 0,
+      kind: 'stretch', n, stretchIndex: step.index, stretchCount: request.cooldown?.steps.length ?? 0,
       name: s?.name ?? '', repetition: step.set, sets: s?.sets ?? 1, perSide: s?.perSide ?? false, seconds: s?.seconds ?? 0,
     };
   }

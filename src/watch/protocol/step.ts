@@ -84,6 +84,7 @@ function stretchMessage(v: StretchStepView): JsonObject {
   return {
     t: 'step',
     n: v.n,
+    // The watch apps know a stretch by this short code.
     k: 'str',
     ex: foldText(`${t('Étirement ', 'Stretch ')}${v.stretchIndex + 1}/${v.stretchCount}`),
     lb: foldText(v.name),
@@ -100,7 +101,7 @@ export function stepMessage(view: RunnerStepView): JsonObject {
       return setMessage(view);
     case 'wrap':
       return wrapMessage(view);
-    case 'str':
+    case 'stretch':
       return stretchMessage(view);
     case 'recap':
       return { t: 'step', n: view.n, k: 'recap', dn: recapLine(view.entries) };
