@@ -58,7 +58,7 @@ export class FrameHandler {
       const counter = this.analyzer.repCounter;
       const r = analysis.rep;
       const n = counter.reps.length;
-      this.feedback(r.clean);
+      this.feedback({ positive: r.clean });
       this.lastRepClean = r.clean;
       this.lastRepText = r.clean
         ? t(`Répétition ${n} propre`, `Rep ${n} clean`)
@@ -72,12 +72,12 @@ export class FrameHandler {
     const hold = analysis.hold;
     if (hold) {
       if (hold.event === 'start') {
-        this.feedback(true);
+        this.feedback({ positive: true });
         this.holdActive = true;
         this.targetReached = false;
         this.emit('start');
       } else if (hold.event === 'stop') {
-        this.feedback(false);
+        this.feedback({ positive: false });
         this.endHold();
       }
       if (this.holdActive && !this.targetReached && this.target > 0 && hold.elapsed >= this.target * 1000) {
@@ -125,7 +125,7 @@ export class FrameHandler {
     this.tone = tone;
   }
 
-  private feedback(positive: boolean): void {
+  private feedback({ positive }: { positive: boolean }): void {
     if (!this.soundOn) return;
     // Sounds and haptics are best effort: a device without them must not stop the count.
     try {

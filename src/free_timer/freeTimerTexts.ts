@@ -78,14 +78,14 @@ export function attemptLine(profile: string, value: number, date: string | null)
  * the service's (they use "date").
  */
 export function attemptLines(pending: readonly JsonObject[], loaded: readonly unknown[], sent: readonly JsonObject[] = []): AttemptLine[] {
-  const line = (a: JsonObject, dateKey: string, isPending: boolean): AttemptLine => ({
+  const line = (a: JsonObject, dateKey: string, { pending }: { pending: boolean }): AttemptLine => ({
     text: attemptLine(str(a.profile, ''), optNum(a.value) ?? 0, str(a[dateKey])),
-    pending: isPending,
+    pending,
   });
   return [
-    ...pending.map((a) => line(a, 'attempt_date', true)),
-    ...sent.map((a) => line(a, 'attempt_date', false)),
-    ...objList(loaded).map((a) => line(a, 'date', false)),
+    ...pending.map((a) => line(a, 'attempt_date', { pending: true })),
+    ...sent.map((a) => line(a, 'attempt_date', { pending: false })),
+    ...objList(loaded).map((a) => line(a, 'date', { pending: false })),
   ];
 }
 

@@ -254,7 +254,7 @@ export class HomeController extends Observable<HomeState> {
       danger: true,
     });
     if (!yes) return;
-    await this.drafts.delete(draft.client_id, true);
+    await this.drafts.delete(draft.client_id);
     // A newer draft loaded meanwhile is another session: leave it on the card.
     if (this.getSnapshot().draft?.client_id === draft.client_id) this.update({ draft: null });
   }
