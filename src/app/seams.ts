@@ -21,6 +21,12 @@ export interface ConfirmRequest {
 export type ConfirmFn = (request: ConfirmRequest) => Promise<boolean>;
 export type ShowMessageFn = (text: Localized) => void;
 
+/** Something that runs while the shell exists (e.g. listening to the watch). */
+export interface ShellDuty {
+  start(): void;
+  stop(): void;
+}
+
 export interface CachedReader {
   fetchCached(path: string, shape: AnswerShape): Promise<CachedRead>;
   /** The last answer of `path` kept in memory, handed at once; `cachedAt` is when it was stored. */
