@@ -8,6 +8,7 @@ import { buildServer, dbOf } from './app';
 import type { Db } from './db';
 import { demoPasswordFromEnv } from './seed';
 import type { ScryptCost } from './security';
+import type { ConnectionLimits } from './connections';
 import { insertSession, loadSessions, type History, type LastTime, type RecordMark, type SessionRec, type TestMark } from './store';
 import { variantById } from './catalog';
 import { logsOfVariant, workSets } from './program/rules';
@@ -60,7 +61,21 @@ function overHttp(base: string, method: string, url: string, headers: Record<str
   });
 }
 
-export async function harness(opts: { coachDelayMs?: number; mode?: 'test' | 'demo' | 'prod'; staticDir?: string; http?: boolean; publicUrl?: string; passwordCost?: ScryptCost } = {}): Promise<Harness> {
+export interface HarnessOptions {
+  coachDelayMs?: number;
+  mode?: 'test' | 'demo' | 'prod';
+  staticDir?: string;
+  http?: boolean;
+  publicUrl?: string;
+  passwordCost?: ScryptCost;
+  dbPath?: string;
+  trustedProxies?: string[];
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Waits leave the clock where it is: for bursts, whose waits would run side by side. */
+  stillClock?: boolean;
+}
+
+export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
   const logs: string[] = [];
   const clock = { ms: Date.now() };
   const sleeps: number[] = [];
@@ -68,12 +83,15 @@ export async function harness(opts: { coachDelayMs?: number; mode?: 'test' | 'de
     mode: opts.mode ?? 'test', now: () => clock.ms, log: (l) => logs.push(l),
     sleep: async (ms) => {
       sleeps.push(ms);
-      clock.ms += ms;
+      if (!opts.stillClock) clock.ms += ms;
     },
     ...(opts.coachDelayMs !== undefined ? { coachDelayMs: opts.coachDelayMs } : {}),
     ...(opts.staticDir ? { staticDir: opts.staticDir } : {}),
     ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
     ...(opts.passwordCost ? { passwordCost: opts.passwordCost } : {}),
+    ...(opts.dbPath ? { dbPath: opts.dbPath } : {}),
+    ...(opts.trustedProxies ? { trustedProxies: opts.trustedProxies } : {}),
+    ...(opts.connectionLimits ? { connectionLimits: opts.connectionLimits } : {}),
   });
   const base = opts.http ? await app.listen({ port: 0, host: '127.0.0.1' }) : null;
   const call: Harness['call'] = async (method, url, token, body, headers = {}, callOpts = {}) => {
