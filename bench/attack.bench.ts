@@ -9,7 +9,6 @@
 // Prints figures; never fails on a timing.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
-import { connect, type Socket } from 'node:net';
 import { PASSWORD } from '../server/testkit';
 
 const root = process.env.KORVEL_SERVICE_ROOT ?? `${import.meta.dirname}/..`;
@@ -19,6 +18,7 @@ const ATTACKER = '127.0.0.2';
 const OWNER = '127.0.0.3';
 const HONEST = '127.0.0.4';
 const PROXY = '127.0.0.9';
+const ATTACKER2 = '127.0.0.5';
 
 interface Answer {
   status: number;
@@ -126,14 +126,14 @@ await withService([], async (port) => {
 }
 
 if (wanted('mails')) {
-console.log('Mails: 300 password resets and 300 code resends at once for one account, one address');
+console.log('Mails: 300 password resets at once for one account from one address, and 300 code resends for another from another');
 await withService([], async (port) => {
-  const beforeReset = await mailCount(port, 'lea');
-  const resets = await Promise.all(Array.from({ length: 300 }, () => call(port, ATTACKER, 'POST', '/mot-de-passe-oublie', 'username=lea')));
-  const afterReset = await mailCount(port, 'lea');
+  const beforeReset = await mailCount(port, 'camille');
+  const resets = await Promise.all(Array.from({ length: 300 }, () => call(port, ATTACKER, 'POST', '/mot-de-passe-oublie', 'username=camille')));
+  const afterReset = await mailCount(port, 'camille');
   const first = JSON.parse((await signIn(port, OWNER, 'lea', PASSWORD)).body) as { challenge: string };
   const beforeResend = await mailCount(port, 'lea');
-  const resends = await Promise.all(Array.from({ length: 300 }, () => call(port, ATTACKER, 'POST', '/api/v1/auth/2fa/email', { challenge: first.challenge })));
+  const resends = await Promise.all(Array.from({ length: 300 }, () => call(port, ATTACKER2, 'POST', '/api/v1/auth/2fa/email', { challenge: first.challenge })));
   const afterResend = await mailCount(port, 'lea');
   console.log(`  reset mails sent: ${afterReset - beforeReset} (${tally(resets)}); code mails sent: ${afterResend - beforeResend} (${tally(resends)})`);
 });
@@ -148,7 +148,7 @@ await withService([], async (port) => {
   const made: Answer[] = [];
   for (let i = 0; i < 60; i++) made.push(await call(port, ATTACKER, 'POST', '/api/v1/auth/signup', { username: `bot${i}`, email: `bot${i}@example.org`, password }));
   const signups = performance.now() - t0;
-  const probes = await Promise.all(Array.from({ length: 200 }, (_, i) => call(port, ATTACKER, 'POST', '/api/v1/auth/signup',
+  const probes = await Promise.all(Array.from({ length: 200 }, (_, i) => call(port, ATTACKER2, 'POST', '/api/v1/auth/signup',
     { username: i % 2 === 0 ? 'camille' : 'ines', email: 'x@example.org', password })));
   const told = probes.filter((a) => a.status === 409).length;
   const owner = await call(port, HONEST, 'POST', '/api/v1/auth/signup', { username: 'camille', email: 'c@example.org', password });
@@ -173,51 +173,36 @@ for (const extra of [[], ['--trusted-proxies', PROXY]]) {
 
 }
 
-// Stalled clients: each sends a request's headers and a part of its body, then nothing.
+// Stalled clients, from two processes of their own (bench/stall.ts) so that together they can
+// hold more connections than one process may open.
 if (wanted('slow')) {
-console.log('Slow clients: 20 000 stalled connections attempted (at most 19 000 open at once, from 12 addresses), honest reads meanwhile');
-await withService([], async (port) => {
-  const honestRound = async (n: number) => {
-    const answers: Answer[] = [];
-    for (let i = 0; i < n; i++) {
-      answers.push(await call(port, HONEST, 'GET', '/glossaire', undefined, {}, 5000));
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    return answers;
-  };
-  const before = await honestRound(20);
-  const open = new Set<Socket>();
-  let attempted = 0;
-  let refused = 0;
-  const TOTAL = 20_000;
-  const MAX_OPEN = 19_000;
-  let stop = false;
-  const attack = (async () => {
-    while (attempted < TOTAL && !stop) {
-      if (open.size >= MAX_OPEN) {
-        await new Promise((r) => setTimeout(r, 20));
-        continue;
+  console.log('Slow clients: 20 000 stalled connections attempted (two processes of 10 000, 6 addresses each), honest reads meanwhile');
+  await withService([], async (port) => {
+    const honestRound = async (n: number) => {
+      const answers: Answer[] = [];
+      for (let i = 0; i < n; i++) {
+        answers.push(await call(port, HONEST, 'GET', '/glossaire', undefined, {}, 5000));
+        await new Promise((r) => setTimeout(r, 50));
       }
-      const from = `127.0.1.${attempted % 12}`;
-      attempted++;
-      const s = connect({ host: '127.0.0.1', port, localAddress: from });
-      open.add(s);
-      s.on('connect', () => s.write('POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"u'));
-      s.on('error', () => { refused++; });
-      s.on('close', () => open.delete(s));
-      if (attempted % 200 === 0) await new Promise((r) => setImmediate(r));
-    }
-  })();
-  const during = await honestRound(150);
-  stop = true;
-  await attack;
-  const held = open.size;
-  for (const s of open) s.destroy();
-  const ok = (a: Answer[]) => a.filter((x) => x.status === 200);
-  const median = (a: Answer[]) => ok(a).map((x) => x.ms).sort((x, y) => x - y)[Math.floor(ok(a).length / 2)] ?? NaN;
-  console.log(`  honest reads answered: idle ${ok(before).length}/${before.length} (median ${median(before).toFixed(1)} ms),`
-    + ` under attack ${ok(during).length}/${during.length} (median ${median(during).toFixed(1)} ms, ratio ${(median(during) / median(before)).toFixed(1)})`);
-  console.log(`  stalled connections attempted ${attempted}, still open at the end ${held}, cut or refused ${refused}`);
-});
+      return answers;
+    };
+    const before = await honestRound(20);
+    const last = new Map<number, string>();
+    const stallers = [20, 21].map((net) => {
+      const proc = spawn(process.execPath, ['--import', 'tsx', 'bench/stall.ts', String(port), '10000', String(net), '6'],
+        { cwd: `${import.meta.dirname}/..`, stdio: ['ignore', 'pipe', 'ignore'] });
+      proc.stdout.setEncoding('utf8');
+      proc.stdout.on('data', (c: string) => last.set(net, c.trim().split('\n').at(-1) ?? ''));
+      return proc;
+    });
+    const during = await honestRound(200);
+    const held = [...last.values()].join('; ');
+    for (const p of stallers) p.kill('SIGKILL');
+    const ok = (a: Answer[]) => a.filter((x) => x.status === 200);
+    const median = (a: Answer[]) => ok(a).map((x) => x.ms).sort((x, y) => x - y)[Math.floor(ok(a).length / 2)] ?? NaN;
+    console.log(`  honest reads answered: idle ${ok(before).length}/${before.length} (median ${median(before).toFixed(1)} ms),`
+      + ` under attack ${ok(during).length}/${during.length} (median ${median(during).toFixed(1)} ms, ratio ${(median(during) / median(before)).toFixed(1)})`);
+    console.log(`  the stalling processes at the end: ${held}`);
+  });
 }
 process.exit(0);
