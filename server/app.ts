@@ -3,10 +3,17 @@
 // the seeded demo accounts and the loopback-only control endpoint.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { checkpointInBackground, openDb } from './db';
+import { groupCommit } from './groupCommit';
 import { makeClock, noFaults, type Ctx, type Mode } from './context';
 import { HttpError, notFoundText } from './http';
 import { registerAuth } from './routes/auth';
-import { registerTraining } from './routes/training';
+import { registerPlan } from './routes/plan';
+import { registerBlocks } from './routes/blocks';
+import { registerSessions } from './routes/sessions';
+import { registerProgress } from './routes/progress';
+import { registerDrafts } from './routes/drafts';
+import { registerFreeAttempts } from './routes/freeAttempts';
+import { registerCycle } from './routes/cycle';
 import { registerOnboarding } from './routes/onboarding';
 import { registerCoach, runDueCoachActions } from './routes/coach';
 import { registerWeb } from './routes/web';
@@ -77,8 +84,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.server.maxConnections = limits.maxConnections;
   capConnectionsPerAddress(app.server, limits.perAddress, trusted);
+  const commits = groupCommit(db);
   const ctx: Ctx = {
     db,
+    commits,
     mode: opts.mode,
     now: clock.now,
     today: clock.today,
@@ -156,6 +165,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   app.addHook('onClose', async () => {
+    // Writes already read from their requests are committed before the file closes.
+    commits.flush();
     await stopCheckpoints();
     for (const t of ctx.timers) clearTimeout(t);
     ctx.timers.clear();
@@ -167,7 +178,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     registerControl(app, ctx);
   }
   registerAuth(app, ctx);
-  registerTraining(app, ctx);
+  registerPlan(app, ctx);
+  registerBlocks(app, ctx);
+  registerSessions(app, ctx);
+  registerProgress(app, ctx);
+  registerDrafts(app, ctx);
+  registerFreeAttempts(app, ctx);
+  registerCycle(app, ctx);
   registerOnboarding(app, ctx);
   registerCoach(app, ctx);
   registerWeb(app, ctx);

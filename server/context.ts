@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { localDate } from '../src/shared/dates';
 import type { Db } from './db';
+import type { GroupCommit } from './groupCommit';
 import { HttpError, langOf, type Lang } from './http';
 import type { Quota, Slots } from './limits';
 import { sha256, type ScryptCost } from './security';
@@ -31,6 +32,8 @@ export interface DemoAccount {
 
 export interface Ctx {
   db: Db;
+  /** Where acknowledged writes go: one durable commit for those of one turn. */
+  commits: GroupCommit;
   mode: Mode;
   now: () => number;
   today: () => string;
