@@ -165,6 +165,13 @@ describe('behind a reverse proxy', () => {
     expect((await login(h, 'ines', PASSWORD, proxy, via(`${proxy}, 203.0.113.7`))).status).toBe(429);
     expect((await login(h, 'ines', PASSWORD, proxy, via('203.0.113.8'))).status).toBe(200);
   });
+
+  it('on this machine, opens the control endpoint to local callers only, not to the clients it forwards', async () => {
+    const h = await service({ trustedProxies: [proxy] });
+    const control = (headers: Record<string, string>) => h.call('GET', '/__control/accounts', null, undefined, headers, { from: proxy });
+    expect((await control(via('203.0.113.5'))).status).toBe(403);
+    expect((await control({})).status).toBe(200);
+  });
 });
 
 describe('slow clients', () => {
