@@ -8,7 +8,7 @@ export { decodeFrame, type PoseFrame, type PoseLandmark } from './frameDecoder';
 export { chooseSide, MIN_LANDMARKS, type SidePoints } from './sideChoice';
 export { PoseAnalyzer, analyse, type FrameAnalysis } from './poseAnalyzer';
 export { RepCounter, type RepResult, type RepPhase } from './repCounter';
-export { HoldTimer, type HoldEvent, type HoldState } from './holdTimer';
+export { FormHolds, type HoldEvent, type HoldState } from './formHolds';
 export { FrameHandler, type CameraEvent, type Tone } from './frameHandler';
 export { resultValue, resultButton, halfSeconds, chosenHold, holdChipText, type ResultButton } from './cameraResult';
 export {
