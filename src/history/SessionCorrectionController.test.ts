@@ -3,7 +3,7 @@ import type { JsonObject } from '../shared/json';
 import { ApiError } from '../service/ApiError';
 import { deferred } from '../testing/deferred';
 import { RouteApi } from '../testing/RouteApi';
-import { inLanguage } from './__tests__/fakes';
+import { inLanguage } from '../testing/fakes';
 import { correctionErrorText } from './correction';
 import { SessionCorrectionController } from './SessionCorrectionController';
 

@@ -7,7 +7,7 @@ import {
   type CorrectionError, type CorrectionForm, type EditableLog,
 } from './correction';
 import { sessionPath, type LogNameFn } from './sessionDetail';
-import { Observable } from './ui';
+import { Observable } from '../app/observable';
 
 export interface CorrectionState extends CorrectionForm {
   saving: boolean;

@@ -5,7 +5,7 @@ import { readSavedSets } from '../shared/session';
 import { formatNumber, t } from '../app/language';
 import { jointLabel, sessionTypeLabel, ShortDateLabel, UnitLabel } from '../training/labels';
 import { sessionDateTitle } from './format';
-import type { ConfirmRequest } from './ui';
+import type { ConfirmRequest } from '../app/seams';
 
 export interface LogNames {
   exercise: string;

@@ -7,7 +7,7 @@ import { FakeChannels, MemoryFiles } from '../platform/memory';
 import type { SetStepView, WatchStepView } from './protocol/step';
 import { WATCH_CHANNEL, WATCH_EVENTS_CHANNEL, WatchLink } from './WatchLink';
 import type { RunnerController } from '../training/runner/RunnerController';
-import type { RunnerWatch } from '../training/runner/watchSeam';
+import type { RunnerWatch } from './runnerSeam';
 import type { RunnerContext } from './protocol/incoming';
 import { WatchRunnerBridge, type WatchRestView, type WatchRunner } from './WatchRunnerBridge';
 

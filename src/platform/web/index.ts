@@ -4,6 +4,7 @@ import { cryptoRandomBytes, systemClock } from '../clock';
 import type { BackButton, HapticKind, Lifecycle, Platform, Unsubscribe } from '../types';
 import { FetchTransport } from './http';
 import { IndexedDbFiles } from './idbFiles';
+import { browserNotifications, WebRestNotifier } from './restNotifier';
 import { SealedSecureStore } from './sealedSecureStore';
 import { playTone } from './sounds';
 import { WebWakeLock } from './wakeLock';
@@ -92,6 +93,7 @@ export function createWebPlatform(channels = new ChannelRegistry()): Platform & 
       sound: playTone,
     },
     keepAwake: new WebWakeLock(),
+    restNotifier: new WebRestNotifier(systemClock, browserNotifications()),
     app: { exit: () => back.leave(), asksBeforeExit: false },
     channels,
     randomBytes: cryptoRandomBytes,

@@ -35,7 +35,7 @@ import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
 import { valueAccepted } from './valueQuestion';
 import {
   noWatch, type RunnerRestView, type RunnerStepView, type RunnerWatch, type RunnerWatchTarget,
-} from './watchSeam';
+} from '../../watch/runnerSeam';
 import { stepViewOf } from './watchViews';
 
 export type LeaveAnswer = 'stay' | 'discard' | 'keep';
@@ -60,6 +60,8 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
   private ended = false;
   private opened = false;
   private cameraOpen = false;
+  /** When the session began on this phone (start, or reopening a started draft). */
+  private startedAt: number | null = null;
   private linkActive = false;
   private linkConnecting = false;
   private checking = false;
@@ -147,7 +149,13 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
       cameraOpen: this.cameraOpen,
       linkActive: this.linkActive,
       linkConnecting: this.linkConnecting,
+      startedAt: this.startedAt,
     };
+  }
+
+  /** How long the session has run, or null before it starts. */
+  elapsedMs(): number | null {
+    return this.startedAt === null ? null : this.deps.clock.now() - this.startedAt;
   }
 
   // ---- opening and closing ----
@@ -174,11 +182,23 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
       this.generalNotes = restored.notes;
       this.draft.resume(draft);
     }
+    // Without an order to choose (one exercise, or a resumed draft) the session begins now.
+    if (!this.stepList.ordering) this.startedAt = this.deps.clock.now();
     this.prefill();
     this.draftTimer = this.deps.clock.setInterval(() => void this.saveDraft(false), DRAFT_EVERY_MS);
     this.watch.attach?.(this);
     this.changed();
+    if (this.mayOpenCamera()) this.afterPaint(() => { if (!this.ended) this.deps.prepareCamera?.(); });
     return this.result;
+  }
+
+  /** Whether an exercise of the session can be judged by the camera: its model then loads while the user starts. */
+  private mayOpenCamera(): boolean {
+    if (this.deps.openCamera === undefined || this.deps.prepareCamera === undefined) return false;
+    return this.stepList.entries.some((e) => {
+      const profile = cameraProfile(e.exercise);
+      return profile !== null && (this.deps.hasCameraProfile?.(profile) ?? false);
+    });
   }
 
   /** The page was removed from outside (sign-out): release everything, write nothing. */
@@ -228,6 +248,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
   startSession(): void {
     if (this.ended || !this.stepList.ordering) return;
     this.stepList.start();
+    this.startedAt = this.deps.clock.now();
     this.prefill();
     this.sendStep();
     this.changed();

@@ -3,7 +3,7 @@
 import { Stopwatch } from '../../app/timers';
 import type { Clock, Feedback } from '../../platform/types';
 import type { RunnerHoldSnapshot } from './snapshot';
-import type { RunnerWatch } from './watchSeam';
+import type { RunnerWatch } from '../../watch/runnerSeam';
 
 const HOLD_TICK_MS = 100;
 

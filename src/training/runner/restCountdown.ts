@@ -2,10 +2,9 @@
 // notification while the app is in the background.
 import { t } from '../../app/language';
 import { Countdown } from '../../app/timers';
-import type { Clock, Feedback } from '../../platform/types';
-import type { RestNotifier } from './runnerDeps';
+import type { Clock, Feedback, RestNotifier } from '../../platform/types';
 import type { CountdownKind, RunnerRestSnapshot } from './snapshot';
-import type { RunnerRestView, RunnerWatch } from './watchSeam';
+import type { RunnerRestView, RunnerWatch } from '../../watch/runnerSeam';
 
 const REST_TICK_MS = 200;
 
@@ -13,7 +12,7 @@ export interface CountdownHost {
   clock: Clock;
   feedback: Feedback;
   watch: RunnerWatch;
-  notifier?: RestNotifier | undefined;
+  notifier?: Pick<RestNotifier, 'schedule' | 'cancel'> | undefined;
   /** Something the page shows changed. */
   changed(): void;
   /** A stretching hold ran out: the runner moves on. */

@@ -12,7 +12,7 @@ function snapshot(entries: ExerciseEntry[], steps: RunnerStep[]): RunnerSnapshot
     generalNotes: '', field: '', suggested: null, fromDevice: false, saving: false, errorText: null, finished: false, closed: false, progress: 0,
     rest: { countdown: 'none', remaining: 0, visible: false, resting: false },
     hold: { running: false, elapsed: 0, target: null, targetReached: false },
-    cameraOpen: false, linkActive: false, linkConnecting: false,
+    cameraOpen: false, linkActive: false, linkConnecting: false, startedAt: null,
   };
 }
 

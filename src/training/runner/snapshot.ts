@@ -45,6 +45,8 @@ export interface RunnerSnapshot {
   cameraOpen: boolean;
   linkActive: boolean;
   linkConnecting: boolean;
+  /** The clock's time at the session's start, null while ordering. */
+  startedAt: number | null;
 }
 
 function sameField(a: unknown, b: unknown): boolean {

@@ -4,7 +4,7 @@ import { setTargetText } from '../prescriptions';
 import { suggestionFor, type SetField } from './setField';
 import { toBeatText } from './texts';
 import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
-import type { RunnerStepView } from './watchSeam';
+import type { RunnerStepView } from '../../watch/runnerSeam';
 
 export function stepViewOf(
   request: RunnerRequest, entries: readonly ExerciseEntry[], n: number, step: RunnerStep | undefined, field: SetField,

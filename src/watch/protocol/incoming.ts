@@ -3,7 +3,7 @@
 // message for another step never changes the session.
 import { isObj, type JsonObject } from '../../shared/json';
 import { fromTenths } from './text';
-import type { RunnerContext } from '../../training/runner/watchSeam';
+import type { RunnerContext } from '../runnerSeam';
 
 export type { RunnerContext };
 

@@ -1,9 +1,9 @@
 // Everything the runner tells a linked watch goes through this one seam. The
 // runner calls it unconditionally; an implementation sends only while a watch
 // follows the session, and `noWatch` sends nothing.
-import type { SetUnit } from '../../shared/session';
-import type { CountdownKind } from './snapshot';
-import type { SetKind, StepKind } from './types';
+import type { SetUnit } from '../shared/session';
+import type { CountdownKind } from '../training/runner/snapshot';
+import type { SetKind, StepKind } from '../training/runner/types';
 
 export type WatchUnit = SetUnit;
 
