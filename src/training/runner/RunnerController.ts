@@ -108,7 +108,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
       body: () => this.sessionBody(),
       finish: () => { this.finished = true; },
       finished: () => this.finished,
-      deleteDraft: () => this.draft.delete(),
+      deleteDraft: () => this.draft.delete({ waitForService: false }),
       close: (sent) => this.close(sent),
       changed,
     });
@@ -633,7 +633,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
       await this.saveDraft(true);
     } else {
       this.finished = true;
-      await this.draft.delete();
+      await this.draft.delete({ waitForService: true });
     }
     if (this.ended) return;
     this.watch.end();
