@@ -109,10 +109,7 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
   const [controller] = useState(() => new CameraController({
     request, channels, clock, feedback, lifecycle: lifecycle ?? pageLifecycle,
   }));
-  useSyncExternalStore(
-    (cb) => controller.subscribe(cb),
-    () => controller.version,
-  );
+  const v = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const orientation = useOrientation();
   const previewId = `korvel-camera-preview-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
@@ -126,7 +123,6 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
     controller.orientationDrawn(orientation);
   }, [controller, orientation]);
 
-  const v = controller.view();
   const toneClass = v.tone > 0 ? 'tone-good' : v.tone < 0 ? 'tone-bad' : 'tone-neutral';
   const help = `${t(
     'Cadrage : téléphone posé bien de profil (ni de face, ni de dos, ni de trois quarts), à hauteur de hanche, à 2-3 m ; tête, mains et pieds dans le cadre.',

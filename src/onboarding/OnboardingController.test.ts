@@ -431,6 +431,17 @@ describe('rest countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('follows the clock when the phone slept and the ticker did not run', async () => {
+    const { ctrl } = await resting();
+    vi.setSystemTime(Date.now() + 171_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctrl.getSnapshot().restSeconds).toBe(8);
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctrl.getSnapshot().restSeconds).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('stops on "Passer"', async () => {
     const { ctrl } = await resting();
     ctrl.skipRest();
