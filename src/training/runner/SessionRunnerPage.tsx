@@ -275,7 +275,7 @@ function WatchButton({ runner }: RunnerScreenProps) {
       onClick={() => runner.toggleWatch()}
       className={active ? 'korvel-runner-watch korvel-runner-watch--on' : 'korvel-runner-watch'}
     >
-      <IonIcon slot="start" icon={active ? watchFilled : watchOutline} />
+      <IonIcon slot="start" icon={active ? watchFilled : watchOutline} aria-hidden="true" />
       {active ? t('Sur la montre', 'On the watch') : t('Montre', 'Watch')}
     </IonButton>
   );
