@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BLUE, GREEN, GREY, ORANGE, RED } from '../history/colors';
+import { BLUE, GREEN, GREY, ORANGE, RED } from './colors';
 import { contrastRatio, parseHex } from './contrast';
 
 const css = readFileSync(join(import.meta.dirname, 'theme.css'), 'utf8');

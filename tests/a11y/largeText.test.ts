@@ -49,9 +49,8 @@ test('at 200 % text the tabs, the history names, the deletion consent and the ru
   await shownByTestId(app, 'order-start').click();
   await expect(shownByTestId(app, 'set-screen')).toBeVisible();
   const header = await app.evaluate(() => {
-    const host = [...document.querySelectorAll('[data-testid="runner-title"]')].find((el) => el.checkVisibility());
-    const head = host?.closest('ion-header');
-    const title = host?.shadowRoot?.querySelector('.toolbar-title');
+    const title = [...document.querySelectorAll('[data-testid="runner-title"]')].find((el) => el.checkVisibility());
+    const head = title?.closest('ion-header');
     if (!(head instanceof HTMLElement) || !(title instanceof HTMLElement)) return null;
     // A title broken between letters has lines no wider than a letter or two.
     const words = (title.textContent ?? '').split(/\s+/).filter((w) => w.length > 0);
