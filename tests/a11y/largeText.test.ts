@@ -12,19 +12,20 @@ async function doubleText(page: Page): Promise<void> {
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
 }
 
-/** The texts of these elements that do not show whole: cut, hidden past their box or ended by an ellipsis. */
-function cutTexts(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((sel) => [...document.querySelectorAll<HTMLElement>(sel)]
-    .filter((el) => el.checkVisibility())
-    .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-    .map((el) => el.textContent ?? ''), selector);
+/** How many of these elements show, and the texts of those that do not show whole: cut, hidden past their box or ended by an ellipsis. */
+function cutTexts(page: Page, selector: string): Promise<{ shown: number; cut: string[] }> {
+  return page.evaluate((sel) => {
+    const shown = [...document.querySelectorAll<HTMLElement>(sel)].filter((el) => el.checkVisibility());
+    const cut = shown.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+    return { shown: shown.length, cut: cut.map((el) => el.textContent ?? '') };
+  }, selector);
 }
 
 test('at 200 % text the tabs, the history names, the deletion consent and the runner stay readable', async ({ app, service }) => {
   await signIn(app, service, 'camille');
   await doubleText(app);
   await expect(shownByTestId(app, 'preview')).toBeVisible();
-  expect(await cutTexts(app, '.korvel-tab-bar__label')).toEqual([]);
+  expect(await cutTexts(app, '.korvel-tab-bar__label')).toEqual({ shown: 5, cut: [] });
   const bar = await app.locator('.korvel-tab-bar').boundingBox();
   const viewport = app.viewportSize();
   if (!bar || !viewport) throw new Error('no tab bar');
@@ -32,7 +33,9 @@ test('at 200 % text the tabs, the history names, the deletion consent and the ru
 
   await app.getByTestId('tab-button-2').click();
   await expect(shownByTestId(app, 'overview-card')).toBeVisible();
-  expect(await cutTexts(app, '[data-testid="overview-name"]')).toEqual([]);
+  const names = await cutTexts(app, '[data-testid="overview-name"]');
+  expect(names.shown).toBeGreaterThan(0);
+  expect(names.cut).toEqual([]);
 
   await app.getByTestId('menu-button').click();
   await app.getByTestId('menu-delete').click();
