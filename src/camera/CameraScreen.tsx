@@ -199,7 +199,7 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
                 onClick={() => void controller.switchCamera()}
                 data-testid="camera-switch"
               >
-                <IonIcon slot="icon-only" icon={cameraReverseOutline} />
+                <IonIcon slot="icon-only" icon={cameraReverseOutline} aria-hidden="true" />
               </IonButton>
               <IonButton
                 fill="clear"
@@ -208,7 +208,7 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
                 onClick={() => controller.toggleSound()}
                 data-testid="camera-sound"
               >
-                <IonIcon slot="icon-only" icon={v.soundOn ? volumeHighOutline : volumeMuteOutline} />
+                <IonIcon slot="icon-only" icon={v.soundOn ? volumeHighOutline : volumeMuteOutline} aria-hidden="true" />
               </IonButton>
             </div>
             <p className="korvel-camera-help" data-testid="camera-help">{help}</p>
