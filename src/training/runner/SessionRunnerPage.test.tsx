@@ -242,6 +242,15 @@ describe('the page frame', () => {
     expect(text('rest-bar-text')).toMatch(/^Rest {2}0:0[01]$/);
   });
 
+  it('tells a screen reader the next set with its rest, then the end of the rest, in the app\'s live region', async () => {
+    await startRunner(runnerRequest());
+    const region = page.getByTestId('live-region');
+    await page.getByTestId('set-validate').click();
+    await expect.element(region).toHaveTextContent('Exercice 1/1 · Pompes · Pompes strictes · Série 1/2. Repos : 2 secondes');
+    expect([region.element().getAttribute('role'), region.element().getAttribute('aria-live')]).toEqual(['status', 'polite']);
+    await expect.element(region, { timeout: 6000 }).toHaveTextContent("Repos terminé : c'est reparti");
+  });
+
   it('tells what is wrong when the watch cannot be reached, with a way to the watch app', async () => {
     const app = await startRunner(runnerRequest());
     await page.getByTestId('runner-watch').click();
