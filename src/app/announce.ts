@@ -79,3 +79,19 @@ export function countdownCueText(cue: CountdownCue, name: string, over: string):
     case 'over': return over;
   }
 }
+
+/** Says what a countdown of `source` is worth saying, as it changes; answers the unsubscribe. */
+export function followCountdown<S>(
+  source: { subscribe(cb: () => void): () => void; getSnapshot(): S },
+  read: (snapshot: S) => CountdownState,
+  words: { name: () => string; over: () => string },
+  say: (text: string) => void,
+): () => void {
+  let last = read(source.getSnapshot());
+  return source.subscribe(() => {
+    const next = read(source.getSnapshot());
+    const cue = countdownCue(last, next);
+    last = next;
+    if (cue) say(countdownCueText(cue, words.name(), words.over()));
+  });
+}
