@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { poseAssets } from './src/camera/vitePoseAssets';
-import { buildServiceOrigin } from './src/platform/capacitor/serviceBase';
+import { poseAssets } from './src/camera/vitePoseAssets.ts';
+import { buildServiceOrigin } from './src/platform/capacitor/serviceBase.ts';
 
 // The service's origin when it differs from the app's (phone builds); the
 // Content-Security-Policy lets the app talk to it and to nothing else. A
@@ -32,6 +32,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The start-up budget is held in gzip by the bench (docs/quality.md); the
+    // start-up chunk and Ionic's are each one chunk by choice, so Vite's raw
+    // 500 kB notice would only repeat at every build.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: ionicSideEffects,

@@ -1,27 +1,52 @@
 // `npm start`: installs what is missing, builds the app, starts the local
 // Korvel service with the demo data next to it, and prints where to go.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// `npm start -- --no-build` starts on the last build when there is one.
+// KORVEL_DEMO_DB moves the demo database (default .korvel/demo.sqlite).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { ensurePackages, root } from './ensure.mjs';
 
-ensurePackages();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-console.log('Building the app…');
-const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
 const port = process.env.PORT ?? '8080';
 const host = process.env.HOST ?? '127.0.0.1';
-mkdirSync(join(root, '.korvel'), { recursive: true });
-const server = spawn(
+const db = resolve(root, process.env.KORVEL_DEMO_DB ?? '.korvel/demo.sqlite');
+
+// The child of the moment: a stop asked of npm (which signals this process)
+// reaches it, so neither the build nor the service outlives the command.
+let child = null;
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stopping = true;
+    if (child && child.exitCode === null) child.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+    else process.exit(0);
+  });
+}
+
+function run(cmd, args, opts) {
+  return new Promise((done) => {
+    child = spawn(cmd, args, { cwd: root, ...opts });
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+}
+
+ensurePackages();
+if (!process.argv.includes('--no-build') || !existsSync(join(root, 'dist', 'index.html'))) {
+  console.log('Building the app…');
+  const code = await run(bin('vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (code !== 0 || stopping) process.exit(code || 1);
+}
+
+mkdirSync(dirname(db), { recursive: true });
+const exited = run(
   bin('tsx'),
-  ['server/main.ts', '--port', port, '--host', host, '--mode', 'demo', '--db', '.korvel/demo.sqlite', '--static', 'dist'],
-  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  ['server/main.ts', '--port', port, '--host', host, '--mode', 'demo', '--db', db, '--static', 'dist'],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
 );
-server.stdout.setEncoding('utf8');
+child.stdout.setEncoding('utf8');
 let buffered = '';
-server.stdout.on('data', (chunk) => {
+child.stdout.on('data', (chunk) => {
   buffered += chunk;
   let nl;
   while ((nl = buffered.indexOf('\n')) >= 0) {
@@ -36,7 +61,4 @@ server.stdout.on('data', (chunk) => {
     }
   }
 });
-const stop = () => server.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-server.on('exit', (code) => process.exit(code ?? 0));
+process.exit(await exited);

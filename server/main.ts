@@ -3,6 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildServer } from './app';
 import type { Mode } from './context';
+import { trustedProxiesOf } from './connections';
+import { signInLines, type DemoSignIn } from './signIns';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -37,9 +39,11 @@ async function main(): Promise<void> {
   const staticDir = arg('static');
   const delay = arg('coach-delay-ms');
   const publicUrl = publicUrlOf(arg('public-url'));
+  const trustedProxies = trustedProxiesOf(arg('trusted-proxies'));
   const app = await buildServer({
     mode, dbPath, ...(staticDir ? { staticDir } : {}), ...(delay !== undefined ? { coachDelayMs: Number(delay) } : {}),
     ...(publicUrl ? { publicUrl } : {}),
+    trustedProxies,
     log: (line) => process.stderr.write(`${line}\n`),
   });
   await app.listen({ port, host });
@@ -49,13 +53,8 @@ async function main(): Promise<void> {
   process.stdout.write(`KORVEL_LISTENING http://${shownHost}:${actual}\n`);
   if (mode !== 'prod') {
     const res = await app.inject({ method: 'GET', url: '/__control/accounts', remoteAddress: '127.0.0.1' });
-    const info = JSON.parse(res.body) as { password: string; accounts: { username: string; situation: string; secondFactor: string; totpSecret?: string; backupCodes?: string[] }[] };
-    process.stdout.write(`Demo sign-ins (password for all: ${info.password}):\n`);
-    for (const a of info.accounts) {
-      let line = `  ${a.username.padEnd(8)} ${a.situation}; second factor: ${a.secondFactor}`;
-      if (a.totpSecret) line += `; TOTP secret ${a.totpSecret}; backup codes ${(a.backupCodes ?? []).join(' ')}`;
-      process.stdout.write(`${line}\n`);
-    }
+    const info = JSON.parse(res.body) as { password: string; accounts: DemoSignIn[] };
+    for (const line of signInLines(info.password, info.accounts)) process.stdout.write(`${line}\n`);
   }
   // Stop accepting, cut open connections (their requests are aborted; the database work of a
   // request is synchronous, so none is left half done), close SQLite, exit. Whatever still

@@ -2,7 +2,7 @@
 // review cards. Behaviour lives in GoalsController; this is layout and texts.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { IonSpinner } from '../app/ionic';
-import { TabRefresher } from '../shell/TabRefresher';
+import { TabRefresher } from '../app/TabRefresher';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -10,20 +10,20 @@ import { formatNumber, useLanguage } from '../app/i18nReact';
 import type { JsonObject } from '../shared/json';
 import { navigation } from '../app/navigation';
 import { useServices } from '../app/servicesContext';
-import { openCoach } from '../shell/openers';
+import { openCoach } from '../pages';
 import { cycleActionLabel, cycleReviewSection, type ActionButton, type CycleAction } from './cycleReview';
-import { RefreshingMark } from '../shell/RefreshingMark';
-import { afterNextPaint, useLaterStage } from '../shell/stages';
+import { RefreshingMark } from '../app/RefreshingMark';
+import { afterNextPaint, useLaterStage } from '../app/stages';
 import { GoalsController } from './GoalsController';
 import {
   bestBarName, blockView, coachButtonLabel, goalsTitle, isFoundationsUser, ladderBarName, strengthTestButtonLabel,
   type BestLines, type BlockView, type ColoredLine, type FoundationLines, type GoalsData,
 } from './goalsModel';
-import { openOnboardingPage } from '../shell/openers';
+import { openOnboardingPage } from '../pages';
 import { SkillPriorities } from './SkillPriorities';
 import { StrengthTestDialog } from './StrengthTestDialog';
-import { showMessageFn } from '../history/dialogBindings';
-import type { ConfirmFn } from '../history/ui';
+import { showMessageFn } from '../app/dialogBindings';
+import type { ConfirmFn } from '../app/seams';
 import { confirm } from '../app/dialogs';
 import { useController } from '../app/useController';
 import './goals.css';

@@ -1,7 +1,7 @@
 // What the goals card shows for each skill block, computed from "/blocks".
 import { int, isObj, isTrue, num, obj, objList, optInt, optNum, str, strList, type JsonObject } from '../shared/json';
 import { formatNumber, t } from '../app/language';
-import { GREEN, GREY } from '../history/colors';
+import { GREEN, GREY } from '../app/colors';
 
 /** Strength tests of the foundations block, in display order. */
 export const StrengthTestKinds: readonly { code: string; fr: string; en: string }[] = [

@@ -3,7 +3,7 @@
 import { useId, type MouseEvent } from 'react';
 import { t } from '../app/i18nReact';
 import '../app/assistive.css';
-import { GREY } from './colors';
+import { GREY } from '../app/colors';
 import { polylinePoints, progressChartGeometry, type ProgressChartPoint } from './chartGeometry';
 
 export interface ProgressChartProps {

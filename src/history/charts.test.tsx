@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppLanguage } from '../app/language';
-import { GREEN, RED } from './colors';
+import { GREEN, RED } from '../app/colors';
 import { ProgressChart } from './ProgressChart';
 import { TrendSparkline } from './TrendSparkline';
 

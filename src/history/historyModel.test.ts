@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { both, inLanguage } from './__tests__/fakes';
-import { BLUE, GREEN, GREY, ORANGE, RED } from './colors';
+import { both, inLanguage } from '../testing/fakes';
+import { BLUE, GREEN, GREY, ORANGE, RED } from '../app/colors';
 import {
   chartArea, chartDescription, groupOverview, latestSessionRows, overviewRowView, pointMessage, readOverview, readProgressPoints,
   sessionSubtitle, settleSessionTypes,

@@ -2,7 +2,7 @@
 import { int, isTrue, list, num, objList, optInt, optNum, str, type JsonObject } from '../shared/json';
 import { formatNumber, t } from '../app/language';
 import type { ChartPoint, ProgressChartPoint } from './chartGeometry';
-import { GREY, ORANGE, sessionTypeColor } from './colors';
+import { GREY, ORANGE, sessionTypeColor } from '../app/colors';
 import { exerciseCount, sessionDateTitle, trendText, valueWithUnit, type TrendText } from './format';
 import { pillarLabel, sessionTypeLabel, ShortDateLabel, UnitLabel } from '../training/labels';
 

@@ -8,7 +8,7 @@ import { OnboardingController, type OnboardingDeps } from './OnboardingControlle
 import { restCountdown, restCueWords } from './texts';
 import { deferred } from '../testing/deferred';
 import { RouteApi } from '../testing/RouteApi';
-import { HOLD_TEST, REPS_TEST, profileDoc, testsDoc } from './testing';
+import { HOLD_TEST, REPS_TEST, profileDoc, testsDoc } from '../testing/onboardingDocs';
 
 interface Harness {
   api: RouteApi;

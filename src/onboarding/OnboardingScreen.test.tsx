@@ -8,7 +8,7 @@ import { OnboardingController } from './OnboardingController';
 import { OnboardingScreen } from './OnboardingScreen';
 import { deferred } from '../testing/deferred';
 import { RouteApi } from '../testing/RouteApi';
-import { HOLD_TEST, REPS_TEST, profileDoc, testsDoc } from './testing';
+import { HOLD_TEST, REPS_TEST, profileDoc, testsDoc } from '../testing/onboardingDocs';
 
 interface Mounted {
   screen: RenderResult;

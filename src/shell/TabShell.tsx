@@ -17,8 +17,8 @@ import { ShellController } from './ShellController';
 import { showMessage } from '../app/messages';
 import { watchHoldsDuty } from '../watch/watchHolds';
 import { TABS } from './tabs';
-import { afterNextPaint } from './stages';
-import { openCoach, openDeleteAccount, openWatchScreen } from './openers';
+import { afterNextPaint } from '../app/stages';
+import { openCoach, openDeleteAccount, openWatchScreen } from '../pages';
 
 
 const LEFT = { display: 'none' } as const;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppLanguage } from '../app/language';
 import { navigation } from '../app/navigation';
-import { openWatchScreen } from '../shell/openers';
+import { openWatchScreen } from '../pages';
 import { renderApp } from '../testing/renderApp';
 import { WATCH_CHANNEL, WATCH_EVENTS_CHANNEL } from './WatchLink';
 
@@ -43,16 +43,16 @@ describe('watch screen', () => {
     w.emit({ event: 'ready' });
     await expect.element(w.start()).toHaveTextContent('Connecté au SDK');
     await expect.element(w.start()).toHaveAttribute('disabled');
-    await expect.element(page.getByTestId('watch-devices')).toHaveTextContent('Fenix 7CONNECTED12');
+    await expect.element(page.getByTestId('watch-devices')).toHaveTextContent('Fenix 7connectée12');
     await page.getByTestId('watch-ping').click();
-    await expect.poll(w.logLines).toEqual(['Ping : NOT_READY', 'SDK prêt']);
+    await expect.poll(w.logLines).toEqual(['Ping : lien pas prêt', 'SDK prêt']);
     await page.getByTestId('watch-rest').click();
     w.emit({ event: 'message', data: 'bonjour' });
-    await expect.poll(w.logLines).toEqual(['Montre : bonjour', 'Repos 60 s : NOT_READY', 'Ping : NOT_READY', 'SDK prêt']);
+    await expect.poll(w.logLines).toEqual(['Montre : bonjour', 'Repos 60 s : lien pas prêt', 'Ping : lien pas prêt', 'SDK prêt']);
     expect(w.sent).toEqual([{ t: 'ping' }, { t: 'rest', s: 60 }]);
     AppLanguage.set('en');
     await expect.element(page.getByTestId('watch-rest')).toHaveTextContent('Rest 60 s');
-    await expect.poll(w.logLines).toEqual(['Watch: bonjour', 'Rest 60 s : NOT_READY', 'Ping : NOT_READY', 'SDK ready']);
+    await expect.poll(w.logLines).toEqual(['Watch: bonjour', 'Rest 60 s : link not ready', 'Ping : link not ready', 'SDK ready']);
   });
 
   it('says when the SDK knows no watch', async () => {

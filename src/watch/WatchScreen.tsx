@@ -9,6 +9,7 @@ import { useServices } from '../app/servicesContext';
 import { useController } from '../app/useController';
 import type { WatchLink } from './WatchLink';
 import { WatchScreenController } from './WatchScreenController';
+import { statusText } from './statusText';
 
 export function WatchScreen({ link, close }: { link: WatchLink; close: () => void }) {
   useLanguage();
@@ -46,7 +47,7 @@ export function WatchScreen({ link, close }: { link: WatchLink; close: () => voi
                 <IonIcon slot="start" icon={watchOutline} />
                 <IonLabel>
                   <h3>{d.name}</h3>
-                  <p>{d.status}</p>
+                  <p>{statusText(d.status)}</p>
                 </IonLabel>
               </IonItem>
             ))}

@@ -3,6 +3,7 @@ import { AppLanguage } from '../app/language';
 import type { WatchEventListener } from './WatchLink';
 import { DEFAULT_WATCH_SETTINGS } from './WatchSettings';
 import { WatchScreenController, type WatchScreenLink } from './WatchScreenController';
+import { statusText } from './statusText';
 
 afterEach(() => AppLanguage.set('fr'));
 
@@ -46,10 +47,10 @@ describe('watch screen', () => {
     await c.testRest();
     expect(f.sent).toEqual([{ t: 'ping' }, { t: 'rest', s: 60 }]);
     expect(lines(c)).toEqual([
-      'Repos 60 s : SUCCESS',
-      'Ping : SUCCESS',
+      'Repos 60 s : envoyé',
+      'Ping : envoyé',
       'Erreur : 3',
-      'Fenix : CONNECTED',
+      'Fenix : connectée',
       'Montre : pong (lien OK)',
       'Montre : hello',
       'Montre : tenue de 12.5 s',
@@ -57,9 +58,28 @@ describe('watch screen', () => {
     ]);
     AppLanguage.set('en');
     expect(lines(c).slice(-3)).toEqual(['Watch: hello', 'Watch: 12.5 s hold', 'SDK ready']);
+    expect(lines(c).slice(0, 4)).toEqual(['Rest 60 s : sent', 'Ping : sent', 'Error: 3', 'Fenix : connected']);
     await Promise.resolve();
     expect(c.getSnapshot().devices).toHaveLength(1);
     c.dispose();
     expect(f.listeners.size).toBe(0);
+  });
+});
+
+describe('platform states in the app\'s language', () => {
+  it.each([
+    ['NOT_CONNECTED', 'non connectée', 'not connected'],
+    ['NOT_READY', 'lien pas prêt', 'link not ready'],
+    ['FAILURE_DEVICE_NOT_CONNECTED', 'échec : montre non connectée', 'failed: watch not connected'],
+    // Names the app does not know, and values that are not names, show as they came.
+    ['SOMETHING_NEW', 'SOMETHING_NEW', 'SOMETHING_NEW'],
+    [null, '', ''],
+    [undefined, '', ''],
+    [7, '7', '7'],
+    ['toString', 'toString', 'toString'],
+  ])('%s', (status, fr, en) => {
+    expect(statusText(status)).toBe(fr);
+    AppLanguage.set('en');
+    expect(statusText(status)).toBe(en);
   });
 });

@@ -6,6 +6,7 @@ import { Observable } from '../app/observable';
 import type { Unsubscribe } from '../platform/types';
 import { textOf, type WatchDevice, type WatchEvent, type WatchEventListener } from './WatchLink';
 import type { WatchSettings } from './WatchSettings';
+import { statusText } from './statusText';
 
 export interface WatchScreenLink {
   events(listener: WatchEventListener): Unsubscribe;
@@ -40,8 +41,8 @@ export function describeWatchData(data: unknown): string {
 export function eventLine(e: WatchEvent): (() => string) | null {
   switch (e.event) {
     case 'ready': return () => t('SDK prêt', 'SDK ready');
-    case 'error': return () => `${t('Erreur : ', 'Error: ')}${textOf(e.status)}`;
-    case 'device': return () => `${textOf(e.name)} : ${textOf(e.status)}`;
+    case 'error': return () => `${t('Erreur : ', 'Error: ')}${statusText(e.status)}`;
+    case 'device': return () => `${textOf(e.name)} : ${statusText(e.status)}`;
     case 'message': return () => `${t('Montre : ', 'Watch: ')}${describeWatchData(e.data)}`;
     default: return null;
   }
@@ -96,11 +97,11 @@ export class WatchScreenController extends Observable<WatchScreenState> {
 
   async ping(): Promise<void> {
     const answer = await this.link.send({ t: 'ping' });
-    this.log(() => `Ping : ${answer}`);
+    this.log(() => `Ping : ${statusText(answer)}`);
   }
 
   async testRest(): Promise<void> {
     const answer = await this.link.send({ t: 'rest', s: 60 });
-    this.log(() => `${t('Repos 60 s', 'Rest 60 s')} : ${answer}`);
+    this.log(() => `${t('Repos 60 s', 'Rest 60 s')} : ${statusText(answer)}`);
   }
 }

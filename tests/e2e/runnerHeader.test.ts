@@ -5,7 +5,7 @@ import { signIn } from './helpers';
 
 /** Whether the toolkit's title box shows all of its text (no cut, no ellipsis). */
 const titleShownWhole = () => {
-  const title = document.querySelector('[data-testid="runner-title"]');
+  const title = document.querySelector('[data-testid="runner-title"]')?.closest('ion-title');
   const box = title?.shadowRoot?.querySelector('.toolbar-title');
   if (!(box instanceof HTMLElement)) return false;
   return box.scrollWidth <= box.clientWidth && box.scrollHeight <= box.clientHeight;

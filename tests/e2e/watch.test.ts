@@ -325,19 +325,19 @@ test('the watch screen starts the link by hand, pings the simulator and sends it
   await app.getByTestId('watch-start').click();
   await expect(app.getByTestId('watch-start')).toHaveText(/Connecté au SDK/i);
   await expect(app.getByTestId('watch-devices')).toContainText('Poignet gauche');
-  await expect(app.getByTestId('watch-devices')).toContainText('CONNECTED');
+  await expect(app.getByTestId('watch-devices')).toContainText('connectée');
   await expect(log).toContainText('SDK prêt');
 
   // Nothing was opened by a session: the test sends still reach the connected watch.
   await app.getByTestId('watch-ping').click();
-  await expect(log).toContainText('Ping : SUCCESS');
+  await expect(log).toContainText('Ping : envoyé');
   await expect(log).toContainText('Montre : pong (lien OK)');
   await app.getByTestId('watch-rest').click();
-  await expect(log).toContainText('Repos 60 s : SUCCESS');
+  await expect(log).toContainText('Repos 60 s : envoyé');
   await expect(sim.getByTestId('rest')).toHaveText(/^Rest (1:00|0:5\d)/);
 
   // The watch going away shows in the log and the list.
   await sim.close();
-  await expect(log.locator('p').first()).toHaveText('Poignet gauche : NOT_CONNECTED');
-  await expect(app.getByTestId('watch-devices')).not.toContainText(/(^|[^_])CONNECTED/);
+  await expect(log.locator('p').first()).toHaveText('Poignet gauche : non connectée');
+  await expect(app.getByTestId('watch-devices')).toContainText('Poignet gauchenon connectée');
 });

@@ -12,7 +12,7 @@ import { RunnerController } from './RunnerController';
 import type { RunnerCameraRequest, RunnerChoice, RunnerConfirm, RunnerDeps } from './runnerDeps';
 import type { RunnerSnapshot } from './snapshot';
 import type { DraftRecord, RunnerRequest } from './types';
-import type { RunnerWatch } from './watchSeam';
+import type { RunnerWatch } from '../../watch/runnerSeam';
 
 const DRAFT = 'korvel/ana/draft.json';
 const TODAY = '2025-03-05';
@@ -73,7 +73,7 @@ function setup(options: Setup = {}) {
   const answers = { confirm: [] as boolean[], choose: [] as (string | null)[] };
   const watchLog: string[] = [];
   const notifications: string[] = [];
-  const camera = { calls: 0, resolve: (_v: number | null) => {}, request: null as RunnerCameraRequest | null };
+  const camera = { calls: 0, prepared: 0, resolve: (_v: number | null) => {}, request: null as RunnerCameraRequest | null };
   const watch: RunnerWatch = {
     step: (v) => watchLog.push(`step ${v.kind} ${v.n}`),
     lap: (l) => watchLog.push(`lap ${l.variantLabel} ${l.value} ${l.unit}`),
@@ -108,6 +108,7 @@ function setup(options: Setup = {}) {
       return new Promise<number | null>((resolve) => { camera.resolve = resolve; });
     },
     hasCameraProfile: (p) => p === 'planche',
+    prepareCamera: () => { camera.prepared += 1; },
     restNotifier: {
       schedule: (at, title, body) => { notifications.push(`schedule ${at} ${title} | ${body}`); },
       cancel: () => { notifications.push('cancel'); },
@@ -171,14 +172,21 @@ describe('opening', () => {
     expect(stepName(h.snap())).toBe('test0@0');
     expect(h.snap().field).toBe('8'); // target max as the test suggestion
     expect(h.platform.awake.on).toBe(true);
+    vi.advanceTimersByTime(3_000);
+    expect(h.runner.elapsedMs()).toBe(3_000);
     expect(h.snap().clientId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
   it('offers the order screen for two exercises; a moved exercise comes first everywhere', async () => {
     const h = setup({ exercises: [pushUps, hold, dips] });
     expect(h.snap().ordering).toBe(true);
+    // The session's clock runs from "Démarrer", not from the order screen.
+    vi.advanceTimersByTime(90_000);
+    expect(h.runner.elapsedMs()).toBeNull();
     h.runner.move(2, 0);
     h.runner.startSession();
+    vi.advanceTimersByTime(65_000);
+    expect(h.runner.elapsedMs()).toBe(65_000);
     const s = h.snap();
     expect(s.ordering).toBe(false);
     expect(s.entries.map((e) => e.exercise.label)).toEqual(['Dips', 'Pompes', 'Planche']);
@@ -409,6 +417,19 @@ describe('field edits and the hold timer', () => {
     expect(h.snap()).toMatchObject({ field: '13', fromDevice: true, cameraOpen: false, suggested: null });
     expect(h.watchLog.filter((l) => l.startsWith('cam'))).toEqual(['cam true', 'cam false']);
   });
+
+  it.each([
+    { name: 'a judged exercise later in the session', exercises: [pushUps, hold], prepared: 1 },
+    { name: 'no exercise the camera judges', exercises: [pushUps, dips], prepared: 0 },
+    // A profile the camera does not know is no reason to load its model.
+    { name: 'only a profile without a judge', exercises: [{ ...hold, camera_profile: 'flag' }], prepared: 0 },
+  ])('loads the camera ahead, once the first screen is drawn, for $name', ({ exercises, prepared }) => {
+    const painted: (() => void)[] = [];
+    const h = setup({ exercises, painted });
+    expect(h.camera.prepared).toBe(0);
+    for (const task of painted.splice(0)) task();
+    expect(h.camera.prepared).toBe(prepared);
+  });
 });
 
 describe('rest and stretch countdowns', () => {
@@ -450,14 +471,14 @@ describe('rest and stretch countdowns', () => {
 
   it('walks per-side stretches by themselves to the summary; Skip moves on at once', () => {
     const h = setup({ exercises: [], cooldown: { steps: [{ name: 'Pigeon', seconds: 30, sets: 2, per_side: true }] } });
-    expect(stepName(h.snap())).toBe('str0@0');
+    expect(stepName(h.snap())).toBe('stretch0@0');
     h.runner.startStretch();
     expect(restBarText(h.snap().rest.remaining, true)).toBe('Étirement  0:30');
     vi.advanceTimersByTime(30_000);
-    expect(stepName(h.snap())).toBe('str1@0');
+    expect(stepName(h.snap())).toBe('stretch1@0');
     h.runner.startStretch();
     h.runner.skipOrOk();
-    expect(stepName(h.snap())).toBe('str2@0');
+    expect(stepName(h.snap())).toBe('stretch2@0');
     h.runner.startStretch();
     vi.advanceTimersByTime(30_000);
     h.runner.startStretch();

@@ -11,12 +11,12 @@
 // Everything outside (clock, files, service, dialogs, watch: runnerDeps) is
 // injected so a Node test can drive a whole session with fake timers.
 import { optNum, type JsonObject } from '../../shared/json';
+import { clipText, isJointCode, type NewSessionBody } from '../../shared/session';
 import { readDecimal } from '../../app/decimal';
 import { t } from '../../app/language';
 import { newClientId } from '../../app/ids';
 import type { TimerHandle, Unsubscribe } from '../../platform/types';
 import { datePlus } from '../dayRules';
-import { isJointCode, type JointCode } from '../labels';
 import { cameraProfile, restSeconds, variantName } from '../plan';
 import { DraftStore, draftData, restoreDraft } from './draft';
 import { DraftWriter } from './draftWriter';
@@ -34,7 +34,7 @@ import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
 import { valueAccepted } from './valueQuestion';
 import {
   noWatch, type RunnerRestView, type RunnerStepView, type RunnerWatch, type RunnerWatchTarget,
-} from './watchSeam';
+} from '../../watch/runnerSeam';
 import { stepViewOf } from './watchViews';
 
 export type LeaveAnswer = 'stay' | 'discard' | 'keep';
@@ -59,6 +59,8 @@ export class RunnerController implements RunnerWatchTarget {
   private closed = false;
   private opened = false;
   private cameraOpen = false;
+  /** When the session began on this phone (start, or reopening a started draft). */
+  private startedAt: number | null = null;
   private linkActive = false;
   private linkConnecting = false;
   private checking = false;
@@ -106,7 +108,7 @@ export class RunnerController implements RunnerWatchTarget {
       body: () => this.sessionBody(),
       finish: () => { this.finished = true; },
       finished: () => this.finished,
-      deleteDraft: () => this.draft.delete(),
+      deleteDraft: () => this.draft.delete({ waitForService: false }),
       close: (sent) => this.close(sent),
       changed,
     });
@@ -160,7 +162,13 @@ export class RunnerController implements RunnerWatchTarget {
       cameraOpen: this.cameraOpen,
       linkActive: this.linkActive,
       linkConnecting: this.linkConnecting,
+      startedAt: this.startedAt,
     };
+  }
+
+  /** How long the session has run, or null before it starts. */
+  elapsedMs(): number | null {
+    return this.startedAt === null ? null : this.deps.clock.now() - this.startedAt;
   }
 
   // ---- opening and closing ----
@@ -187,11 +195,23 @@ export class RunnerController implements RunnerWatchTarget {
       this.generalNotes = restored.notes;
       this.draft.resume(draft);
     }
+    // Without an order to choose (one exercise, or a resumed draft) the session begins now.
+    if (!this.nav.ordering) this.startedAt = this.deps.clock.now();
     this.prefill();
     this.draftTimer = this.deps.clock.setInterval(() => void this.saveDraft(false), DRAFT_EVERY_MS);
     this.watch.attach?.(this);
     this.emit();
+    if (this.mayOpenCamera()) this.later(() => { if (!this.closed) this.deps.prepareCamera?.(); });
     return this.result;
+  }
+
+  /** Whether an exercise of the session can be judged by the camera: its model then loads while the user starts. */
+  private mayOpenCamera(): boolean {
+    if (this.deps.openCamera === undefined || this.deps.prepareCamera === undefined) return false;
+    return this.nav.entries.some((e) => {
+      const profile = cameraProfile(e.exercise);
+      return profile !== null && (this.deps.hasCameraProfile?.(profile) ?? false);
+    });
   }
 
   /** The page was removed from outside (sign-out): release everything, write nothing. */
@@ -240,6 +260,7 @@ export class RunnerController implements RunnerWatchTarget {
   startSession(): void {
     if (this.closed || !this.nav.ordering) return;
     this.nav.start();
+    this.startedAt = this.deps.clock.now();
     this.prefill();
     this.sendStep();
     this.emit();
@@ -452,13 +473,13 @@ export class RunnerController implements RunnerWatchTarget {
   /** "Lancer la tenue" on a stretching step. */
   startStretch(): void {
     const step = this.nav.step();
-    if (this.closed || step?.kind !== 'str' || this.countdown.snapshot().remaining >= 1) return;
+    if (this.closed || step?.kind !== 'stretch' || this.countdown.snapshot().remaining >= 1) return;
     this.countdown.start(this.nav.stretchSeconds(step), true);
   }
 
   /** "Passer les étirements": straight to the summary. */
   skipStretches(): void {
-    if (this.closed || this.nav.step()?.kind !== 'str') return;
+    if (this.closed || this.nav.step()?.kind !== 'stretch') return;
     this.countdown.dismiss();
     this.nav.current = this.nav.steps.length;
     this.prefill();
@@ -483,15 +504,15 @@ export class RunnerController implements RunnerWatchTarget {
   }
 
   setJoint(code: string | null): void {
-    this.editWrap((e) => { e.joint = code !== null && isJointCode(code) ? (code as JointCode) : 'none'; });
+    this.editWrap((e) => { e.joint = isJointCode(code) ? code : 'none'; });
   }
 
   setJointNote(text: string): void {
-    this.editWrap((e) => { e.jointNote = text.slice(0, 4000); });
+    this.editWrap((e) => { e.jointNote = clipText(text); });
   }
 
   setNotes(text: string): void {
-    this.editWrap((e) => { e.notes = text.slice(0, 4000); });
+    this.editWrap((e) => { e.notes = clipText(text); });
   }
 
   private editWrap(change: (e: ExerciseEntry) => void): void {
@@ -506,7 +527,7 @@ export class RunnerController implements RunnerWatchTarget {
 
   setGeneralNotes(text: string): void {
     if (this.closed) return;
-    this.generalNotes = text.slice(0, 4000);
+    this.generalNotes = clipText(text);
     this.emit();
   }
 
@@ -543,7 +564,7 @@ export class RunnerController implements RunnerWatchTarget {
     return valueAccepted(this.deps, entry, v);
   }
 
-  sessionBody(): JsonObject {
+  sessionBody(): NewSessionBody {
     return sessionBody(this.nav.entries, {
       sessionDate: this.sessionDate, notes: this.generalNotes, position: this.request.position, clientId: this.clientId,
     });
@@ -624,7 +645,7 @@ export class RunnerController implements RunnerWatchTarget {
       await this.saveDraft(true);
     } else {
       this.finished = true;
-      await this.draft.delete();
+      await this.draft.delete({ waitForService: true });
     }
     if (this.closed) return;
     this.watch.end();
@@ -682,7 +703,7 @@ export class RunnerController implements RunnerWatchTarget {
     if (this.closed) return;
     if (this.nav.ordering) this.startSession();
     const step = this.nav.step();
-    if (step?.kind === 'str') {
+    if (step?.kind === 'stretch') {
       if (this.countdown.kind() === 'none') this.startStretch();
       return;
     }

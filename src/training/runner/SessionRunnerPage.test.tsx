@@ -5,7 +5,7 @@ import type { JsonObject } from '../../shared/json';
 import { AppLanguage } from '../../app/language';
 import { navigation } from '../../app/navigation';
 import { nativeInput, stored } from '../../testing/renderApp';
-import { openRunner } from '../../shell/openers';
+import { openRunner } from '../../pages';
 import { readCooldown } from '../plan';
 import {
   cleanUp, DRAFT_FILE, dips, ionButton, lSit, pick, pushUps, runnerRequest, sessionsPosted, startRunner, text, texts,
@@ -251,6 +251,19 @@ describe('the page frame', () => {
     await expect.element(region, { timeout: 6000 }).toHaveTextContent("Repos terminé : c'est reparti");
   });
 
+  it('shows the session\'s running time from "Démarrer", ticking, with a spoken name', async () => {
+    await startRunner(runnerRequest({ exercises: [pushUps, dips] }));
+    await expect.element(page.getByTestId('order-screen')).toBeVisible();
+    expect(document.querySelector('[data-testid="runner-elapsed"]')).toBeNull();
+    await page.getByTestId('order-start').click();
+    const elapsed = page.getByTestId('runner-elapsed');
+    await expect.element(elapsed).toHaveTextContent(/^0:0[0-2]$/);
+    await expect.element(elapsed).toHaveAccessibleName('Séance en cours depuis 0 min');
+    await expect.element(elapsed, { timeout: 5000 }).toHaveTextContent(/^0:0[1-5]$/);
+    AppLanguage.set('en');
+    await expect.element(elapsed).toHaveAccessibleName('Session running for 0 min');
+  });
+
   it('tells what is wrong when the watch cannot be reached, with a way to the watch app', async () => {
     const app = await startRunner(runnerRequest());
     await page.getByTestId('runner-watch').click();
@@ -313,21 +326,18 @@ describe('the page frame', () => {
   });
 
   it('hands a rest to a system notification while in the background, and takes it back', async () => {
-    const calls: string[] = [];
-    const app = await startRunner(runnerRequest(), {
-      restNotifier: {
-        schedule: (atMs, title, body) => { calls.push(`schedule ${Math.round((atMs - Date.now()) / 1000)} ${title} · ${body}`); },
-        cancel: () => { calls.push('cancel'); },
-      },
-    });
+    const app = await startRunner(runnerRequest());
     await page.getByTestId('set-validate').click();
     await expect.element(page.getByTestId('rest-bar')).toBeVisible();
     await fillField('4');
+    const paused = Date.now();
     app.platform.lifecycle.firePause();
     // The draft is written at once, with the value typed so far.
     await expect.poll(() => JSON.parse(app.platform.files.files.get(DRAFT_FILE)?.text ?? '{}') as JsonObject)
       .toMatchObject({ data: { entries: [{ test: 8, sets: [4, null] }] } });
     app.platform.lifecycle.fireResume();
+    const calls = app.platform.restNotifier.notices.map((n) => (
+      n.kind === 'cancel' ? 'cancel' : `schedule ${Math.round((n.atMs - paused) / 1000)} ${n.title} · ${n.body}`));
     expect(calls).toEqual([
       expect.stringMatching(/^schedule [12] Repos terminé · C'est reparti : Pompes strictes · Série 1\/2$/),
       'cancel',

@@ -5,6 +5,7 @@ import { IonChip, IonDatetime, IonTextarea } from '../../app/ionic';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';
+import { TEXT_MAX } from '../../shared/session';
 import { ModalDialog } from '../../app/ModalDialog';
 import { plainNumber } from '../prescriptions';
 import { variantName } from '../plan';
@@ -111,13 +112,13 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
         label={t('Notes générales (facultatif)', 'General notes (optional)')}
         labelPlacement="stacked"
         rows={3}
-        maxlength={4000}
+        maxlength={TEXT_MAX}
         value={s.generalNotes}
         onIonInput={(e) => runner.setGeneralNotes(String(e.detail.value ?? ''))}
       />
       {s.errorText !== null && <p className="korvel-error" data-testid="summary-error">{s.errorText}</p>}
-      <IonButton expand="block" className="korvel-runner-main" data-testid="summary-save" disabled={s.saving} onClick={() => void runner.save()}>
-        {t('Enregistrer la séance', 'Save the session')}
+      <IonButton expand="block" className="korvel-runner-main" data-testid="summary-save" disabled={s.saving} aria-busy={s.saving} onClick={() => void runner.save()}>
+        {s.saving ? t('Enregistrement…', 'Saving…') : t('Enregistrer la séance', 'Save the session')}
       </IonButton>
       <div className="korvel-runner-bottom">
         <IonButton fill="clear" data-testid="summary-back" onClick={() => runner.previous()}>

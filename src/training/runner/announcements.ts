@@ -25,7 +25,7 @@ export function runnerCue(s: RunnerSnapshot): RunnerCue {
 export function stepAnnouncement(s: RunnerSnapshot): string {
   const step = s.step;
   if (s.onSummary || step === null) return t('Récapitulatif', 'Summary');
-  if (step.kind === 'str') {
+  if (step.kind === 'stretch') {
     const cooldown = s.request.cooldown;
     const name = cooldown?.steps[step.index]?.name ?? '';
     return cooldown ? `${stretchCounterText(step, cooldown)}${name !== '' ? ` · ${name}` : ''}` : '';

@@ -38,10 +38,20 @@ export class DraftWriter {
     });
   }
 
-  /** Removes the draft on the phone and on the service. */
-  delete(): Promise<void> {
+  /**
+   * Removes the draft on the phone, then on the service. A saved session does
+   * not wait for the service: over a hung link that request can take the whole
+   * answer limit, and the service drops a saved session's draft by itself. A
+   * discarded one waits, or another phone could offer to resume it.
+   */
+  delete(options: { waitForService: boolean }): Promise<void> {
     const id = this.source.clientId();
-    return this.enqueue(() => this.drafts.delete(id, true));
+    return this.enqueue(async () => {
+      await this.drafts.delete(id, false);
+      const remote = this.drafts.delete(id, true);
+      if (options.waitForService) await remote;
+      else void remote.catch(() => {});
+    });
   }
 
   /** Writes and deletions run one at a time, so a late write cannot bring back a deleted draft. */

@@ -3,7 +3,7 @@ import { AppLanguage } from '../../app/language';
 import { readCooldown } from '../plan';
 import { buildEntry, buildSteps } from './steps';
 import {
-  doneLineText, fieldCaption, holdButtonText, lastTimeLine, restBarText, stretchButtonText, stretchSetText,
+  doneLineText, elapsedLabel, elapsedText, fieldCaption, holdButtonText, lastTimeLine, restBarText, stretchButtonText, stretchSetText,
   summaryChips, toBeatText, wrapButtonText,
 } from './texts';
 
@@ -75,5 +75,20 @@ describe('stretching texts', () => {
     ]);
     expect([stretchButtonText(30, 'none'), stretchButtonText(30, 'stretch'), stretchButtonText(30, 'rest')])
       .toEqual(['Lancer la tenue (30 s)', 'Tenue en cours…', 'Repos en cours…']);
+  });
+});
+
+describe('the session\'s running time', () => {
+  it.each([
+    [0, '0:00', 'Séance en cours depuis 0 min'],
+    [59_999, '0:59', 'Séance en cours depuis 0 min'],
+    [65_000, '1:05', 'Séance en cours depuis 1 min'],
+    [3_599_000, '59:59', 'Séance en cours depuis 59 min'],
+    [3_729_000, '1:02:09', 'Séance en cours depuis 62 min'],
+    // A clock set back under a running session shows zero, not a negative time.
+    [-5_000, '0:00', 'Séance en cours depuis 0 min'],
+  ])('%i ms → %s', (ms, shown, said) => {
+    expect(elapsedText(ms)).toBe(shown);
+    expect(elapsedLabel(ms)).toBe(said);
   });
 });

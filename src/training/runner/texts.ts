@@ -100,8 +100,23 @@ export function wrapTitleText(entry: ExerciseEntry): string {
 /** The wrap step's main button, named after what comes next. */
 export function wrapButtonText(steps: readonly RunnerStep[], current: number): string {
   if (current >= steps.length - 1) return t('Voir le récapitulatif', 'See the summary');
-  if (steps[current + 1]?.kind === 'str') return t('Étirements', 'Stretches');
+  if (steps[current + 1]?.kind === 'stretch') return t('Étirements', 'Stretches');
   return t('Exercice suivant', 'Next exercise');
+}
+
+/** The session's running time in the app bar: "4:05", "1:02:09" past the hour. */
+export function elapsedText(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const sec = String(total % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`;
+}
+
+/** What a screen reader says of it: "Séance en cours depuis 4 min". */
+export function elapsedLabel(ms: number): string {
+  const minutes = Math.max(0, Math.floor(ms / 60000));
+  return t(`Séance en cours depuis ${minutes} min`, `Session running for ${minutes} min`);
 }
 
 /** "Repos  1:30" (two blanks), or the stretch's "Étirement  0:30". */
