@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { announcer } from '../../app/announce';
 import { WATCH_APP_STORE_URL } from '../../app/config';
 import type { JsonObject } from '../../shared/json';
 import { AppLanguage } from '../../app/language';
@@ -150,6 +151,32 @@ describe('the order screen', () => {
     await expect.poll(() => texts('order-variant')).toEqual(['L-sit groupé', 'Pompes strictes', 'Dips barres']);
     await page.getByTestId('order-start').click();
     await expect.element(page.getByTestId('set-counter')).toHaveTextContent('Exercice 1/3 · L-sit');
+  });
+});
+
+describe('the order screen without dragging', () => {
+  const focused = () => document.activeElement?.getAttribute('aria-label') ?? null;
+
+  it('moves an exercise by the keyboard, keeping the focus on it and telling where it went', async () => {
+    await startRunner(runnerRequest({ exercises: [pushUps, dips, lSit] }));
+    const down = page.getByRole('button', { name: 'Descendre Pompes strictes' });
+    await expect.element(down).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Monter Pompes strictes' })).toBeDisabled();
+    (down.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => texts('order-variant')).toEqual(['Dips barres', 'Pompes strictes', 'L-sit groupé']);
+    await expect.poll(focused).toBe('Descendre Pompes strictes');
+    expect(announcer.current.text).toBe('Pompes strictes : 2e sur 3');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => texts('order-variant')).toEqual(['Dips barres', 'L-sit groupé', 'Pompes strictes']);
+    // At the bottom its "down" can no longer be pressed: the focus goes to its "up".
+    await expect.poll(focused).toBe('Monter Pompes strictes');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => texts('order-variant')).toEqual(['Dips barres', 'Pompes strictes', 'L-sit groupé']);
+    const box = page.getByRole('button', { name: 'Monter L-sit groupé' }).element().getBoundingClientRect();
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await page.getByTestId('order-start').click();
+    await expect.element(page.getByTestId('set-counter')).toHaveTextContent('Exercice 1/3 · Dips');
   });
 });
 
