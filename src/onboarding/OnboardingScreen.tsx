@@ -6,11 +6,12 @@ import {
 import { IonCheckbox, IonSpinner } from '../app/ionic';
 import { arrowBack, videocam } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { announce, followCountdown } from '../app/announce';
 import { AppLanguage, t } from '../app/language';
 import type { OnboardingController, OnboardingSnapshot } from './OnboardingController';
 import { PAIN_CODES, type NextTest, type OnboardingDocument, type PainCode } from './documents';
 import {
-  blockTitleText, finishNotice, holdButtonText, introNotice, moveUpText, priorityButtonText, restText, resultLine,
+  blockTitleText, finishNotice, holdButtonText, introNotice, moveUpText, priorityButtonText, restCountdown, restCueWords, restText, resultLine,
   testHeaderText, valueFieldLabel,
 } from './texts';
 import './onboarding.css';
@@ -52,6 +53,8 @@ export function OnboardingScreen({ controller, onClose }: OnboardingScreenProps)
     run(() => controller.load());
     return () => controller.dispose();
   }, [controller]);
+
+  useEffect(() => followCountdown(controller, restCountdown, restCueWords, announce), [controller]);
 
   useEffect(() => {
     if (s.closed && !closedTold.current) {

@@ -6,6 +6,7 @@ import { IonProgressBar } from '../../app/ionic';
 import { unknownKind } from '../../shared/kinds';
 import { watch as watchFilled, watchOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { announce } from '../../app/announce';
 import { BackButton } from '../../app/BackButton';
 import { PlainButton } from '../../app/PlainButton';
 import { HeaderBars } from '../../app/HeaderBars';
@@ -22,6 +23,7 @@ import { PoseProfileTable } from '../../camera/poseProfiles';
 import { WatchRunnerBridge } from '../../watch/WatchRunnerBridge';
 import { sessionTypeTitle } from '../labels';
 import { afterPaint, useAfterPaint, useLinger } from './afterPaint';
+import { announceRunner } from './announcements';
 import { OrderScreen } from './OrderScreen';
 import { RunnerController } from './RunnerController';
 import type { Channels } from '../../platform/types';
@@ -119,6 +121,8 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
       asked.abort();
     };
   }, [controller, bridge, notifier, asked]);
+
+  useEffect(() => announceRunner(controller, announce), [controller]);
 
   useEffect(() => {
     if (!notice) return undefined;
