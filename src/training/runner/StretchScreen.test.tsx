@@ -67,4 +67,17 @@ describe('stretching steps', () => {
     await expect.element(page.getByTestId('wrap-screen')).toBeVisible();
     expect(document.querySelector('[data-testid="rest-bar"]')).toBeNull();
   });
+
+  it('shows no hold time for a step dosed in repetitions, only its dose', async () => {
+    const reps = readCooldown({ steps: [{ name: 'Cercles de bras', dose: '10 répétitions', sets: 1 }, { name: 'Rotations', sets: 1 }] });
+    await startRunner(runnerRequest({ exercises: [noSets], cooldown: reps }));
+    await page.getByTestId('wrap-next').click();
+    await expect.element(page.getByTestId('stretch-name')).toHaveTextContent('Cercles de bras');
+    expect(text('stretch-hold')).toBe('10 répétitions');
+    expect(text('stretch-start')).toBe('Série faite');
+    await page.getByTestId('stretch-start').click();
+    await page.getByTestId('rest-ok').click();
+    await expect.element(page.getByTestId('stretch-name')).toHaveTextContent('Rotations');
+    expect(document.querySelector('[data-testid="stretch-hold"]')).toBeNull();
+  });
 });
