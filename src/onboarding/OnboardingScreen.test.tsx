@@ -7,6 +7,8 @@ import { ApiError } from '../service/ApiError';
 import { OnboardingController } from './OnboardingController';
 import { OnboardingScreen } from './OnboardingScreen';
 import { deferred } from '../testing/deferred';
+import { brokenLabels } from '../testing/layout';
+import { page } from 'vitest/browser';
 import { RouteApi } from '../testing/RouteApi';
 import { HOLD_TEST, REPS_TEST, profileDoc, testsDoc } from './testing';
 
@@ -173,6 +175,15 @@ describe('intro page', () => {
     await expect.element(screen.getByTestId('intro-notice')).toHaveTextContent(/^Tu changes d'objectif/);
     await tap(screen, 'onboarding-back');
     await expect.element(screen.getByTestId('onboarding-page-equipment')).toBeVisible();
+  });
+
+  it.each(['fr', 'en'] as const)('keeps each button on one line on a 360 px phone (%s)', async (lang) => {
+    await page.viewport(360, 780);
+    AppLanguage.set(lang);
+    const { screen } = await mount(testsDoc({ welcome_step: 'intro', redo: true }));
+    await expect.element(screen.getByTestId('start-tests')).toBeVisible();
+    await expect.element(screen.getByTestId('onboarding-back')).toBeVisible();
+    expect(brokenLabels()).toEqual([]);
   });
 
   it('shows no notice for a first program', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppLanguage } from '../../app/language';
 import { readCooldown } from '../plan';
+import { brokenLabels } from '../../testing/layout';
 import { ionButton, pushUps, runnerRequest, startRunner, text, cleanUp } from './testing';
 
 afterEach(cleanUp);
@@ -79,5 +80,15 @@ describe('stretching steps', () => {
     await page.getByTestId('rest-ok').click();
     await expect.element(page.getByTestId('stretch-name')).toHaveTextContent('Rotations');
     expect(document.querySelector('[data-testid="stretch-hold"]')).toBeNull();
+  });
+
+  it.each(['fr', 'en'] as const)('keeps "← Précédent" and "Passer les étirements" whole at 360 px (%s)', async (lang) => {
+    await page.viewport(360, 780);
+    AppLanguage.set(lang);
+    await startRunner(runnerRequest({ exercises: [noSets], cooldown }));
+    await page.getByTestId('wrap-next').click();
+    await expect.element(page.getByTestId('step-previous')).toBeVisible();
+    await expect.element(page.getByTestId('stretch-skip')).toBeVisible();
+    expect(brokenLabels(document.querySelector('[data-testid="stretch-screen"]') as HTMLElement)).toEqual([]);
   });
 });
