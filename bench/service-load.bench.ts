@@ -1,7 +1,7 @@
 // The local service under load on loopback: GET /plan and POST /sessions for a
 // user holding 1 000 sessions, 50 connections, against an anchor measured in
 // the same run (a bare Fastify with one SQLite token lookup answering the same
-// JSON). Then one request at a time for a user of 30 sessions and one of 1 000.
+// JSON, whose POST stores the same session rows at synchronous FULL). Then one request at a time for a user of 30 sessions and one of 1 000.
 // Run: npx tsx bench/service-load.bench.ts. Prints figures; never fails on a timing.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';

@@ -39,6 +39,11 @@ function hasEmojiFont() {
 // mirror does not wait on apt-get at every run.
 const FONT_TRIED = join(root, 'node_modules', '.korvel-emoji-font-tried');
 
+/** The durability test traces the service's syncs with it. */
+function hasStrace() {
+  return spawnSync('strace', ['-V'], { stdio: 'ignore' }).status === 0;
+}
+
 function hasAptGet() {
   return spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status === 0;
 }
@@ -46,13 +51,15 @@ function hasAptGet() {
 /**
  * What the test set-up asks apt-get for: Chromium when none is found, with
  * the emoji font beside it; the font alone when Chromium is there without it.
- * Only as root with apt-get. The font is a nicety: `required` is false for it.
+ * strace when it is missing. Only as root with apt-get. The font is a nicety:
+ * `required` is false for it.
  */
-export function systemPackagePlan({ chromium, emojiFont, root: isRoot, aptGet }) {
+export function systemPackagePlan({ chromium, emojiFont, strace = true, root: isRoot, aptGet }) {
   if (!isRoot || !aptGet) return [];
   const plan = [];
   if (!chromium) plan.push({ packages: ['chromium'], required: true });
   if (!emojiFont) plan.push({ packages: [EMOJI_FONT_PACKAGE], required: false });
+  if (!strace) plan.push({ packages: ['strace'], required: true });
   return plan;
 }
 
@@ -64,7 +71,7 @@ export function ensureChromium({ dryRun = false } = {}) {
   const found = findChromium();
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const emojiFont = hasEmojiFont() || (found !== null && existsSync(FONT_TRIED));
-  const plan = systemPackagePlan({ chromium: found !== null, emojiFont, root: isRoot, aptGet: hasAptGet() });
+  const plan = systemPackagePlan({ chromium: found !== null, emojiFont, strace: hasStrace(), root: isRoot, aptGet: hasAptGet() });
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (plan.length > 0) {
     const update = ['apt-get', 'update', '-qq'];

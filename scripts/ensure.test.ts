@@ -11,6 +11,7 @@ describe('system packages of the test set-up', () => {
     ['Chromium there, font missing', { chromium: true, emojiFont: false, root: true, aptGet: true }, [font]],
     ['font there, Chromium missing', { chromium: false, emojiFont: true, root: true, aptGet: true }, [chromium]],
     ['both there', { chromium: true, emojiFont: true, root: true, aptGet: true }, []],
+    ['strace missing', { chromium: true, emojiFont: true, strace: false, root: true, aptGet: true }, [{ packages: ['strace'], required: true }]],
     ['not root', { chromium: false, emojiFont: false, root: false, aptGet: true }, []],
     ['no apt-get', { chromium: true, emojiFont: false, root: true, aptGet: false }, []],
   ])('%s', (_case, found, want) => {

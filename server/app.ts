@@ -3,10 +3,17 @@
 // the seeded demo accounts and the loopback-only control endpoint.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { checkpointInBackground, openDb } from './db';
+import { groupCommit } from './groupCommit';
 import { makeClock, noFaults, type Ctx, type Mode } from './context';
 import { HttpError, notFoundText } from './http';
 import { registerAuth } from './routes/auth';
-import { registerTraining } from './routes/training';
+import { registerPlan } from './routes/plan';
+import { registerBlocks } from './routes/blocks';
+import { registerSessions } from './routes/sessions';
+import { registerProgress } from './routes/progress';
+import { registerDrafts } from './routes/drafts';
+import { registerFreeAttempts } from './routes/freeAttempts';
+import { registerCycle } from './routes/cycle';
 import { registerOnboarding } from './routes/onboarding';
 import { registerCoach, runDueCoachActions } from './routes/coach';
 import { registerWeb } from './routes/web';
@@ -14,6 +21,9 @@ import { registerControl, registerFaults } from './routes/control';
 import { registerStatic } from './routes/static';
 import { seedDemo, demoPasswordFromEnv, demoSeeded } from './seed';
 import { hashPassword, STRONG_COST, TEST_COST, type ScryptCost } from './security';
+import { capConnectionsPerAddress, CONNECTION_LIMITS, type ConnectionLimits } from './connections';
+import { Quota, Slots } from './limits';
+import { HASH_SLOTS, MAIL_QUOTA } from './routes/auth';
 import type { Db } from './db';
 
 export interface ServerOptions {
@@ -28,6 +38,12 @@ export interface ServerOptions {
   /** Password hashing cost; the strong one unless in test mode. */
   passwordCost?: ScryptCost;
   sleep?: (ms: number) => Promise<void>;
+  /**
+   * Addresses of reverse proxies in front of the service: only requests from them have their
+   * client's address read from `X-Forwarded-For`. None by default: the header is then ignored.
+   */
+  trustedProxies?: string[];
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 /** Deepest JSON nesting a body may have: the app's deepest (a draft) stays far below. */
@@ -54,10 +70,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDb(opts.dbPath ?? ':memory:');
   const stopCheckpoints = opts.dbPath === undefined || opts.dbPath === ':memory:' ? async () => undefined : checkpointInBackground(db, opts.dbPath);
   const clock = makeClock(opts.now ?? Date.now);
+  const trusted = opts.trustedProxies ?? [];
+  const limits = { ...CONNECTION_LIMITS, ...opts.connectionLimits };
   // Closing must not wait for idle keep-alive clients (tests restart instances often).
-  const app = Fastify({ logger: false, bodyLimit: 1_048_576, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false, bodyLimit: 1_048_576, forceCloseConnections: true,
+    trustProxy: trusted.length > 0 ? trusted : false,
+    // A client that stalls in its headers or its body, or idles between requests, is cut off;
+    // the checks run every second (Node's default is every 30 s).
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.idleMs,
+    http: { headersTimeout: limits.headersMs, requestTimeout: limits.requestMs, connectionsCheckingInterval: Math.min(1000, limits.headersMs) },
+  });
+  app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(app.server, limits.perAddress, trusted);
+  const commits = groupCommit(db);
   const ctx: Ctx = {
     db,
+    commits,
     mode: opts.mode,
     now: clock.now,
     today: clock.today,
@@ -83,6 +113,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     passwordCost: opts.passwordCost ?? (opts.mode === 'test' ? TEST_COST : STRONG_COST),
     sleep: opts.sleep ?? ((ms) => new Promise<void>((r) => setTimeout(r, ms))),
+    hashSlots: new Slots(HASH_SLOTS.total, HASH_SLOTS.perAddress),
+    mailQuota: new Quota(MAIL_QUOTA.windowMs, MAIL_QUOTA.perAccount, MAIL_QUOTA.perAddress),
   };
   dbOf.set(app, db);
   const routes: { method: string; url: string }[] = [];
@@ -133,6 +165,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   app.addHook('onClose', async () => {
+    // Writes already read from their requests are committed before the file closes.
+    commits.flush();
     await stopCheckpoints();
     for (const t of ctx.timers) clearTimeout(t);
     ctx.timers.clear();
@@ -144,13 +178,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     registerControl(app, ctx);
   }
   registerAuth(app, ctx);
-  registerTraining(app, ctx);
+  registerPlan(app, ctx);
+  registerBlocks(app, ctx);
+  registerSessions(app, ctx);
+  registerProgress(app, ctx);
+  registerDrafts(app, ctx);
+  registerFreeAttempts(app, ctx);
+  registerCycle(app, ctx);
   registerOnboarding(app, ctx);
   registerCoach(app, ctx);
   registerWeb(app, ctx);
   if (opts.staticDir) await registerStatic(app, opts.staticDir);
   else app.setNotFoundHandler((req, reply) => reply.code(404).send({ detail: notFoundText(req) }));
 
+  // Bodies kept by an older build in prod mode held codes and links in the clear.
+  if (opts.mode === 'prod') db.prepare("UPDATE mails SET body = '', code = NULL WHERE body <> '' OR code IS NOT NULL").run();
   if (opts.mode !== 'prod') seedDemo(ctx, demoSeeded(db) ? '' : await hashPassword(ctx.demoPassword, ctx.passwordCost));
   return app;
 }

@@ -3,7 +3,9 @@
 import type { FastifyRequest } from 'fastify';
 import { localDate } from '../src/shared/dates';
 import type { Db } from './db';
+import type { GroupCommit } from './groupCommit';
 import { HttpError, langOf, type Lang } from './http';
+import type { Quota, Slots } from './limits';
 import { sha256, type ScryptCost } from './security';
 
 export type Mode = 'demo' | 'test' | 'prod';
@@ -30,6 +32,8 @@ export interface DemoAccount {
 
 export interface Ctx {
   db: Db;
+  /** Where acknowledged writes go: one durable commit for those of one turn. */
+  commits: GroupCommit;
   mode: Mode;
   now: () => number;
   today: () => string;
@@ -46,6 +50,10 @@ export interface Ctx {
   passwordCost: ScryptCost;
   /** Waits used by the throttles; tests replace it to see the delays without waiting them. */
   sleep: (ms: number) => Promise<void>;
+  /** Password hashing slots, shared by every route that hashes. */
+  hashSlots: Slots;
+  /** Mails a caller can trigger without a password (resets, new codes). */
+  mailQuota: Quota;
 }
 
 /** A token unused for this long is refused; each use moves its end. */
@@ -110,8 +118,11 @@ export function requireUser(ctx: Ctx, req: FastifyRequest): { user: UserRow; lan
 
 
 export function sendMail(ctx: Ctx, user: { username: string; email: string }, subject: string, text: string, code: string | null): void {
+  // Only the test and demo modes read mails back (the control endpoint); in prod mode a kept body
+  // would hold login codes and links in the clear, so only who, what and when are recorded.
+  const kept = ctx.mode === 'prod' ? { body: '', code: null } : { body: text, code };
   ctx.db.prepare('INSERT INTO mails (username, address, subject, body, code, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(user.username, user.email, subject, text, code, ctx.now());
+    .run(user.username, user.email, subject, kept.body, kept.code, ctx.now());
   // Only the demo and test modes stand in for a mail server by printing the mail; in prod mode a
   // login code or a link in the log would let whoever reads it in.
   if (ctx.mode === 'prod') ctx.log(`[mail] to=${user.username} subject="${subject}"`);

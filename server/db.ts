@@ -252,7 +252,13 @@ export function checkpointInBackground(db: Db, path: string): () => Promise<void
 export function openDb(path: string): Db {
   const db = new Database(path);
   keepStatements(db);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // The log is synced at each commit: an answered write must outlive a power cut, not only
+    // a crash of the process (the driver's default for the log, NORMAL, syncs it only at
+    // checkpoints). Group commit (`groupCommit.ts`) keeps this to one sync per turn.
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
   const version = Number(db.pragma('user_version', { simple: true }));
   for (let v = version; v < MIGRATIONS.length; v++) {

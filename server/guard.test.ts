@@ -2,11 +2,14 @@
 // guessing, token lifetime, secrets in the log, password guessing and floods,
 // malformed bodies.
 import { randomBytes, scryptSync } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { routesOf } from './app';
 import { TOKEN_IDLE_MS } from './context';
-import { MAX_FAILURES_PER_ADDRESS, PASSWORD_DELAY, SECOND_FACTOR_DELAY } from './routes/auth';
+import { PASSWORD_LIMITS, SECOND_FACTOR_DELAY } from './routes/auth';
 import { delayAfter } from './limits';
 import { harness, PASSWORD, type Harness } from './testkit';
 import { base32Encode, totp } from './totp';
@@ -114,27 +117,39 @@ describe('tokens', () => {
   });
 });
 
-describe('mails in prod mode', () => {
-  it('log no code and no link, and links use the configured address whatever the Host header', async () => {
-    const h = await service({ mode: 'prod', publicUrl: 'https://korvel.example' });
-    const signup = await h.call('POST', '/api/v1/auth/signup', null, { username: 'paul', email: 'paul@example.org', password: 'une phrase assez longue' }, { host: 'evil.example' });
-    expect(signup.status).toBe(200);
-    h.db.prepare("UPDATE users SET mfa = 'email' WHERE username = 'paul'").run();
-    expect((await login(h, 'paul', 'une phrase assez longue')).json.mfa).toBe('email');
-    const mails = h.db.prepare('SELECT body, code FROM mails ORDER BY id').all() as { body: string; code: string | null }[];
-    const link = /(\S+)\/account\?verify=(\S+)/.exec(mails[0]?.body ?? '');
-    expect(link?.[1]).toBe('https://korvel.example');
-    const secrets = [link?.[2], mails[1]?.code];
-    expect(secrets.every((s) => typeof s === 'string' && s.length >= 6)).toBe(true);
-    expect(h.logs.filter((l) => secrets.some((s) => l.includes(s as string)))).toEqual([]);
-    expect(h.logs.filter((l) => l.startsWith('[mail]'))).toHaveLength(2);
+describe('mails', () => {
+  it('in prod mode, keep no code and no link, in the table or the log, and drop those an older build kept', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvel-mails-'));
+    try {
+      const dbPath = join(dir, 'service.sqlite');
+      const before = await harness({ dbPath });
+      await before.call('POST', '/api/v1/auth/signup', null, { username: 'paul', email: 'paul@example.org', password: 'une phrase assez longue' });
+      const kept = before.db.prepare("SELECT body FROM mails WHERE username = 'paul'").get() as { body: string };
+      expect(kept.body).toMatch(/verify=\S{20,}/);
+      before.db.prepare("UPDATE users SET mfa = 'email' WHERE username = 'paul'").run();
+      await before.app.close();
+
+      const h = await service({ mode: 'prod', dbPath });
+      expect((await login(h, 'paul', 'une phrase assez longue')).json.mfa).toBe('email');
+      await h.call('POST', '/api/v1/auth/signup', null, { username: 'rose', email: 'rose@example.org', password: 'une phrase assez longue' });
+      const rows = h.db.prepare('SELECT username, subject, body, code FROM mails ORDER BY id').all() as { username: string; subject: string; body: string; code: string | null }[];
+      expect(rows.map((r) => r.username)).toEqual(['paul', 'paul', 'rose']);
+      expect(rows.every((r) => r.subject !== '' && r.body === '' && r.code === null)).toBe(true);
+      expect(h.logs.filter((l) => l.startsWith('[mail]'))).toHaveLength(2);
+      expect(h.logs.filter((l) => /verify=|\d{6}/.test(l))).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
-  it('without a configured address, links point where the service listens', async () => {
-    const h = await service();
-    await h.call('POST', '/api/v1/auth/signup', null, { username: 'rose', email: 'r@example.org', password: 'une phrase assez longue' }, { host: 'evil.example' });
-    const body = (h.db.prepare("SELECT body FROM mails WHERE username = 'rose'").get() as { body: string }).body;
-    expect(body).toContain(`${h.base}/account?verify=`);
+  it('link to the configured address whatever the Host header, else where the service listens', async () => {
+    const h = await service({ publicUrl: 'https://korvel.example' });
+    await h.call('POST', '/api/v1/auth/signup', null, { username: 'paul', email: 'paul@example.org', password: 'une phrase assez longue' }, { host: 'evil.example' });
+    const bare = await service();
+    await bare.call('POST', '/api/v1/auth/signup', null, { username: 'rose', email: 'r@example.org', password: 'une phrase assez longue' }, { host: 'evil.example' });
+    const body = (x: Harness, who: string) => (x.db.prepare('SELECT body FROM mails WHERE username = ?').get(who) as { body: string }).body;
+    expect(body(h, 'paul')).toContain('https://korvel.example/account?verify=');
+    expect(body(bare, 'rose')).toContain(`${bare.base}/account?verify=`);
   });
 });
 
@@ -150,27 +165,42 @@ describe('password guessing', () => {
     expect(order.indexOf('read 200')).toBeLessThan(order.length - 1);
   });
 
-  it('slows one account down, growing, but never locks its owner out', async () => {
+  it('slows the failing source down, growing, never its owner elsewhere; the right password ends it', async () => {
     const h = await service();
     await h.call('POST', '/api/v1/auth/signup', null, { username: 'target', email: 't@example.org', password: 'une phrase assez longue' });
-    const failures = 30;
-    for (let i = 0; i < failures; i++) {
-      // Spread over addresses, as a patient attacker would, under each address's own limit.
-      expect((await login(h, 'target', `guess ${i}`, `127.0.1.${i % 3}`)).status).toBe(401);
-    }
-    expect(h.sleeps).toEqual(Array.from({ length: failures - PASSWORD_DELAY.free }, (_, k) => delayAfter(PASSWORD_DELAY.free + k, PASSWORD_DELAY)));
-    expect(Math.max(...h.sleeps)).toBe(PASSWORD_DELAY.capMs);
-    const owner = await login(h, 'target', 'une phrase assez longue', '127.0.2.1');
-    expect(owner.status).toBe(200);
-    // Other accounts feel nothing.
+    const { sourceDelay } = PASSWORD_LIMITS;
+    const failures = 12;
+    for (let i = 0; i < failures; i++) expect((await login(h, 'target', `guess ${i}`, '127.0.1.1')).status).toBe(401);
+    expect(h.sleeps).toEqual(Array.from({ length: failures - sourceDelay.free }, (_, k) => delayAfter(sourceDelay.free + k, sourceDelay)));
+    expect(Math.max(...h.sleeps)).toBe(sourceDelay.capMs);
+    // The owner, from another address, is not slowed at all.
     const before = h.sleeps.length;
-    expect((await login(h, 'camille', PASSWORD, '127.0.2.1')).status).toBe(200);
+    expect((await login(h, 'target', 'une phrase assez longue', '127.0.2.1')).status).toBe(200);
     expect(h.sleeps.length).toBe(before);
+    // The right password from the failing address waits its turn once, then the slowing ends there.
+    expect((await login(h, 'target', 'une phrase assez longue', '127.0.1.1')).status).toBe(200);
+    expect(h.sleeps.length).toBe(before + 1);
+    expect((await login(h, 'target', 'une phrase assez longue', '127.0.1.1')).status).toBe(200);
+    expect(h.sleeps.length).toBe(before + 1);
+  });
+
+  it('slows the account for every source only far past what a person types, and never near the app\'s limit', async () => {
+    const h = await service();
+    const { accountDelay, sourceDelay, maxPerAddress } = PASSWORD_LIMITS;
+    const addresses = Math.ceil((accountDelay.free + 20) / maxPerAddress);
+    for (let a = 0; a < addresses; a++) {
+      for (let i = 0; i < maxPerAddress; i++) expect((await login(h, 'camille', `guess ${a}.${i}`, `127.0.3.${a}`)).status).toBe(401);
+    }
+    const owner = h.sleeps.length;
+    expect((await login(h, 'camille', PASSWORD, '127.0.4.1')).status).toBe(200);
+    expect(h.sleeps.slice(owner)).toEqual([accountDelay.capMs]);
+    expect(Math.max(...h.sleeps)).toBeLessThanOrEqual(Math.max(accountDelay.capMs, sourceDelay.capMs));
+    expect(Math.max(accountDelay.capMs, sourceDelay.capMs)).toBeLessThan(10_000);
   });
 
   it('limits wrong passwords per client address, with a Retry-After, then lets it in again', async () => {
     const h = await service();
-    for (let i = 0; i < MAX_FAILURES_PER_ADDRESS; i++) expect((await login(h, `name${i}`, 'wrong', '127.0.3.1')).status).toBe(401);
+    for (let i = 0; i < PASSWORD_LIMITS.maxPerAddress; i++) expect((await login(h, `name${i}`, 'wrong', '127.0.3.1')).status).toBe(401);
     const refused = await login(h, 'camille', PASSWORD, '127.0.3.1');
     expect(refused.status).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);

@@ -5,10 +5,11 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, localDate } from '../src/shared/dates';
 import { VARIANTS } from './catalog';
-import { historyOf, planAnswer, weekOf, weekSummary } from './program';
+import { planAnswer } from './program/plan';
+import { weekOf, weekSummary } from './program/week';
 import { loadState } from './state';
 import { historyIn, insertSession, loadSessions, loadSessionsBetween, replaceSets, updateSession } from './store';
-import { copyWithHistory, harness, PASSWORD, type Answer, type Harness } from './testkit';
+import { copyWithHistory, harness, historyOf, PASSWORD, type Answer, type Harness } from './testkit';
 
 let h: Harness;
 beforeAll(async () => {

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildServer } from './app';
 import type { Mode } from './context';
+import { trustedProxiesOf } from './connections';
 import { signInLines, type DemoSignIn } from './signIns';
 
 function arg(name: string): string | undefined {
@@ -38,9 +39,11 @@ async function main(): Promise<void> {
   const staticDir = arg('static');
   const delay = arg('coach-delay-ms');
   const publicUrl = publicUrlOf(arg('public-url'));
+  const trustedProxies = trustedProxiesOf(arg('trusted-proxies'));
   const app = await buildServer({
     mode, dbPath, ...(staticDir ? { staticDir } : {}), ...(delay !== undefined ? { coachDelayMs: Number(delay) } : {}),
     ...(publicUrl ? { publicUrl } : {}),
+    trustedProxies,
     log: (line) => process.stderr.write(`${line}\n`),
   });
   await app.listen({ port, host });

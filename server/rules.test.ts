@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bestOnRung, resolvePosition, trendOf } from './program';
+import { bestOnRung } from './program/blocks';
+import { trendOf } from './program/history';
+import { resolvePosition } from './program/plan';
 import { defaultState } from './state';
 import type { SessionRec } from './store';
 

@@ -4,7 +4,7 @@ import { createHmac } from 'node:crypto';
 import { addDays, daysBetween } from '../src/shared/dates';
 import { variantById } from './catalog';
 import type { Ctx, DemoAccount } from './context';
-import { sequenceOf } from './program';
+import { sequenceOf } from './program/rules';
 import { sha256 } from './security';
 import { defaultState, saveState, type UserState } from './state';
 import { insertSession, type LogRec, type SetRec } from './store';

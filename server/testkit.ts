@@ -1,13 +1,17 @@
 // Test helpers: a fresh in-memory service per test file, signed-in calls and
 // a movable clock. Calls go through Fastify's injection, or over real HTTP on
-// loopback with `http: true` (then `from` picks the client's address).
+// loopback with `http: true` (then `from` picks the client's address); and the
+// history's facts computed from the whole list, which the indexed reads must equal.
 import { request } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, dbOf } from './app';
 import type { Db } from './db';
 import { demoPasswordFromEnv } from './seed';
 import type { ScryptCost } from './security';
-import { insertSession, loadSessions, type SessionRec } from './store';
+import type { ConnectionLimits } from './connections';
+import { insertSession, loadSessions, type History, type LastTime, type RecordMark, type SessionRec, type TestMark } from './store';
+import { variantById } from './catalog';
+import { logsOfVariant, workSets } from './program/rules';
 import { addDays } from '../src/shared/dates';
 
 export const PASSWORD = demoPasswordFromEnv();
@@ -57,7 +61,21 @@ function overHttp(base: string, method: string, url: string, headers: Record<str
   });
 }
 
-export async function harness(opts: { coachDelayMs?: number; mode?: 'test' | 'demo' | 'prod'; staticDir?: string; http?: boolean; publicUrl?: string; passwordCost?: ScryptCost } = {}): Promise<Harness> {
+export interface HarnessOptions {
+  coachDelayMs?: number;
+  mode?: 'test' | 'demo' | 'prod';
+  staticDir?: string;
+  http?: boolean;
+  publicUrl?: string;
+  passwordCost?: ScryptCost;
+  dbPath?: string;
+  trustedProxies?: string[];
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Waits leave the clock where it is: for bursts, whose waits would run side by side. */
+  stillClock?: boolean;
+}
+
+export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
   const logs: string[] = [];
   const clock = { ms: Date.now() };
   const sleeps: number[] = [];
@@ -65,12 +83,15 @@ export async function harness(opts: { coachDelayMs?: number; mode?: 'test' | 'de
     mode: opts.mode ?? 'test', now: () => clock.ms, log: (l) => logs.push(l),
     sleep: async (ms) => {
       sleeps.push(ms);
-      clock.ms += ms;
+      if (!opts.stillClock) clock.ms += ms;
     },
     ...(opts.coachDelayMs !== undefined ? { coachDelayMs: opts.coachDelayMs } : {}),
     ...(opts.staticDir ? { staticDir: opts.staticDir } : {}),
     ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
     ...(opts.passwordCost ? { passwordCost: opts.passwordCost } : {}),
+    ...(opts.dbPath ? { dbPath: opts.dbPath } : {}),
+    ...(opts.trustedProxies ? { trustedProxies: opts.trustedProxies } : {}),
+    ...(opts.connectionLimits ? { connectionLimits: opts.connectionLimits } : {}),
   });
   const base = opts.http ? await app.listen({ port: 0, host: '127.0.0.1' }) : null;
   const call: Harness['call'] = async (method, url, token, body, headers = {}, callOpts = {}) => {
@@ -131,4 +152,65 @@ export function shapeErrors(value: unknown, shape: Record<string, Shape>): strin
     else if (!allowed.includes(kindOf(o[key]))) errors.push(`${key}: ${kindOf(o[key])} instead of ${expected}`);
   }
   return errors;
+}
+
+// ---------------------------------------------------------------- the history's reference
+
+/** The history's facts computed from a list of sessions in their order: what `historyIn` must answer. */
+export function historyOf(sessions: SessionRec[]): History {
+  const training = sessions.filter((s) => s.type !== 'TEST');
+  return {
+    doneInRound: (roundNo) => {
+      const done = new Map<number, string>();
+      for (const s of sessions) if (s.roundNo === roundNo && s.position >= 0) done.set(s.position, s.date);
+      return done;
+    },
+    lastDates: () => {
+      let last: string | null = null;
+      let lastInt: string | null = null;
+      for (const s of training) {
+        if (last === null || s.date > last) last = s.date;
+        if (s.type === 'INT' && (lastInt === null || s.date > lastInt)) lastInt = s.date;
+      }
+      return { last, lastInt };
+    },
+    record: (variantId) => recordOf(sessions, variantId),
+    lastTest: (exerciseId) => lastTestOf(sessions, exerciseId),
+    lastTime: (exerciseId) => lastTimeOf(sessions, exerciseId),
+  };
+}
+
+function recordOf(sessions: SessionRec[], variantId: number): RecordMark | null {
+  let best: RecordMark | null = null;
+  let bestTotal = -1;
+  for (const { s, log } of logsOfVariant(sessions, variantId)) {
+    const ws = workSets(log);
+    const total = ws.reduce((a, x) => a + x.value, 0);
+    if (ws.length === 0 || total <= 0 || total < bestTotal) continue;
+    bestTotal = total;
+    best = { total, sets: ws.length, unit: ws[0]?.unit ?? 'reps', date: s.date };
+  }
+  return best;
+}
+
+function lastTestOf(sessions: SessionRec[], exerciseId: number): TestMark | null {
+  let out: TestMark | null = null;
+  for (const s of sessions) {
+    for (const log of s.logs) {
+      const v = variantById(log.variantId);
+      if (!v || v.exerciseId !== exerciseId) continue;
+      const test = log.sets.find((x) => x.isTest);
+      if (test) out = { value: test.value, unit: test.unit, date: s.date, variantId: v.id };
+    }
+  }
+  return out;
+}
+
+function lastTimeOf(sessions: SessionRec[], exerciseId: number): LastTime | null {
+  for (let i = sessions.length - 1; i >= 0; i--) {
+    const s = sessions[i] as SessionRec;
+    const log = s.logs.find((l) => variantById(l.variantId)?.exerciseId === exerciseId);
+    if (log) return { date: s.date, type: s.type, isDeload: s.isDeload, rpe: log.rpe, sets: log.sets };
+  }
+  return null;
 }

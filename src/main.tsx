@@ -6,13 +6,11 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app/theme.css';
 import { setupIonicReact } from '@ionic/react';
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { createServices, startUp } from './app/services';
 import { screens } from './screens';
-import { createCapacitorPlatform } from './platform/capacitor';
-import { createWebPlatform } from './platform/web';
+import { loadPlatform } from './platform/current';
 import { serveLazily } from './platform/channels';
 
 // The service's origin is fixed in the build; the browser build talks to the
@@ -21,10 +19,9 @@ const baseAddress = (import.meta.env.VITE_KORVEL_BASE as string | undefined) || 
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  const native = Capacitor.isNativePlatform();
   // On Android the platform serves the link opener natively and answers the
   // watch channel as a phone without a watch bridge (src/platform/capacitor/channels.ts).
-  const platform = native ? createCapacitorPlatform() : createWebPlatform();
+  const { platform, native } = await loadPlatform();
   // The camera and pose bridge is the web one in every build, the Android
   // WebView included: its camera request becomes the CAMERA permission there.
   serveLazily(platform.channels, ['korvel/pose', 'korvel/camera-preview'], async () => {

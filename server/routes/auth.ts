@@ -3,21 +3,31 @@ import type { FastifyInstance } from 'fastify';
 import { defaultState } from '../state';
 import { requireUser, sendMail, tokenHashOf, type Ctx, type UserRow } from '../context';
 import { Checker, fail, langOf, type Lang } from '../http';
-import { delayAfter, FailureLog, type DelayPolicy } from '../limits';
+import { delayAfter, FailureLog, PasswordAttempts, type DelayPolicy, type PasswordLimits } from '../limits';
 import { hashPassword, isWeakerThan, randomDigits, randomToken, sha256, verifyPassword } from '../security';
 import { totpStep } from '../totp';
 
 const CHALLENGE_MS = 10 * 60_000;
 const CODE_MS = 10 * 60_000;
 const MAX_CODE_ATTEMPTS = 5;
-const LOGIN_WINDOW_MS = 15 * 60_000;
 /**
- * Wrong passwords on one account slow its answers down (never refuse them, so a stranger
- * cannot lock the owner out): 5 free, then 1 s doubling up to 15 s, below the app's 20-second limit.
+ * Wrong passwords: counted as each attempt arrives, before any hashing. One source (an account
+ * from one address) is slowed down, 5 free then 1 s doubling up to 8 s; all sources together slow
+ * the account only past 100 in 15 minutes, up to 4 s. The longer of the two applies, so no answer
+ * nears the app's 20-second limit, and a stranger never slows the owner's other devices.
  */
-export const PASSWORD_DELAY: DelayPolicy = { free: 5, baseMs: 1000, capMs: 15_000 };
-/** Wrong passwords from one client address, any account, within LOGIN_WINDOW_MS. */
-export const MAX_FAILURES_PER_ADDRESS = 20;
+export const PASSWORD_LIMITS: PasswordLimits = {
+  windowMs: 15 * 60_000,
+  maxPerAddress: 20,
+  sourceDelay: { free: 5, baseMs: 1000, capMs: 8000 },
+  accountDelay: { free: 100, baseMs: 500, capMs: 4000 },
+};
+/** Password hashes at once: in all (libuv runs 4 at a time) and per client address. */
+export const HASH_SLOTS = { total: 8, perAddress: 4 };
+/** Mails a caller can trigger (password resets, new login codes): per account and per client address. */
+export const MAIL_QUOTA = { windowMs: 15 * 60_000, perAccount: 5, perAddress: 10 };
+/** Sign-up attempts that reach the name check, and accounts opened, per client address. */
+export const SIGNUP_LIMITS = { checksWindowMs: 15 * 60_000, checks: 20, accountsWindowMs: 60 * 60_000, accounts: 5 };
 /**
  * Wrong second-factor codes on one account, over all its challenges and resends (only someone
  * holding the password gets that far): 10 free, then a wait of 1 min doubling up to 1 h; a
@@ -66,12 +76,47 @@ function usernameSuggestions(ctx: Ctx, base: string): string[] {
 }
 
 function tooMany(lang: Lang, waitMs: number): never {
-  fail(429, lang, 'Trop d\'essais : réessaie dans quelques minutes.', 'Too many attempts: try again in a few minutes.', {}, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
+  fail(429, lang, 'Trop d\'essais : réessaie dans quelques minutes.', 'Too many attempts: try again in a few minutes.', {}, retryAfter(waitMs));
+}
+
+export function retryAfter(waitMs: number): Record<string, string> {
+  return { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) };
+}
+
+/** Whole minutes to wait, at least one, as the refusals tell them. */
+export function minutesOf(waitMs: number): number {
+  return Math.max(1, Math.ceil(waitMs / 60_000));
+}
+
+/** The refusal of one more mail, for the API's answers and the web pages alike. */
+export function mailsRefused(waitMs: number): { fr: string; en: string } {
+  const m = minutesOf(waitMs);
+  return { fr: `Trop de mails demandés : réessaie dans ${m} min.`, en: `Too many emails asked for: try again in ${m} min.` };
+}
+
+function tooManyMails(lang: Lang, waitMs: number): never {
+  const text = mailsRefused(waitMs);
+  fail(429, lang, text.fr, text.en, {}, retryAfter(waitMs));
+}
+
+/** Hashes a password in a bounded slot, or refuses at once when every slot (or this address's share) is taken. */
+export async function inHashSlot<T>(ctx: Ctx, lang: Lang, address: string, work: () => Promise<T>, refused: () => void = () => undefined): Promise<T> {
+  const release = ctx.hashSlots.tryTake(address);
+  if (!release) {
+    refused();
+    fail(429, lang, 'Trop de connexions en cours : réessaie dans un instant.', 'Too many sign-ins under way: try again in a moment.', {}, retryAfter(1000));
+  }
+  try {
+    return await work();
+  } finally {
+    release();
+  }
 }
 
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
-  const byAccount = new FailureLog(LOGIN_WINDOW_MS);
-  const byAddress = new FailureLog(LOGIN_WINDOW_MS);
+  const attempts = new PasswordAttempts(PASSWORD_LIMITS);
+  const signupChecks = new FailureLog(SIGNUP_LIMITS.checksWindowMs);
+  const accountsMade = new FailureLog(SIGNUP_LIMITS.accountsWindowMs);
   let dummyHash: Promise<string> | null = null;
 
   app.post('/api/v1/auth/login', async (req) => {
@@ -82,25 +127,22 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     c.done();
     const name = (username ?? '').trim().toLowerCase();
     const address = req.ip;
-    // Refused before any hashing: a flood from one address costs next to nothing.
-    const wait = byAddress.retryAfter(address, MAX_FAILURES_PER_ADDRESS, ctx.now());
-    if (wait > 0) tooMany(lang, wait);
-    const delay = delayAfter(byAccount.recent(name, ctx.now()).length, PASSWORD_DELAY);
-    if (delay > 0) await ctx.sleep(delay);
+    // Counted before any hashing and before any wait: a flood from one address costs next to nothing.
+    const attempt = attempts.reserve(name, address, ctx.now());
+    if ('retryAfterMs' in attempt) tooMany(lang, attempt.retryAfterMs);
+    if (attempt.delayMs > 0) await ctx.sleep(attempt.delayMs);
     const user = ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined;
-    let ok = false;
-    if (user) ok = await verifyPassword(password ?? '', user.password_hash);
-    else {
+    const ok = await inHashSlot(ctx, lang, address, async () => {
+      if (user) return verifyPassword(password ?? '', user.password_hash);
       // Same work as for a real account, so the answer time does not tell which names exist.
       dummyHash ??= hashPassword(randomToken(), ctx.passwordCost);
       await verifyPassword(password ?? '', await dummyHash);
-    }
-    if (!user || !ok) {
-      byAccount.add(name, ctx.now());
-      byAddress.add(address, ctx.now());
-      fail(401, lang, 'Identifiant ou mot de passe incorrect.', 'Wrong username or password.');
-    }
+      return false;
+    }, () => attempt.dropped());
+    if (!user || !ok) fail(401, lang, 'Identifiant ou mot de passe incorrect.', 'Wrong username or password.');
+    attempt.succeeded();
     if (isWeakerThan(user.password_hash, ctx.passwordCost)) {
+      // Outside the slots: it runs once per account, only with the right password.
       const stronger = await hashPassword(password ?? '', ctx.passwordCost);
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(stronger, user.id, user.password_hash);
     }
@@ -170,6 +212,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const row = openChallenge(lang, challenge ?? '');
     if (row.kind !== 'email') fail(400, lang, 'Ce compte utilise une application d\'authentification.', 'This account uses an authenticator app.');
     const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
+    const wait = ctx.mailQuota.take(user.username, req.ip, ctx.now());
+    if (wait > 0) tooManyMails(lang, wait);
     sendLoginCode(ctx, user, row.hash);
     return { sent: true, email: maskEmail(user.email) };
   });
@@ -191,14 +235,30 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const mail = (email ?? '').trim();
     if (!EMAIL.test(mail)) fail(400, lang, 'Adresse mail invalide.', 'Invalid email address.');
     if ((password ?? '').length < 15) fail(400, lang, '15 caractères au moins : une phrase fait l\'affaire.', '15 characters at least: a sentence will do.');
+    const address = req.ip;
+    const now = ctx.now();
+    // Each try tells whether a name is taken: counted per address, like the accounts it opens.
+    const checkWait = signupChecks.take(address, SIGNUP_LIMITS.checks, now);
+    if (checkWait > 0) {
+      const m = minutesOf(checkWait);
+      fail(429, lang, `Trop d'essais d'identifiant depuis cette adresse : réessaie dans ${m} min.`,
+        `Too many username tries from this address: try again in ${m} min.`, {}, retryAfter(checkWait));
+    }
     const lower = name.toLowerCase();
     if (ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(lower)) {
       fail(409, lang, 'Cet identifiant est déjà pris.', 'This username is already taken.', { suggestions: usernameSuggestions(ctx, lower) });
     }
     const lng = language === 'en' ? 'en' : 'fr';
-    const passwordHash = await hashPassword(password ?? '', ctx.passwordCost);
+    const madeWait = accountsMade.take(address, SIGNUP_LIMITS.accounts, now);
+    if (madeWait > 0) {
+      const m = minutesOf(madeWait);
+      fail(429, lang, `Trop de comptes créés depuis cette adresse : réessaie dans ${m} min.`,
+        `Too many accounts created from this address: try again in ${m} min.`, {}, retryAfter(madeWait));
+    }
+    const passwordHash = await inHashSlot(ctx, lang, address, () => hashPassword(password ?? '', ctx.passwordCost), () => accountsMade.remove(address, now));
     // The name may have been taken while hashing.
     if (ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(lower)) {
+      accountsMade.remove(address, now);
       fail(409, lang, 'Cet identifiant est déjà pris.', 'This username is already taken.', { suggestions: usernameSuggestions(ctx, lower) });
     }
     const id = Number(ctx.db.prepare('INSERT INTO users (username, email, password_hash, language, state, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -235,7 +295,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const password = c.str(c.body, 'password', [], { max: 1000 });
     c.done();
     // 403, not 401: a wrong password must not sign the user out.
-    if (!(await verifyPassword(password ?? '', user.password_hash))) fail(403, lang, 'Mot de passe incorrect.', 'Wrong password.');
+    if (!(await inHashSlot(ctx, lang, req.ip, () => verifyPassword(password ?? '', user.password_hash)))) fail(403, lang, 'Mot de passe incorrect.', 'Wrong password.');
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
     ctx.db.prepare('DELETE FROM mails WHERE username = ?').run(user.username);
     return { deleted: true };

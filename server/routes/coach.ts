@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '../../src/shared/json';
 import { requireUser, type Ctx, type UserRow } from '../context';
 import { Checker, HttpError, fail } from '../http';
-import { activeBlocks } from '../program';
+import { activeBlocks } from '../program/blocks';
 import { blockByCode } from '../catalog';
 import { loadState, saveState } from '../state';
-import { goalsFor } from './training';
+import { addMessage, goalsFor } from './shared';
 
 export const COACHES = ['Alex Martin', 'Sam Leroy'];
 
@@ -19,16 +19,6 @@ interface MessageRow { id: number; role: string; author: string | null; body: st
 
 function iso(ms: number): string {
   return new Date(ms).toISOString();
-}
-
-function addMessage(ctx: Ctx, requestId: number, role: string, author: string | null, body: string): void {
-  ctx.db.prepare('INSERT INTO coach_messages (request_id, role, author, body, created_at) VALUES (?, ?, ?, ?, ?)').run(requestId, role, author, body, ctx.now());
-}
-
-/** A closed request that tells the coach what the service did on its own (retests). */
-export function createSystemRequest(ctx: Ctx, userId: number, kind: string, body: string): void {
-  const id = Number(ctx.db.prepare('INSERT INTO coach_requests (user_id, kind, status, created_at) VALUES (?, ?, ?, ?)').run(userId, kind, 'closed', ctx.now()).lastInsertRowid);
-  addMessage(ctx, id, 'system', null, body);
 }
 
 function requestMap(ctx: Ctx, r: RequestRow, lang: 'fr' | 'en'): JsonObject {

@@ -8,7 +8,8 @@ import {
 } from '../catalog';
 import { requireUser, type Ctx } from '../context';
 import { Checker, fail, type Lang } from '../http';
-import { activeBlocks, figureChoices, say } from '../program';
+import { activeBlocks, figureChoices } from '../program/blocks';
+import { say } from '../program/rules';
 import { loadState, saveState, type UserState } from '../state';
 import { insertSession } from '../store';
 

@@ -4,6 +4,7 @@ import { GLOSSARY } from '../catalog';
 import { sendMail, type Ctx } from '../context';
 import { Checker, langOf, type Lang } from '../http';
 import { sha256 } from '../security';
+import { mailsRefused, retryAfter } from './auth';
 
 export const WEB_PAGES = ['/account', '/glossaire', '/app', '/mot-de-passe-oublie', '/confidentialite', '/supprimer-mon-compte', '/bienvenue'];
 
@@ -68,6 +69,13 @@ export function registerWeb(app: FastifyInstance, ctx: Ctx): void {
     const c = new Checker(req.body);
     const name = c.str(c.body, 'username', [], { max: 200 }) ?? '';
     c.done();
+    // Counted by the typed name whether or not it exists, so the refusal tells nothing either.
+    const wait = ctx.mailQuota.take(name.trim().toLowerCase(), req.ip, ctx.now());
+    if (wait > 0) {
+      const text = mailsRefused(wait);
+      reply.code(429).headers(retryAfter(wait));
+      return page(reply, lang, t(lang, 'Mot de passe oublié', 'Forgotten password'), `<section id="reset-refused" role="alert">${t(lang, text.fr, text.en)}</section>`);
+    }
     const user = ctx.db.prepare('SELECT username, email, email_verified, language FROM users WHERE username = ?').get(name.trim().toLowerCase()) as
       { username: string; email: string; email_verified: number; language: string } | undefined;
     if (user && user.email_verified === 1) {

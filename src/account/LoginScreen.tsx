@@ -29,6 +29,14 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> })
           <p className="korvel-secondary korvel-auth__tagline">
             {t('Planche, levers, V-sit, drapeaux : ta figure, pas à pas.', 'Planche, levers, V-sit, flags: your skill, step by step.')}
           </p>
+          {!services.api.credentialsKept && (
+            <p className="korvel-offline-banner" role="status" data-testid="login-not-kept">
+              {t(
+                'Ce navigateur bloque le stockage : Korvel ne peut pas garder ta connexion, il faudra te reconnecter à chaque ouverture.',
+                'This browser blocks storage: Korvel cannot keep you signed in, you will have to log in each time you open it.',
+              )}
+            </p>
+          )}
           {s.challenge === null ? (
             <>
               <IonInput
@@ -55,8 +63,8 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> })
                 onIonInput={(e) => c.setPassword(inputValue(e))}
                 onKeyDown={onEnter(() => void c.signIn())}
               />
-              <IonButton expand="block" disabled={s.busy} data-testid="login-submit" onClick={() => void c.signIn()}>
-                {t('Se connecter', 'Log in')}
+              <IonButton expand="block" disabled={s.busy} aria-busy={s.busy} data-testid="login-submit" onClick={() => void c.signIn()}>
+                {s.busy ? t('Connexion…', 'Logging in…') : t('Se connecter', 'Log in')}
               </IonButton>
             </>
           ) : (

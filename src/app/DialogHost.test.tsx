@@ -6,10 +6,11 @@ import { LanguageProvider } from './i18nReact';
 
 afterEach(() => dialogs.dismissAll());
 
-const ACCENT = 'rgb(230, 57, 70)';
+const ACCENT = 'rgb(250, 104, 114)';
+const ACCENT_FILL = 'rgb(211, 47, 60)';
 
 describe('dialog actions', () => {
-  it('look like the app\'s buttons in every tone: accent, medium weight, capitals; the filled one on the accent', async () => {
+  it('look like the app\'s buttons in every tone: accent, medium weight, capitals; the filled one on the accent\'s deeper tone', async () => {
     await render(<LanguageProvider><DialogHost /></LanguageProvider>);
     void choose({
       title: 'Quitter Korvel ?',
@@ -27,6 +28,6 @@ describe('dialog actions', () => {
     };
     const clear = [ACCENT, 'rgba(0, 0, 0, 0)', 'uppercase', '500', '14px'];
     expect(['cancel', 'link', 'main'].map(look)).toEqual([clear, clear, clear]);
-    expect(look('go')).toEqual(['rgb(255, 255, 255)', ACCENT, 'uppercase', '500', '14px']);
+    expect(look('go')).toEqual(['rgb(255, 255, 255)', ACCENT_FILL, 'uppercase', '500', '14px']);
   });
 });

@@ -3,6 +3,7 @@
 // place. Dismissing a dialog (outside tap, back gesture) answers null.
 import { useSyncExternalStore } from 'react';
 import { useLanguage } from './i18nReact';
+import { ModalDialog } from './ModalDialog';
 import { txt, type Txt } from './text';
 
 export interface DialogButton<K extends string> {
@@ -107,32 +108,36 @@ export function DialogHost() {
   return (
     <>
       {open.map((d) => (
-        <div key={d.id} className="korvel-dialog-backdrop" onClick={() => dialogs.answer(d.id, null)}>
-          <div
-            className="korvel-dialog"
-            role="dialog"
-            aria-modal="true"
-            data-testid={d.question.testId ?? 'dialog'}
-            onClick={(e) => e.stopPropagation()}
-          >
-            {d.question.title !== undefined && <h2 className="korvel-dialog__title">{txt(d.question.title)}</h2>}
-            {d.question.message !== undefined && <p className="korvel-dialog__message">{txt(d.question.message)}</p>}
-            <div className="korvel-dialog__buttons">
-              {d.question.buttons.map((b) => (
-                <button
-                  key={b.key}
-                  type="button"
-                  className={`korvel-dialog__button korvel-dialog__button--${b.tone ?? 'plain'}`}
-                  data-testid={`dialog-${b.key}`}
-                  onClick={() => (b.action ? b.action() : dialogs.answer(d.id, b.key))}
-                >
-                  {txt(b.label)}
-                </button>
-              ))}
-            </div>
+        <ModalDialog
+          key={d.id}
+          onClose={() => dialogs.answer(d.id, null)}
+          testId={d.question.testId ?? 'dialog'}
+          title={d.question.title !== undefined ? txt(d.question.title) : undefined}
+          message={d.question.message !== undefined ? txt(d.question.message) : undefined}
+          initialFocus={calmestButton}
+        >
+          <div className="korvel-dialog__buttons">
+            {d.question.buttons.map((b) => (
+              <button
+                key={b.key}
+                type="button"
+                className={`korvel-dialog__button korvel-dialog__button--${b.tone ?? 'plain'}`}
+                data-testid={`dialog-${b.key}`}
+                data-tone={b.tone}
+                onClick={() => (b.action ? b.action() : dialogs.answer(d.id, b.key))}
+              >
+                {txt(b.label)}
+              </button>
+            ))}
           </div>
-        </div>
+        </ModalDialog>
       ))}
     </>
   );
+}
+
+/** Focus starts on the cancel role when there is one (nothing happens by a stray Enter), else on the main answer. */
+function calmestButton(root: HTMLElement): HTMLElement | null {
+  const buttons = [...root.querySelectorAll<HTMLButtonElement>('.korvel-dialog__buttons button')];
+  return buttons.find((b) => b.dataset.tone === 'plain') ?? buttons[buttons.length - 1] ?? null;
 }

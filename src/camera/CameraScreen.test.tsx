@@ -135,7 +135,7 @@ describe('CameraScreen failures and layout', () => {
     const { screen } = await mount({ profileKey: 'lsit' }, () => { throw new PoseBridgeError('No camera found.'); });
     await expect.element(screen.getByTestId('camera-error')).toHaveTextContent('No camera found.');
     await expect.element(screen.getByTestId('camera-status')).toHaveTextContent('Analysis unavailable');
-    expect(getComputedStyle(screen.getByTestId('camera-error').element()).color).toBe('rgb(230, 57, 70)');
+    expect(getComputedStyle(screen.getByTestId('camera-error').element()).color).toBe('rgb(250, 104, 114)');
     expect((await ionButton(screen, 'camera-result')).disabled).toBe(true);
     await expect.element(screen.getByTestId('camera-result')).toHaveTextContent('No hold recorded');
     expect(screen.getByTestId('camera-badge').element().textContent).toBe('0.0');

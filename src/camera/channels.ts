@@ -31,6 +31,8 @@ export function isPlatformError(e: unknown): e is Error & { code: string } {
 
 /** What a camera source does for each method of the "korvel/pose" channel. */
 export interface PoseSource {
+  /** Loads what a start needs (the model), so that a start soon after films at once; never fails. */
+  prepare(): Promise<void>;
   start(front: boolean): Promise<unknown>;
   stop(session: unknown): void;
   switchCamera(): Promise<unknown>;
@@ -41,6 +43,9 @@ export interface PoseSource {
 /** One call of the "korvel/pose" channel, answered by a camera source. */
 export async function answerPose(source: PoseSource, method: string, args: Record<string, unknown>): Promise<unknown> {
   switch (method) {
+    case 'prepare':
+      await source.prepare();
+      return null;
     case 'start':
       return source.start(args.front !== false);
     case 'stop':

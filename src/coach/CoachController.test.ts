@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../service/ApiError';
 import { deferred } from '../testing/deferred';
 import { RouteApi } from '../testing/RouteApi';
-import { fakeConfirm } from '../history/__tests__/fakes';
+import { fakeConfirm } from '../testing/fakes';
 import { CoachController } from './CoachController';
 
 const noOpen = { open: null, history: [], reached_blocks: ['HOLD'], blocks: [{ block: 'HOLD', title: 'Planche' }, { block: 'FLEVER', title: 'FL' }] };

@@ -1,7 +1,8 @@
 // The coach screen's load and its four actions, all straight to the service.
 import { unexpectedAnswer, type Api } from '../service/ApiError';
 import { COACH_SHAPE } from '../service/answerShape';
-import { Observable, type ConfirmFn } from '../history/ui';
+import { Observable } from '../app/observable';
+import type { ConfirmFn } from '../app/seams';
 import {
   cancelConfirmation, coachFailure, difficultyBody, MESSAGE_MAX_LENGTH, readCoachAnswer, reviewBody,
   type CoachAnswer, type CoachFailure, type CoachReason,

@@ -11,7 +11,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { t, useLanguage } from '../app/i18nReact';
 import { PageFrame } from '../app/PageFrame';
 import { useServices } from '../app/servicesContext';
-import { confirmDialog } from '../history/dialogBindings';
+import { confirmDialog } from '../app/dialogBindings';
 import { useController } from '../app/useController';
 import { CoachController, type CoachState } from './CoachController';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { both, inLanguage } from '../history/__tests__/fakes';
-import { BACKGROUND, GREY, TEXT } from '../history/colors';
+import { both, inLanguage } from '../testing/fakes';
+import { BACKGROUND, GREY, TEXT } from '../app/colors';
 import { ApiError } from '../service/ApiError';
 import {
   blockOptions, bubble, coachErrorText, coachFailure, dateTimeText, difficultyBody, historyRowTitle, newRequestCoachLine, readCoachAnswer,

@@ -4,9 +4,9 @@
 import { localDateTimeLabel, parseTimestamp } from '../shared/dates';
 import { isObj, objList, optInt, str, strList, type JsonObject } from '../shared/json';
 import { t } from '../app/language';
-import { BACKGROUND, GREY, TEXT } from '../history/colors';
+import { BACKGROUND, GREY, TEXT } from '../app/colors';
 import { ApiError } from '../service/ApiError';
-import type { ConfirmRequest } from '../history/ui';
+import type { ConfirmRequest } from '../app/seams';
 import { pillarLabel } from '../training/labels';
 
 export const MESSAGE_MAX_LENGTH = 4000;

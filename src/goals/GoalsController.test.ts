@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/ApiError';
 import { deferred } from '../testing/deferred';
 import { RouteApi } from '../testing/RouteApi';
-import { FakeStore, fakeConfirm, inLanguage } from '../history/__tests__/fakes';
-import type { Localized } from '../history/ui';
+import { FakeStore, fakeConfirm, inLanguage } from '../testing/fakes';
+import type { Localized } from '../app/seams';
 import { GoalsController } from './GoalsController';
 
 const goals = {

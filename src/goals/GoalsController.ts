@@ -2,7 +2,8 @@
 import { isObj, isTrue, type JsonObject } from '../shared/json';
 import { ApiError, type Api } from '../service/ApiError';
 import { BLOCKS_SHAPE, REVIEW_STATUS_SHAPE, TODAY_SHAPE } from '../service/answerShape';
-import { Observable, type CachedReader, type ConfirmFn, type ShowMessageFn } from '../history/ui';
+import { Observable } from '../app/observable';
+import type { CachedReader, ConfirmFn, ShowMessageFn } from '../app/seams';
 import { cycleActionRequest, type CycleAction } from './cycleReview';
 import { readGoals, type GoalsData } from './goalsModel';
 import { addChange, priorityConfirmation, raiseChange, removeChange, type PriorityChange } from './priorities';

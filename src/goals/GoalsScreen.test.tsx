@@ -102,12 +102,14 @@ describe('goals card', () => {
     // A rung with ladder, goal, best and duration.
     await expect.element(block(0).getByTestId('block-title')).toHaveTextContent('Équilibre · priorité n° 1');
     await expect.element(block(0).getByTestId('block-ladder')).toHaveAttribute('aria-valuenow', '40');
+    await expect.element(block(0).getByTestId('block-ladder')).toHaveAccessibleName("Équilibre · priorité n° 1 : avancée sur l'échelle des paliers");
     await expect.element(block(0).getByTestId('block-rung')).toHaveTextContent('Tuck planche');
     await expect.element(block(0).getByTestId('block-goal')).toHaveTextContent('Objectif : Tenir 15 s');
     const best = block(0).getByTestId('block-best');
     await expect.element(best).toHaveTextContent('Ton meilleur : 3 × 8 / 3 × 10 reps');
     expect(colorOf(best.element())).toBe(GREY);
     await expect.element(block(0).getByTestId('block-best-bar')).toHaveAttribute('aria-valuenow', '80');
+    await expect.element(block(0).getByTestId('block-best-bar')).toHaveAccessibleName('Équilibre · priorité n° 1 : meilleur résultat par rapport à la cible du palier');
     await expect.element(block(0).getByTestId('block-duration')).toHaveTextContent('Durée : 3 / 4 sem.');
     expect(block(0).getByTestId('block-reached').query()).toBeNull();
 
@@ -160,7 +162,7 @@ describe('goals card', () => {
     await openGoals({ 'GET /blocks': { status: 403, body: { detail: 'Compte suspendu' } } });
     const error = page.getByTestId('goals-error');
     await expect.element(error).toHaveTextContent('Compte suspendu');
-    expect(colorOf(error.element())).toBe('rgb(230, 57, 70)');
+    expect(colorOf(error.element())).toBe('rgb(250, 104, 114)');
     expect(page.getByTestId('goals-card').query()).toBeNull();
     expect(page.getByTestId('review-cycle').query()).toBeNull();
   });
@@ -259,6 +261,8 @@ describe('cycle review cards', () => {
       if (req.method === 'POST') await new Promise<void>((r) => held.push(r));
       return answer(req);
     };
+    // The cycle card comes in the screen's second render: wait for it before holding the element.
+    await expect.element(page.getByTestId('cycle-pause')).toBeVisible();
     const button = page.getByTestId('cycle-pause').element() as HTMLElement;
     button.click();
     button.click();
@@ -283,6 +287,8 @@ describe('cycle review cards', () => {
 
   it('shows a refusal for 4 seconds and leaves the cards as they were', async () => {
     const app = await openGoals({ 'POST /cycle/pause': { status: 409, body: { detail: 'Cycle déjà en pause' } } });
+    // The reads are done once the cycle card shows; counting earlier would miss the first one.
+    await expect.element(page.getByTestId('cycle-pause')).toBeVisible();
     const before = goalsReads(app);
     await page.getByTestId('cycle-pause').click();
     await expect.element(page.getByTestId('message')).toHaveTextContent('Cycle déjà en pause');
@@ -332,7 +338,7 @@ describe('skill priorities', () => {
     const yes = page.getByTestId('dialog-yes').element();
     const no = page.getByTestId('dialog-no').element();
     expect([no.textContent, yes.textContent]).toEqual(['Annuler', 'Valider']);
-    expect(getComputedStyle(yes).backgroundColor).toBe('rgb(230, 57, 70)');
+    expect(getComputedStyle(yes).backgroundColor).toBe('rgb(211, 47, 60)');
     expect(getComputedStyle(no).backgroundColor).toBe('rgba(0, 0, 0, 0)');
     const before = goalsReads(app);
     await page.getByTestId('dialog-yes').click();
@@ -407,7 +413,7 @@ describe('strength test', () => {
   it('sends nothing on cancel or back, and keeps the goals when the test is refused', async () => {
     const app = await openGoals({ 'POST /strength-tests': { status: 400, body: { detail: 'Valeurs invalides' } } });
     await page.getByTestId('strength-test').click();
-    expect(getComputedStyle(page.getByTestId('strength-save').element()).backgroundColor).toBe('rgb(230, 57, 70)');
+    expect(getComputedStyle(page.getByTestId('strength-save').element()).backgroundColor).toBe('rgb(211, 47, 60)');
     await page.getByTestId('strength-cancel').click();
     expect(page.getByTestId('strength-dialog').query()).toBeNull();
     expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);

@@ -2,28 +2,28 @@
 // review cards. Behaviour lives in GoalsController; this is layout and texts.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { IonSpinner } from '../app/ionic';
-import { TabRefresher } from '../shell/TabRefresher';
+import { TabRefresher } from '../app/TabRefresher';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useLanguage } from '../app/i18nReact';
+import { formatNumber, useLanguage } from '../app/i18nReact';
 import type { JsonObject } from '../shared/json';
 import { navigation } from '../app/navigation';
 import { useServices } from '../app/servicesContext';
-import { openCoach } from '../shell/openers';
+import { openCoach } from '../pages';
 import { cycleActionLabel, cycleReviewSection, type ActionButton, type CycleAction } from './cycleReview';
-import { RefreshingMark } from '../shell/RefreshingMark';
-import { afterNextPaint, useLaterStage } from '../shell/stages';
+import { RefreshingMark } from '../app/RefreshingMark';
+import { afterNextPaint, useLaterStage } from '../app/stages';
 import { GoalsController } from './GoalsController';
 import {
-  blockView, coachButtonLabel, goalsTitle, isFoundationsUser, strengthTestButtonLabel,
+  bestBarName, blockView, coachButtonLabel, goalsTitle, isFoundationsUser, ladderBarName, strengthTestButtonLabel,
   type BestLines, type BlockView, type ColoredLine, type FoundationLines, type GoalsData,
 } from './goalsModel';
-import { openOnboardingPage } from '../shell/openers';
+import { openOnboardingPage } from '../pages';
 import { SkillPriorities } from './SkillPriorities';
 import { StrengthTestDialog } from './StrengthTestDialog';
-import { showMessageFn } from '../history/dialogBindings';
-import type { ConfirmFn } from '../history/ui';
+import { showMessageFn } from '../app/dialogBindings';
+import type { ConfirmFn } from '../app/seams';
 import { confirm } from '../app/dialogs';
 import { useController } from '../app/useController';
 import './goals.css';
@@ -148,10 +148,19 @@ function GoalsCard({ goals, later, sending, onRaise, onRemove, onAdd, onStrength
   );
 }
 
-function Bar({ fill, color, testId }: { fill: number; color: string; testId: string }) {
+function Bar({ fill, color, label, testId }: { fill: number; color: string; label: string; testId: string }) {
   const percent = Math.round(fill * 1000) / 10;
   return (
-    <div className="korvel-goals__bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} data-testid={testId}>
+    <div
+      className="korvel-goals__bar"
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${formatNumber(Math.round(percent))} %`}
+      data-testid={testId}
+    >
       <div className="korvel-goals__bar-fill" style={{ width: `${percent}%`, background: color }} />
     </div>
   );
@@ -173,12 +182,12 @@ function Block({ view, index, sending, onStrengthTest }: { view: BlockView; inde
       {body.kind === 'closed' && <p className="korvel-goals__small korvel-secondary" data-testid="block-closed">{body.text}</p>}
       {body.kind === 'rung' && (
         <>
-          {body.ladder !== null && <Bar fill={body.ladder} color="var(--korvel-accent)" testId="block-ladder" />}
+          {body.ladder !== null && <Bar fill={body.ladder} color="var(--korvel-accent)" label={ladderBarName(view.title)} testId="block-ladder" />}
           <p className="korvel-goals__rung" data-testid="block-rung">{body.rungName}</p>
           {body.maintenance !== null && <p className="korvel-goals__small korvel-secondary" data-testid="block-maintenance">{body.maintenance}</p>}
           {body.goal !== null && <p className="korvel-goals__small" data-testid="block-goal">{body.goal}</p>}
           {body.foundation !== null && <Foundation lines={body.foundation} sending={sending} onStrengthTest={onStrengthTest} />}
-          {body.best !== null && <Best lines={body.best} />}
+          {body.best !== null && <Best lines={body.best} title={view.title} />}
           {body.reached !== null && <p className="korvel-goals__small korvel-ok" data-testid="block-reached">{body.reached}</p>}
         </>
       )}
@@ -186,10 +195,10 @@ function Block({ view, index, sending, onStrengthTest }: { view: BlockView; inde
   );
 }
 
-function Best({ lines }: { lines: BestLines }) {
+function Best({ lines, title }: { lines: BestLines; title: string }) {
   return (
     <div className="korvel-goals__best">
-      <Bar fill={lines.progress} color="var(--korvel-ok)" testId="block-best-bar" />
+      <Bar fill={lines.progress} color="var(--korvel-ok)" label={bestBarName(title)} testId="block-best-bar" />
       <div className="korvel-goals__pair">
         <Line line={lines.best} testId="block-best" />
         <Line line={lines.duration} testId="block-duration" />

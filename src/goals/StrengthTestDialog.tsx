@@ -2,6 +2,7 @@
 import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { t, useLanguage } from '../app/i18nReact';
+import { ModalDialog } from '../app/ModalDialog';
 import { strengthTestLabel, StrengthTestKinds } from './goalsModel';
 import { strengthTestHint, strengthTestTitle } from './strengthTest';
 
@@ -14,16 +15,13 @@ export function StrengthTestDialog({ onDone }: StrengthTestDialogProps) {
   useLanguage();
   const [fields, setFields] = useState<Record<string, string>>({});
   return (
-    <div className="korvel-dialog-backdrop korvel-strength" onClick={() => onDone(null)}>
-      <div
-        className="korvel-dialog"
-        role="dialog"
-        aria-modal="true"
-        data-testid="strength-dialog"
-        onClick={(e) => e.stopPropagation()}
-      >
-        <h2 className="korvel-dialog__title">{strengthTestTitle()}</h2>
-        <p className="korvel-dialog__message">{strengthTestHint()}</p>
+    <ModalDialog
+      backdropClassName="korvel-strength"
+      testId="strength-dialog"
+      onClose={() => onDone(null)}
+      title={strengthTestTitle()}
+      message={strengthTestHint()}
+    >
         <div className="korvel-strength__fields">
           {StrengthTestKinds.map((kind) => (
             <IonInput
@@ -61,7 +59,6 @@ export function StrengthTestDialog({ onDone }: StrengthTestDialogProps) {
             {t('Enregistrer', 'Save')}
           </button>
         </div>
-      </div>
-    </div>
+    </ModalDialog>
   );
 }

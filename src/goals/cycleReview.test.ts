@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { both, inLanguage } from '../history/__tests__/fakes';
+import { both, inLanguage } from '../testing/fakes';
 import {
   criteriaCard, criterionRow, criterionText, cycleActionLabel, cycleActionRequest, cycleCard, cycleReviewSection, deloadCard, plateauCard,
   type CycleAction,

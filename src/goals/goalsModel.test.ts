@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GREEN, GREY } from '../history/colors';
-import { both, inLanguage } from '../history/__tests__/fakes';
+import { GREEN, GREY } from '../app/colors';
+import { both, inLanguage } from '../testing/fakes';
 import { bestLines, blockView, foundationLines, isFoundationsUser, readGoals } from './goalsModel';
 
 describe('best lines', () => {

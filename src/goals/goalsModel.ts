@@ -1,7 +1,7 @@
 // What the goals card shows for each skill block, computed from "/blocks".
 import { int, isObj, isTrue, num, obj, objList, optInt, optNum, str, strList, type JsonObject } from '../shared/json';
 import { formatNumber, t } from '../app/language';
-import { GREEN, GREY } from '../history/colors';
+import { GREEN, GREY } from '../app/colors';
 
 /** Strength tests of the foundations block, in display order. */
 export const StrengthTestKinds: readonly { code: string; fr: string; en: string }[] = [
@@ -198,4 +198,7 @@ export function isFoundationsUser(goals: GoalsData): boolean {
 
 export const goalsTitle = (): string => t('Mes objectifs', 'My goals');
 export const coachButtonLabel = (): string => t('Mon coach', 'My coach');
+/** The names of a block's two bars, for screen readers: which block, and what the bar measures. */
+export const ladderBarName = (block: string): string => t(`${block} : avancée sur l'échelle des paliers`, `${block}: progress up the ladder of rungs`);
+export const bestBarName = (block: string): string => t(`${block} : meilleur résultat par rapport à la cible du palier`, `${block}: best result against the rung's target`);
 export const strengthTestButtonLabel = (): string => t('Faire un test de force', 'Take a strength test');

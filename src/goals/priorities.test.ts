@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { both, inLanguage } from '../history/__tests__/fakes';
+import { both, inLanguage } from '../testing/fakes';
 import type { FigureChoice } from './goalsModel';
 import { addableChoices, addChange, priorityConfirmation, priorityRows, raiseChange, removeChange } from './priorities';
 import { readRepetitions, strengthTestBody } from './strengthTest';

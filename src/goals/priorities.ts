@@ -1,7 +1,7 @@
 // The skill priorities of the goals card: rows, the changes the user can make,
 // and the question asked before each change is sent.
 import { t } from '../app/language';
-import type { ConfirmRequest, Localized } from '../history/ui';
+import type { ConfirmRequest, Localized } from '../app/seams';
 import type { FigureChoice } from './goalsModel';
 
 /** Name of a skill code: its choice's label, else the code itself. */

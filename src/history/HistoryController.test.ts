@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/ApiError';
 import { deferred } from '../testing/deferred';
-import { FakeStore, inLanguage } from './__tests__/fakes';
+import { FakeStore, inLanguage } from '../testing/fakes';
 import { HistoryController, historyErrorText } from './HistoryController';
 
 const exercises = [

@@ -8,7 +8,8 @@ import {
   typeChips, type ChartArea, type OverviewRow, type ProgressPoint, type SessionRow, type TypeChip,
 } from './historyModel';
 import { chartTapIndex } from './chartGeometry';
-import { Observable, type CachedReader, type PendingSessionsReader, type ShowMessageFn } from './ui';
+import { Observable } from '../app/observable';
+import type { CachedReader, PendingSessionsReader, ShowMessageFn } from '../app/seams';
 
 export interface HistoryState {
   exercises: JsonObject[];

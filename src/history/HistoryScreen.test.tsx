@@ -5,7 +5,7 @@ import { page } from 'vitest/browser';
 import { AppLanguage } from '../app/language';
 import { navigation } from '../app/navigation';
 import { renderApp, type TestApp } from '../testing/renderApp';
-import { BLUE, GREEN, ORANGE, RED } from './colors';
+import { BLUE, GREEN, ORANGE, RED } from '../app/colors';
 
 afterEach(() => {
   navigation.popAll();

@@ -3,7 +3,7 @@
 import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
 import { IonSelect, IonSelectOption, IonSpinner } from '../app/ionic';
 import { PlainIcon } from '../app/PlainIcon';
-import { TabRefresher } from '../shell/TabRefresher';
+import { TabRefresher } from '../app/TabRefresher';
 import { chevronForward, cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../shared/json';
@@ -11,14 +11,14 @@ import { t, useLanguage } from '../app/i18nReact';
 import { showMessage } from '../app/messages';
 import { navigation } from '../app/navigation';
 import { useServices } from '../app/servicesContext';
-import { ORANGE } from './colors';
+import { ORANGE } from '../app/colors';
 import { noDataText } from './format';
-import { RefreshingMark } from '../shell/RefreshingMark';
-import { afterNextPaint, useLaterStage } from '../shell/stages';
+import { RefreshingMark } from '../app/RefreshingMark';
+import { afterNextPaint, useLaterStage } from '../app/stages';
 import { HistoryController, historyErrorText, type HistoryDeps } from './HistoryController';
 import {
   exerciseOptions, groupOverview, latestTitle, noSessionText, overviewExplanation, overviewRowView, overviewTitle,
-  progressLegend, progressTitle, type OverviewRow,
+  chartDescription, pointMessage, progressLegend, progressTitle, type OverviewRow,
 } from './historyModel';
 import { ProgressChart } from './ProgressChart';
 import { SessionDetailScreen } from './SessionDetailScreen';
@@ -189,7 +189,13 @@ function ProgressCard({ controller: c }: { controller: HistoryController }) {
         </div>
       )}
       {area.kind === 'chart' && (
-        <ProgressChart points={area.points} screenWidth={width} onTap={(dx, w) => c.tapChart(dx, w)} />
+        <ProgressChart
+          points={area.points}
+          screenWidth={width}
+          description={chartDescription(area.points)}
+          pointTexts={area.points.map(pointMessage)}
+          onTap={(dx, w) => c.tapChart(dx, w)}
+        />
       )}
       <p className="korvel-secondary korvel-history-small">{progressLegend()}</p>
     </div>

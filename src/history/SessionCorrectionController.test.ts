@@ -3,7 +3,7 @@ import type { JsonObject } from '../shared/json';
 import { ApiError } from '../service/ApiError';
 import { deferred } from '../testing/deferred';
 import { RouteApi } from '../testing/RouteApi';
-import { inLanguage } from './__tests__/fakes';
+import { inLanguage } from '../testing/fakes';
 import { correctionErrorText } from './correction';
 import { SessionCorrectionController } from './SessionCorrectionController';
 
@@ -38,9 +38,10 @@ describe('session correction', () => {
     expect(api.writes()).toHaveLength(1);
     expect((api.writes()[0]?.body as JsonObject).session_date).toBe('2024-03-04');
     expect(sentSets(api, 0)).toEqual([{ set_number: 1, performed_value: 7, performed_unit: 'reps', is_test: false }]);
+    // A record of an older build spells its seconds "time_s"; the correction sends the one spelling.
     expect(sentSets(api, 1)).toEqual([
-      { set_number: 1, performed_value: 20, performed_unit: 'time_s', is_test: false },
-      { set_number: 2, performed_value: 25.5, performed_unit: 'time_s', is_test: false },
+      { set_number: 1, performed_value: 20, performed_unit: 's', is_test: false },
+      { set_number: 2, performed_value: 25.5, performed_unit: 's', is_test: false },
     ]);
     expect(close).toHaveBeenCalledWith({ ok: true });
   });

@@ -1,12 +1,13 @@
 // The correction form's edits and its save.
 import type { JsonObject } from '../shared/json';
+import { canAddSet, clipText, EARLIEST_SESSION_DATE } from '../shared/session';
 import { ApiError, type Api } from '../service/ApiError';
 import {
-  buildCorrectionBody, buildCorrectionForm, EARLIEST_SESSION_DATE,
+  buildCorrectionBody, buildCorrectionForm,
   type CorrectionError, type CorrectionForm, type EditableLog,
 } from './correction';
 import { sessionPath, type LogNameFn } from './sessionDetail';
-import { Observable } from './ui';
+import { Observable } from '../app/observable';
 
 export interface CorrectionState extends CorrectionForm {
   saving: boolean;
@@ -65,9 +66,9 @@ export class SessionCorrectionController extends Observable<CorrectionState> {
     this.editLog(logIndex, (log) => ({ ...log, sets: log.sets.filter((_, i) => i !== setIndex) }));
   }
 
-  /** Appends an empty work set in the log's unit. */
+  /** Appends an empty work set in the log's unit, within the service's limit. */
   addSet(logIndex: number): void {
-    this.editLog(logIndex, (log) => ({
+    this.editLog(logIndex, (log) => (!canAddSet(log.sets.length) ? log : {
       ...log,
       sets: [...log.sets, { key: this.nextKey(), isTest: false, unit: log.unit, text: '' }],
     }));
@@ -83,15 +84,15 @@ export class SessionCorrectionController extends Observable<CorrectionState> {
   }
 
   setDiscomfortNote(logIndex: number, discomfortNote: string): void {
-    this.editLog(logIndex, (log) => ({ ...log, discomfortNote }));
+    this.editLog(logIndex, (log) => ({ ...log, discomfortNote: clipText(discomfortNote) }));
   }
 
   setLogNotes(logIndex: number, notes: string): void {
-    this.editLog(logIndex, (log) => ({ ...log, notes }));
+    this.editLog(logIndex, (log) => ({ ...log, notes: clipText(notes) }));
   }
 
   setSessionNotes(sessionNotes: string): void {
-    this.update({ sessionNotes });
+    this.update({ sessionNotes: clipText(sessionNotes) });
   }
 
   /** Checks every value, then sends one PUT; nothing is sent when a value is refused. */

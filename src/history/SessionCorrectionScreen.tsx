@@ -5,6 +5,7 @@ import { IonDatetime, IonSelect, IonSelectOption, IonTextarea } from '../app/ion
 import { calendarOutline, closeOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type RefObject } from 'react';
 import type { JsonObject } from '../shared/json';
+import { canAddSet, MAX_SETS, TEXT_MAX } from '../shared/session';
 import { t, useLanguage } from '../app/i18nReact';
 import { useBackHandler } from '../app/navigation';
 import { PageFrame } from '../app/PageFrame';
@@ -65,6 +66,7 @@ export function SessionCorrectionScreen({ session, nameOf, close }: {
           labelPlacement="stacked"
           fill="outline"
           rows={3}
+          maxlength={TEXT_MAX}
           value={s.sessionNotes}
           onIonInput={(e) => c.setSessionNotes(e.detail.value ?? '')}
           data-testid="session-notes-field"
@@ -152,6 +154,7 @@ function LogForm({ log, index, controller: c, errorLine }: {
   const rpeLabel = t('Difficulté ressentie (RPE, 0 à 10)', 'Perceived effort (RPE, 0 to 10)');
   const jointLabelText = t('Gêne', 'Discomfort');
   const shownJoint = isJointCode(log.joint) ? log.joint : 'none';
+  const roomForSet = canAddSet(log.sets.length);
   return (
     <div className="korvel-card korvel-history-log" data-testid="log-form">
       <div style={{ fontWeight: 700 }} data-testid="log-form-name">{log.name}</div>
@@ -185,9 +188,14 @@ function LogForm({ log, index, controller: c, errorLine }: {
           {error !== null && refusedRow === si && <ErrorLine error={error} line={errorLine} />}
         </Fragment>
       ))}
-      <IonButton fill="clear" disabled={disabled} onClick={() => c.addSet(index)} data-testid={`add-set-${log.id ?? ''}`}>
+      <IonButton fill="clear" disabled={disabled || !roomForSet} onClick={() => c.addSet(index)} data-testid={`add-set-${log.id ?? ''}`}>
         {t('Ajouter une série', 'Add a set')}
       </IonButton>
+      {!roomForSet && (
+        <p className="korvel-secondary">
+          {t(`${MAX_SETS} séries au plus par exercice.`, `At most ${MAX_SETS} sets per exercise.`)}
+        </p>
+      )}
       <div className="korvel-history-side">
         <IonSelect
           label={rpeLabel}
@@ -228,6 +236,7 @@ function LogForm({ log, index, controller: c, errorLine }: {
           label={t('Détail de la gêne', 'Discomfort details')}
           labelPlacement="stacked"
           fill="outline"
+          maxlength={TEXT_MAX}
           value={log.discomfortNote}
           onIonInput={(e) => c.setDiscomfortNote(index, e.detail.value ?? '')}
           data-testid={`discomfort-note-${log.id ?? ''}`}
@@ -238,6 +247,7 @@ function LogForm({ log, index, controller: c, errorLine }: {
         labelPlacement="stacked"
         fill="outline"
         rows={2}
+        maxlength={TEXT_MAX}
         value={log.notes}
         onIonInput={(e) => c.setLogNotes(index, e.detail.value ?? '')}
         data-testid={`log-notes-${log.id ?? ''}`}

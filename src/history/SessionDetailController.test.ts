@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/ApiError';
 import { deferred } from '../testing/deferred';
 import { RouteApi } from '../testing/RouteApi';
-import { FakeStore, fakeConfirm, inLanguage } from './__tests__/fakes';
+import { FakeStore, fakeConfirm, inLanguage } from '../testing/fakes';
 import { deleteErrorText, SessionDetailController } from './SessionDetailController';
 
 const session = { id: 12, session_type: 'INT', session_date: '2024-03-05', exercise_logs: [{ exercise_variant_id: 11 }] };

@@ -6,7 +6,8 @@ import { ONBOARDING_SHAPE } from '../service/answerShape';
 import {
   deleteConfirmation, isLocked, isTestSession, oneLineNameFn, sessionPath, testResultRows, type LogNameFn, type TestResultRow,
 } from './sessionDetail';
-import { Observable, type CachedReader, type ConfirmFn } from './ui';
+import { Observable } from '../app/observable';
+import type { CachedReader, ConfirmFn } from '../app/seams';
 
 export interface SessionDetailState {
   deleting: boolean;

@@ -15,7 +15,7 @@ import {
   deloadNotice, detailTitle, editedLine, isTestSession, lockedText, logCard, sessionNotesLine, testResultsIntro, testResultsNotKept,
   type LogNameFn,
 } from './sessionDetail';
-import { confirmDestructive } from './dialogBindings';
+import { confirmDestructive } from '../app/dialogBindings';
 import { useController } from '../app/useController';
 import './history.css';
 

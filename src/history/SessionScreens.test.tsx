@@ -200,8 +200,8 @@ describe('session correction', () => {
         {
           id: 31, rpe: 8, discomfort_joint: 'elbow', discomfort_note: 'un peu', notes: 'Gainage serré',
           sets: [
-            { set_number: 0, performed_value: 12, performed_unit: 'time_s', is_test: true },
-            { set_number: 1, performed_value: 12.5, performed_unit: 'time_s', is_test: false },
+            { set_number: 0, performed_value: 12, performed_unit: 's', is_test: true },
+            { set_number: 1, performed_value: 12.5, performed_unit: 's', is_test: false },
           ],
         },
         { id: 32, rpe: 7, discomfort_joint: 'none', discomfort_note: null, notes: null, sets: [{ set_number: 1, performed_value: 4, performed_unit: 'reps', is_test: false }] },

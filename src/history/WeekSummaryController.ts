@@ -1,7 +1,8 @@
 // Loading of the week tab.
 import { ApiError } from '../service/ApiError';
 import { WEEK_SHAPE } from '../service/answerShape';
-import { Observable, type CachedReader, type PendingSessionsReader } from './ui';
+import { Observable } from '../app/observable';
+import type { CachedReader, PendingSessionsReader } from '../app/seams';
 import { readWeekSummary, weekStatusLine, type WeekSummary } from './weekSummary';
 
 export interface WeekSummaryState {

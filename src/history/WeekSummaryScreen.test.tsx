@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { AppLanguage } from '../app/language';
 import { navigation } from '../app/navigation';
 import { renderApp, type TestApp } from '../testing/renderApp';
-import { GREEN, RED } from './colors';
+import { GREEN, RED } from '../app/colors';
 
 afterEach(() => {
   navigation.popAll();

@@ -2,12 +2,12 @@
 // from the phone's copy. Behaviour lives in WeekSummaryController.
 import { IonContent, type RefresherCustomEvent } from '@ionic/react';
 import { IonSpinner } from '../app/ionic';
-import { afterNextPaint } from '../shell/stages';
-import { TabRefresher } from '../shell/TabRefresher';
+import { afterNextPaint } from '../app/stages';
+import { TabRefresher } from '../app/TabRefresher';
 import { useEffect } from 'react';
 import { useLanguage } from '../app/i18nReact';
 import { useServices } from '../app/servicesContext';
-import { RefreshingMark } from '../shell/RefreshingMark';
+import { RefreshingMark } from '../app/RefreshingMark';
 import { WeekSummaryController } from './WeekSummaryController';
 import {
   countChips, coverageRows, coverageTitle, jointMentionsLine, jointMentionsTitle, weekExerciseLine, weekSessionHeader, weekTitle,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BACKGROUND, GREEN, RED } from './colors';
+import { BACKGROUND, GREEN, RED } from '../app/colors';
 import {
   chartTapIndex, dayMonth, progressChartGeometry, progressChartWidth, sameVariantLevel, sparklineGeometry,
   type ProgressChartPoint,

@@ -1,7 +1,7 @@
 // Geometry of the trend sparkline and the progress chart. The SVG components
 // only draw what these functions return, so every mapping rule is testable here.
 import { formatNumber } from '../app/language';
-import { BACKGROUND, GREEN, RED } from './colors';
+import { BACKGROUND, GREEN, RED } from '../app/colors';
 
 export interface ChartPoint {
   value: number;

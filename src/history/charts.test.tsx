@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppLanguage } from '../app/language';
-import { GREEN, RED } from './colors';
+import { GREEN, RED } from '../app/colors';
 import { ProgressChart } from './ProgressChart';
 import { TrendSparkline } from './TrendSparkline';
 
@@ -31,7 +31,7 @@ describe('TrendSparkline', () => {
 
 describe('ProgressChart', () => {
   it('draws two equal values flat at the bottom with one axis label', async () => {
-    const screen = await render(<ProgressChart points={pts([12, 12])} screenWidth={360} />);
+    const screen = await render(<ProgressChart description="" pointTexts={[]} points={pts([12, 12])} screenWidth={360} />);
     const svg = screen.container.querySelector('svg');
     if (!svg) throw new Error('no svg');
     expect(svg.querySelector('polyline')?.getAttribute('points')).toBe('40,190 288,190');
@@ -41,7 +41,7 @@ describe('ProgressChart', () => {
   });
 
   it('scrolls when 20 points need more than the screen', async () => {
-    const screen = await render(<ProgressChart points={pts(Array.from({ length: 20 }, (_, j) => j))} screenWidth={360} />);
+    const screen = await render(<ProgressChart description="" pointTexts={[]} points={pts(Array.from({ length: 20 }, (_, j) => j))} screenWidth={360} />);
     const box = screen.container.querySelector<HTMLElement>('[data-testid="progress-chart"]');
     expect(box?.querySelector('svg')?.getAttribute('width')).toBe('920');
     expect(box && getComputedStyle(box).overflowX).toBe('auto');
@@ -52,7 +52,7 @@ describe('ProgressChart', () => {
     // 8 points on a 400-wide screen: 368 wide, narrower than the screen but wider than the 344 left by the margins.
     const screen = await render(
       <div style={{ width: 344 }}>
-        <ProgressChart points={pts(Array.from({ length: 8 }, (_, j) => j))} screenWidth={400} />
+        <ProgressChart description="" pointTexts={[]} points={pts(Array.from({ length: 8 }, (_, j) => j))} screenWidth={400} />
       </div>,
     );
     const box = screen.container.querySelector<HTMLElement>('[data-testid="progress-chart"]');
@@ -64,8 +64,23 @@ describe('ProgressChart', () => {
     expect(getComputedStyle(box).overflowX).toBe('auto');
   });
 
+  it('is read as words and takes the keyboard focus, so that it can be scrolled without a finger', async () => {
+    const screen = await render(
+      <ProgressChart description="2 mesures, en hausse." pointTexts={['lun. 04/03 — 10 reps', 'mar. 05/03 — 12 reps']} points={pts([10, 12])} screenWidth={360} />,
+    );
+    const box = screen.container.querySelector<HTMLElement>('[data-testid="progress-chart"]');
+    if (!box) throw new Error('no chart');
+    box.focus();
+    expect(document.activeElement).toBe(box);
+    expect(box.getAttribute('aria-label')).toBe('Courbe de progression');
+    expect(document.getElementById(box.getAttribute('aria-describedby') ?? '')?.textContent).toBe('2 mesures, en hausse.');
+    expect([...box.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['lun. 04/03 — 10 reps', 'mar. 05/03 — 12 reps']);
+    // The drawing's tick labels would otherwise be read as its name.
+    expect(box.querySelector('svg')?.getAttribute('aria-hidden')).toBe('true');
+  });
+
   it('marks variant changes with large green dots', async () => {
-    const screen = await render(<ProgressChart points={pts([1, 2, 3], [1, 2, 1])} screenWidth={360} />);
+    const screen = await render(<ProgressChart description="" pointTexts={[]} points={pts([1, 2, 3], [1, 2, 1])} screenWidth={360} />);
     const circles = [...screen.container.querySelectorAll('circle')];
     expect(circles.map((c) => attrs(c, 'data-kind', 'r', 'fill'))).toEqual([
       ['point', '4', RED], ['variant-change', '6', GREEN], ['variant-change', '6', GREEN],
@@ -75,7 +90,7 @@ describe('ProgressChart', () => {
   it('writes axis numbers in the current language', async () => {
     AppLanguage.set('en');
     try {
-      const screen = await render(<ProgressChart points={pts([1.5, 3])} screenWidth={360} />);
+      const screen = await render(<ProgressChart description="" pointTexts={[]} points={pts([1.5, 3])} screenWidth={360} />);
       expect([...screen.container.querySelectorAll('[data-kind="axis"]')].map((a) => a.textContent)).toEqual(['3', '1.5']);
     } finally {
       AppLanguage.set('fr');
@@ -86,7 +101,7 @@ describe('ProgressChart', () => {
     const onTap = vi.fn();
     const screen = await render(
       <div style={{ paddingLeft: 25 }}>
-        <ProgressChart points={pts([1, 2, 3])} screenWidth={360} onTap={onTap} />
+        <ProgressChart description="" pointTexts={[]} points={pts([1, 2, 3])} screenWidth={360} onTap={onTap} />
       </div>,
     );
     const svg = screen.container.querySelector('svg');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../shared/json';
-import { both, inLanguage } from './__tests__/fakes';
+import { both, inLanguage } from '../testing/fakes';
 import {
   buildCorrectionBody, buildCorrectionForm, correctionDateText, correctionErrorText, correctionTitle, readSetValue, setRowLabel, type CorrectionForm, type EditableSet,
 } from './correction';

@@ -1,6 +1,7 @@
 // The correction form of a saved session: its state built from the record, and
 // the PUT body with its set numbering and value checks.
-import { isTrue, objList, optInt, optNum, str, type JsonObject } from '../shared/json';
+import { objList, optInt, str, type JsonObject } from '../shared/json';
+import { readSavedSets, setBody, type CorrectionBody, type CorrectedExerciseBody, type SetBody, type SetUnit } from '../shared/session';
 import { parseYmd } from '../shared/dates';
 import { readDecimal } from '../app/decimal';
 import { formatNumber, t } from '../app/language';
@@ -11,14 +12,14 @@ export interface EditableSet {
   /** Stable identity of the row while rows are removed and added. */
   key: number;
   isTest: boolean;
-  unit: string;
+  unit: SetUnit;
   text: string;
 }
 
 export interface EditableLog {
   id: number | null;
   name: string;
-  unit: string;
+  unit: SetUnit;
   sets: EditableSet[];
   rpe: number | null;
   /** Kept as received, even a code the picker does not list. */
@@ -38,8 +39,6 @@ export interface CorrectionForm {
   sessionNotes: string;
 }
 
-export const EARLIEST_SESSION_DATE = '2020-01-01';
-
 /** A value as the field shows it: as every other number of the app, decimal comma in French. */
 export function valueFieldText(value: number | null): string {
   return value === null ? '' : formatNumber(value);
@@ -48,17 +47,12 @@ export function valueFieldText(value: number | null): string {
 export function buildCorrectionForm(session: JsonObject, nameOf: LogNameFn, today: string, nextKey: () => number): CorrectionForm {
   const dateText = (str(session.session_date) ?? '').slice(0, 10);
   const logs = objList(session.exercise_logs).map((log): EditableLog => {
-    const sets = objList(log.sets);
+    const sets = readSavedSets(log);
     return {
       id: optInt(log.id),
       name: nameOf(log),
-      unit: (sets[0] && str(sets[0].performed_unit)) ?? 'reps',
-      sets: sets.map((set) => ({
-        key: nextKey(),
-        isTest: isTrue(set.is_test),
-        unit: str(set.performed_unit) ?? 'reps',
-        text: valueFieldText(optNum(set.performed_value)),
-      })),
+      unit: sets[0]?.unit ?? 'reps',
+      sets: sets.map((set) => ({ key: nextKey(), isTest: set.isTest, unit: set.unit, text: valueFieldText(set.value) })),
       rpe: optInt(log.rpe),
       joint: str(log.discomfort_joint) ?? 'none',
       discomfortNote: str(log.discomfort_note) ?? '',
@@ -90,17 +84,17 @@ export function readSetValue(raw: string): number | null {
 
 const trimmedOrNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
-export type CorrectionBody = { ok: true; body: JsonObject } | { ok: false; error: CorrectionError };
+export type CorrectionBuilt = { ok: true; body: CorrectionBody } | { ok: false; error: CorrectionError };
 
 /**
  * The PUT body. Empty rows are dropped; work sets are numbered 1, 2, 3… after
  * the drop, test sets get 0. The first unreadable or negative value refuses the
  * whole body so that nothing half-checked is sent.
  */
-export function buildCorrectionBody(form: CorrectionForm): CorrectionBody {
-  const exercises: JsonObject[] = [];
+export function buildCorrectionBody(form: CorrectionForm): CorrectionBuilt {
+  const exercises: CorrectedExerciseBody[] = [];
   for (const [li, log] of form.logs.entries()) {
-    const sets: JsonObject[] = [];
+    const sets: SetBody[] = [];
     let workSets = 0;
     for (const [si, row] of log.sets.entries()) {
       const value = readSetValue(row.text);
@@ -109,7 +103,7 @@ export function buildCorrectionBody(form: CorrectionForm): CorrectionBody {
         return { ok: false, error: { kind: 'invalid', name: log.name, text: row.text.trim().replaceAll(',', '.'), log: li, set: si } };
       }
       if (!row.isTest) workSets += 1;
-      sets.push({ set_number: row.isTest ? 0 : workSets, performed_value: value, performed_unit: row.unit, is_test: row.isTest });
+      sets.push(setBody({ setNumber: row.isTest ? 0 : workSets, value, unit: row.unit, isTest: row.isTest }));
     }
     exercises.push({
       id: log.id,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { both } from './__tests__/fakes';
-import { GREEN, GREY, RED } from './colors';
+import { both } from '../testing/fakes';
+import { GREEN, GREY, RED } from '../app/colors';
 import { exerciseCount, roundTrend, trendText, valueWithUnit } from './format';
 
 describe('trend text', () => {

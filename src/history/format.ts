@@ -1,6 +1,6 @@
 // Number texts of the history screens.
 import { formatNumber, plural, t } from '../app/language';
-import { GREEN, GREY, RED } from './colors';
+import { GREEN, GREY, RED } from '../app/colors';
 import { ShortDateLabel, UnitLabel } from '../training/labels';
 
 /** "12 reps", "45 s"; a single repetition (or less) reads "rep". */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { both, inLanguage } from './__tests__/fakes';
-import { BLUE, GREEN, GREY, ORANGE, RED } from './colors';
+import { both, inLanguage } from '../testing/fakes';
+import { BLUE, GREEN, GREY, ORANGE, RED } from '../app/colors';
 import {
-  chartArea, groupOverview, latestSessionRows, overviewRowView, pointMessage, readOverview, readProgressPoints,
+  chartArea, chartDescription, groupOverview, latestSessionRows, overviewRowView, pointMessage, readOverview, readProgressPoints,
   sessionSubtitle, settleSessionTypes,
 } from './historyModel';
 
@@ -93,6 +93,24 @@ describe('progress card', () => {
       'mar. 05/03 — 1 s au total, meilleure série 0,5 s () — RPE 0', 'Tue 05/03 — 1 s in total, best set 0.5 s () — RPE 0'],
   ])('tap message of %s', (_name, over, fr, en) => {
     expect(both(() => pointMessage(point(over)))).toEqual([fr, en]);
+  });
+
+  const series = (values: number[], unit = 'reps') => readProgressPoints(
+    values.map((value, j) => ({ date: `2024-03-${String(j + 4).padStart(2, '0')}`, value, unit })),
+  );
+
+  it.each([
+    ['a rise, whatever came between', series([10.1, 14, 8, 12.5], 'time_s'),
+      '4 mesures du lun. 04/03 au jeu. 07/03, de 8 à 14 s. Dernière mesure 12,5 s, en hausse de 2,4 s depuis la première.',
+      '4 measurements from Mon 04/03 to Thu 07/03, from 8 to 14 s. Last measurement 12.5 s, up by 2.4 s since the first.'],
+    ['a fall', series([20, 18]),
+      '2 mesures du lun. 04/03 au mar. 05/03, de 18 à 20 reps. Dernière mesure 18 reps, en baisse de 2 reps depuis la première.',
+      '2 measurements from Mon 04/03 to Tue 05/03, from 18 to 20 reps. Last measurement 18 reps, down by 2 reps since the first.'],
+    ['a return to the start', series([6, 9, 6]),
+      '3 mesures du lun. 04/03 au mer. 06/03, de 6 à 9 reps. Dernière mesure 6 reps, stable depuis la première.',
+      '3 measurements from Mon 04/03 to Wed 06/03, from 6 to 9 reps. Last measurement 6 reps, steady since the first.'],
+  ])('tells the curve in words: %s', (_name, points, fr, en) => {
+    expect(both(() => chartDescription(points))).toEqual([fr, en]);
   });
 });
 

@@ -2,7 +2,7 @@
 import { int, isTrue, list, num, objList, optInt, optNum, str, type JsonObject } from '../shared/json';
 import { formatNumber, t } from '../app/language';
 import type { ChartPoint, ProgressChartPoint } from './chartGeometry';
-import { GREY, ORANGE, sessionTypeColor } from './colors';
+import { GREY, ORANGE, sessionTypeColor } from '../app/colors';
 import { exerciseCount, sessionDateTitle, trendText, valueWithUnit, type TrendText } from './format';
 import { pillarLabel, sessionTypeLabel, ShortDateLabel, UnitLabel } from '../training/labels';
 
@@ -191,6 +191,30 @@ export function pointMessage(point: ProgressPoint): string {
   }
   const rpe = point.rpe === null ? '' : ` — RPE ${point.rpe}`;
   return `${ShortDateLabel(point.date)} — ${formatNumber(point.value)} ${unit}${suffix} (${point.variantLabel})${rpe}`;
+}
+
+/**
+ * What the curve shows, for those who cannot see it: how many measurements over
+ * which days, their range, and where the last one stands against the first.
+ */
+export function chartDescription(points: readonly ProgressPoint[]): string {
+  const first = points[0];
+  const last = points[points.length - 1];
+  if (!first || !last) return '';
+  const unit = UnitLabel(last.unit);
+  const values = points.map((p) => p.value);
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  const change = Math.round((last.value - first.value) * 100) / 100;
+  const trend = change > 0
+    ? t(`en hausse de ${formatNumber(change)} ${unit}`, `up by ${formatNumber(change)} ${unit}`)
+    : change < 0
+      ? t(`en baisse de ${formatNumber(-change)} ${unit}`, `down by ${formatNumber(-change)} ${unit}`)
+      : t('stable', 'steady');
+  return t(
+    `${points.length} mesures du ${ShortDateLabel(first.date)} au ${ShortDateLabel(last.date)}, de ${formatNumber(low)} à ${formatNumber(high)} ${unit}. Dernière mesure ${formatNumber(last.value)} ${unit}, ${trend} depuis la première.`,
+    `${points.length} measurements from ${ShortDateLabel(first.date)} to ${ShortDateLabel(last.date)}, from ${formatNumber(low)} to ${formatNumber(high)} ${unit}. Last measurement ${formatNumber(last.value)} ${unit}, ${trend} since the first.`,
+  );
 }
 
 export const progressTitle = (): string => t('Progression par exercice', 'Progress by exercise');

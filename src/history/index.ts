@@ -1,5 +1,5 @@
 export * from './chartGeometry';
-export * from './colors';
+export * from '../app/colors';
 export * from './correction';
 export * from './format';
 export * from './historyModel';
@@ -12,7 +12,7 @@ export * from './SessionDetailController';
 export * from './SessionDetailScreen';
 export * from './ProgressChart';
 export * from './TrendSparkline';
-export * from './ui';
+export * from '../app/seams';
 export * from './weekSummary';
 export * from './WeekSummaryController';
 export * from './WeekSummaryScreen';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { both, inLanguage } from './__tests__/fakes';
+import { both, inLanguage } from '../testing/fakes';
 import {
   deleteConfirmation, detailTitle, editedLine, isLocked, logCard, logNames, oneLineName, sessionNotesLine, testResultRows,
 } from './sessionDetail';

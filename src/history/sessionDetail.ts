@@ -1,10 +1,11 @@
 // What the session detail shows and asks, computed from the session record.
 import { isObj, isTrue, objList, optInt, optNum, str, type JsonObject } from '../shared/json';
 import { localDate, parseTimestamp } from '../shared/dates';
+import { readSavedSets } from '../shared/session';
 import { formatNumber, t } from '../app/language';
 import { jointLabel, sessionTypeLabel, ShortDateLabel, UnitLabel } from '../training/labels';
 import { sessionDateTitle } from './format';
-import type { ConfirmRequest } from './ui';
+import type { ConfirmRequest } from '../app/seams';
 
 export interface LogNames {
   exercise: string;
@@ -75,9 +76,9 @@ export interface SetChip {
 /** "Test 12 reps", "S1 10 reps", "S2 9 reps": work sets ranked without the test sets. */
 export function setChips(log: JsonObject): SetChip[] {
   let rank = 0;
-  return objList(log.sets).map((set) => {
-    const value = `${formatNumber(optNum(set.performed_value) ?? 0)} ${UnitLabel(str(set.performed_unit))}`;
-    if (isTrue(set.is_test)) return { text: `Test ${value}`, isTest: true };
+  return readSavedSets(log).map((set) => {
+    const value = `${formatNumber(set.value ?? 0)} ${set.unit}`;
+    if (set.isTest) return { text: `Test ${value}`, isTest: true };
     rank += 1;
     return { text: `S${rank} ${value}`, isTest: false };
   });

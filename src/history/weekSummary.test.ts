@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../service/ApiError';
 import { deferred } from '../testing/deferred';
-import { both, FakeStore, inLanguage } from './__tests__/fakes';
-import { GREEN, RED } from './colors';
+import { both, FakeStore, inLanguage } from '../testing/fakes';
+import { GREEN, RED } from '../app/colors';
 import {
   countChips, coverageRows, jointMentionsLine, readWeekSummary, weekExerciseLine, weekSessionHeader, weekStatusLine, weekTitle,
 } from './weekSummary';

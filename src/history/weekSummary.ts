@@ -3,7 +3,7 @@ import { localDate } from '../shared/dates';
 import { isObj, isTrue, num, obj, objList, optNum, str, strList, type JsonObject } from '../shared/json';
 import { formatNumber, t } from '../app/language';
 import { jointLabel, pillarLabel, sessionTypeLabel, ShortDateLabel } from '../training/labels';
-import { GREEN, RED } from './colors';
+import { GREEN, RED } from '../app/colors';
 
 export interface WeekSummary {
   since: string | null;

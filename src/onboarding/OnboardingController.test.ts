@@ -6,7 +6,7 @@ import { ApiError } from '../service/ApiError';
 import { OnboardingController, type OnboardingDeps } from './OnboardingController';
 import { deferred } from '../testing/deferred';
 import { RouteApi } from '../testing/RouteApi';
-import { HOLD_TEST, REPS_TEST, profileDoc, testsDoc } from './testing';
+import { HOLD_TEST, REPS_TEST, profileDoc, testsDoc } from '../testing/onboardingDocs';
 
 interface Harness {
   api: RouteApi;

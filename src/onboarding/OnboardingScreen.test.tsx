@@ -10,7 +10,7 @@ import { deferred } from '../testing/deferred';
 import { brokenLabels } from '../testing/layout';
 import { page } from 'vitest/browser';
 import { RouteApi } from '../testing/RouteApi';
-import { HOLD_TEST, REPS_TEST, profileDoc, testsDoc } from './testing';
+import { HOLD_TEST, REPS_TEST, profileDoc, testsDoc } from '../testing/onboardingDocs';
 
 interface Mounted {
   screen: RenderResult;

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { systemClock } from '../platform/clock';
 import { openOnboarding, type PushPage } from './openOnboarding';
 import { RouteApi } from '../testing/RouteApi';
-import { profileDoc } from './testing';
+import { profileDoc } from '../testing/onboardingDocs';
 
 /** A one-page stack: enough to see the screen come and go. */
 function makeStack(): { push: PushPage; Host: () => ReactNode } {

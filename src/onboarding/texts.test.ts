@@ -6,7 +6,7 @@ import {
   blockTitleText, finishNotice, holdButtonText, introNotice, minutesSeconds, resultLine, skipConfirmText,
   testHeaderText, valueConfirmText,
 } from './texts';
-import { HOLD_TEST, profileDoc, testsDoc } from './testing';
+import { HOLD_TEST, profileDoc, testsDoc } from '../testing/onboardingDocs';
 
 function inLang<T>(lang: Lang, fn: () => T): T {
   AppLanguage.set(lang);

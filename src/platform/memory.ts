@@ -2,7 +2,7 @@
 import { cryptoRandomBytes, systemClock } from './clock';
 import { LockTable } from './lock';
 import type {
-  Channels, Files, HttpRequest, HttpResponse, HttpTransport, Platform, SecureStore, Unsubscribe,
+  Channels, Files, HttpRequest, HttpResponse, HttpTransport, Platform, RestNotifier, SecureStore, Unsubscribe,
 } from './types';
 
 export class MemorySecureStore implements SecureStore {
@@ -131,7 +131,18 @@ export class MemoryBackButton {
   press(): void { for (const cb of [...this.handlers]) cb(); }
 }
 
+export type RestNotice = { kind: 'schedule'; atMs: number; title: string; body: string } | { kind: 'cancel' };
+
+/** Keeps the rest notices it is handed, in order; permission is granted. */
+export class MemoryRestNotifier implements RestNotifier {
+  readonly notices: RestNotice[] = [];
+  async requestPermission(): Promise<boolean> { return true; }
+  schedule(atMs: number, title: string, body: string): void { this.notices.push({ kind: 'schedule', atMs, title, body }); }
+  cancel(): void { this.notices.push({ kind: 'cancel' }); }
+}
+
 export interface MemoryPlatform extends Platform {
+  restNotifier: MemoryRestNotifier;
   secure: MemorySecureStore;
   files: MemoryFiles;
   http: FakeTransport;
@@ -165,6 +176,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       keepAwake: async () => { awake.on = true; },
       allowSleep: async () => { awake.on = false; },
     },
+    restNotifier: new MemoryRestNotifier(),
     app: { exit: () => { exited.value = true; }, asksBeforeExit: true },
     channels: new FakeChannels(),
     randomBytes: cryptoRandomBytes,

@@ -85,6 +85,14 @@ export interface Feedback {
   sound(kind: SoundKind): void;
 }
 
+/** A system notification for the end of a rest, for when the app is in the background. */
+export interface RestNotifier {
+  /** Asks once, from a user action (opening the runner); resolves whether notices may show. */
+  requestPermission(): Promise<boolean>;
+  schedule(atMs: number, title: string, body: string): void | Promise<void>;
+  cancel(): void | Promise<void>;
+}
+
 export interface KeepAwake {
   keepAwake(): Promise<void>;
   allowSleep(): Promise<void>;
@@ -120,6 +128,7 @@ export interface Platform {
   back: BackButton;
   feedback: Feedback;
   keepAwake: KeepAwake;
+  restNotifier: RestNotifier;
   app: AppControl;
   channels: Channels;
   randomBytes: RandomBytes;

@@ -216,15 +216,17 @@ describe('credentials', () => {
     };
     const api = new ApiClient(new NodeHttpTransport(roots), secure, server.origin);
     await api.storeCredentials({ token: 't1', username: 'lea' });
-    expect([api.token, api.userName, [...secure.values.keys()]]).toEqual(['t1', 'lea', []]);
+    expect([api.token, api.userName, [...secure.values.keys()], api.credentialsKept]).toEqual(['t1', 'lea', [], false]);
   });
 
-  it('reads a failing secure store as no credentials', async () => {
+  it('reads a failing secure store as no credentials, and says the store is unavailable', async () => {
     const secure = new MemorySecureStore();
-    secure.failing = true;
     const api = new ApiClient(new NodeHttpTransport(roots), secure, server.origin);
     await api.loadCredentials();
-    expect(api.hasToken).toBe(false);
+    expect(api.credentialsKept).toBe(true);
+    secure.failing = true;
+    await api.loadCredentials();
+    expect([api.hasToken, api.credentialsKept]).toEqual([false, false]);
   });
 });
 

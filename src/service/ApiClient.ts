@@ -38,6 +38,7 @@ export class ApiClient implements Api {
   private tokenValue: string | null = null;
   private userValue: string | null = null;
   private signedOut: (() => void) | null = null;
+  private credentialsKeptValue = true;
 
   constructor(
     private readonly transport: HttpTransport,
@@ -57,6 +58,11 @@ export class ApiClient implements Api {
 
   get hasToken(): boolean {
     return this.tokenValue !== null;
+  }
+
+  /** False once the secure store failed to open or to write: a sign-in then lasts only as long as the app runs. */
+  get credentialsKept(): boolean {
+    return this.credentialsKeptValue;
   }
 
   setSignedOutCallback(cb: (() => void) | null): void {
@@ -85,6 +91,7 @@ export class ApiClient implements Api {
       await this.secure.set(TOKEN_KEY, token);
       await this.secure.set(USER_KEY, user);
     } catch {
+      this.credentialsKeptValue = false;
       // The sign-in holds for this run. A token kept without its user name
       // would bring the next start up without the user's store, so nothing
       // stays: the next start asks to sign in again.
@@ -129,6 +136,8 @@ export class ApiClient implements Api {
     try {
       return await this.secure.get(key);
     } catch {
+      // Read as absent, but not silently: the sign-in screen says the store is unavailable.
+      this.credentialsKeptValue = false;
       return null;
     }
   }

@@ -1,8 +1,10 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { HeaderBars } from '../app/HeaderBars';
 import { useRoot } from '../app/AppRoot';
+import { useModalFocus } from '../app/modalFocus';
+import { useNativeAria } from '../app/nativeAria';
 import { WATCH_APP_STORE_URL, APP_VERSION, BUILD_NUMBER } from '../app/config';
 import { choose, confirm } from '../app/dialogs';
 import { t, useLanguage } from '../app/i18nReact';
@@ -15,8 +17,8 @@ import { ShellController } from './ShellController';
 import { showMessage } from '../app/messages';
 import { watchHoldsDuty } from '../watch/watchHolds';
 import { TABS } from './tabs';
-import { afterNextPaint } from './stages';
-import { openCoach, openDeleteAccount, openWatchScreen } from './openers';
+import { afterNextPaint } from '../app/stages';
+import { openCoach, openDeleteAccount, openWatchScreen } from '../pages';
 
 
 const LEFT = { display: 'none' } as const;
@@ -32,6 +34,41 @@ const MENU: { key: MenuKey; label: () => string }[] = [
   { key: 'logout', label: () => t('Se déconnecter', 'Sign out') },
   { key: 'delete', label: () => t('Supprimer mon compte', 'Delete my account') },
 ];
+
+/** The shell's menu: arrow keys, Home and End move between its items; Tab stays in it; Escape closes it. */
+function ShellMenu({ onPick, onClose }: { onPick: (key: MenuKey) => void; onClose: () => void }) {
+  const ref = useRef<HTMLUListElement>(null);
+  useModalFocus(ref, { onClose });
+  const onKeyDown = (e: KeyboardEvent<HTMLUListElement>) => {
+    const items = [...(ref.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const at = items.findIndex((el) => el === document.activeElement);
+    const to = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: items.length - 1 }[e.key];
+    if (to === undefined || items.length === 0) return;
+    e.preventDefault();
+    items[(to + items.length) % items.length]?.focus();
+  };
+  return (
+    <div className="korvel-menu-backdrop" onClick={onClose}>
+      <ul
+        ref={ref}
+        className="korvel-menu"
+        role="menu"
+        aria-label={t('Menu', 'Menu')}
+        data-testid="menu"
+        onClick={(e) => e.stopPropagation()}
+        onKeyDown={onKeyDown}
+      >
+        {MENU.map((m) => (
+          <li key={m.key} role="none">
+            <button type="button" role="menuitem" data-testid={`menu-${m.key}`} onClick={() => onPick(m.key)}>
+              {m.label()}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
 
 /** One visit of a tab: a mount of its own, which nothing in the shell draws again. */
 const TabVisit = memo(function TabVisit({ tab }: { tab: number }) {
@@ -64,6 +101,8 @@ export function TabShell() {
   const services = useServices();
   const root = useRoot();
   const [menuOpen, setMenuOpen] = useState(false);
+  const menuButton = useRef<HTMLIonButtonElement>(null);
+  useNativeAria(menuButton, { 'aria-expanded': String(menuOpen) });
   const [s, c] = useController(() => new ShellController({
     store: services.store,
     api: services.api,
@@ -132,7 +171,12 @@ export function TabShell() {
         <IonToolbar>
           <IonTitle data-testid="tab-title">{tab?.title()}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label={t('Menu', 'Menu')} data-testid="menu-button" onClick={() => setMenuOpen((o) => !o)}>
+            <IonButton
+              ref={menuButton}
+              aria-label={t('Menu', 'Menu')}
+              aria-haspopup="menu"
+              data-testid="menu-button"
+              onClick={() => setMenuOpen((o) => !o)}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>
@@ -141,19 +185,7 @@ export function TabShell() {
           <OfflineBanner store={services.store} />
         </HeaderBars>
       </IonHeader>
-      {menuOpen && (
-        <div className="korvel-menu-backdrop" onClick={() => setMenuOpen(false)}>
-          <ul className="korvel-menu" role="menu" data-testid="menu" onClick={(e) => e.stopPropagation()}>
-            {MENU.map((m) => (
-              <li key={m.key}>
-                <button type="button" role="menuitem" data-testid={`menu-${m.key}`} onClick={() => onMenu(m.key)}>
-                  {m.label()}
-                </button>
-              </li>
-            ))}
-          </ul>
-        </div>
-      )}
+      {menuOpen && <ShellMenu onPick={onMenu} onClose={() => setMenuOpen(false)} />}
       {visits.map((v) => (
         <div className="korvel-tab-content" key={v.key} style={v === current ? undefined : LEFT}>
           <TabVisit tab={v.tab} />

@@ -3,7 +3,7 @@
 import { analyticsOutline, barbellOutline, calendarOutline, flagOutline, videocamOutline } from 'ionicons/icons';
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { t } from '../app/language';
-import { openCamera } from './openers';
+import { openCamera } from '../pages';
 
 const HomeTab = lazy(() => import('../training/home/tab'));
 const GoalsTab = lazy(() => import('../goals/tab'));

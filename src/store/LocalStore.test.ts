@@ -402,3 +402,84 @@ describe('listeners', () => {
     expect(told).toBe(beforeClose + 1);
   });
 });
+
+describe('a phone store that cannot be written', () => {
+  type Failing = 'nothing' | 'writes' | 'everything';
+  /** The user's files as a blocked browser store (everything fails) or a full disk (writes fail) gives them. */
+  function failingStore(initially: Failing = 'nothing') {
+    const files = new NodeFiles(base);
+    const state = { failing: initially };
+    const full = () => new DOMException('IO error: 000005.ldb: FILE_ERROR_NO_SPACE', 'UnknownError');
+    const denied = () => new DOMException('The request was denied.', 'SecurityError');
+    const guard = <A extends unknown[], R>(write: boolean, op: (...a: A) => Promise<R>) => async (...a: A): Promise<R> => {
+      if (state.failing === 'everything') throw denied();
+      if (write && state.failing === 'writes') throw full();
+      return op(...a);
+    };
+    const wrapped = Object.assign(Object.create(files) as NodeFiles, {
+      readText: guard(false, files.readText.bind(files)),
+      writeAtomic: guard(true, files.writeAtomic.bind(files)),
+      mkdirs: guard(true, files.mkdirs.bind(files)),
+      withLock: <T>(name: string, task: () => Promise<T>) => (state.failing === 'everything' ? Promise.reject(denied()) : files.withLock(name, task)),
+    });
+    const store = new LocalStore({ api: service, files: wrapped, clock: systemClock, randomBytes: cryptoRandomBytes, today: () => '2025-03-07' });
+    return { store, state };
+  }
+
+  it('with storage blocked: opens, sends a session online and reports it sent only on acknowledgement, and says why', async () => {
+    const { store } = failingStore('everything');
+    await store.openUser('lea');
+    expect(store.storageProblem).toBe('blocked');
+    expect(await store.submitSession(session('a'))).toBe(true);
+    expect(ids(service.posted.map((p) => p.body))).toEqual(['a']);
+    // The day counts it although no file holds it.
+    expect(ids(store.localSessions())).toEqual(['a']);
+
+    service.online = false;
+    await expect(store.submitSession(session('b'))).rejects.toMatchObject({ name: 'SessionNotKept', message: expect.stringContaining('stockage bloqué') });
+    expect(store.pendingSessions()).toEqual([]);
+    // A read offline with no readable copy fails as offline, not with the browser's text.
+    await expect(store.fetchCached('/plan', anyObject)).rejects.toMatchObject({ status: 0 });
+  });
+
+  it('with the disk full: a session not sent is refused with a plain message, kept once space is free, and the notice goes', async () => {
+    const { store, state } = failingStore();
+    await store.openUser('lea');
+    state.failing = 'writes';
+    service.online = false;
+    await expect(store.submitSession(session('a'))).rejects.toMatchObject({ message: expect.stringContaining('stockage du téléphone est plein') });
+    expect(store.storageProblem).toBe('full');
+
+    state.failing = 'nothing';
+    expect(await store.submitSession(session('a'))).toBe(false);
+    expect(store.storageProblem).toBe(null);
+    expect(ids(JSON.parse(readFileSync(join(base, 'korvel/lea/outbox.json'), 'utf8')) as Record<string, unknown>[])).toEqual(['a']);
+  });
+
+  it('with the disk filling while a queued session is sent: it counts as sent once, and is posted again only at a later flush', async () => {
+    const { store, state } = failingStore();
+    await store.openUser('lea');
+    service.online = false;
+    expect(await store.submitSession(session('a'))).toBe(false);
+    service.online = true;
+    state.failing = 'writes';
+    await store.flush();
+    expect([ids(service.posted.map((p) => p.body)), store.pendingSessions().length, ids(store.localSessions())]).toEqual([['a'], 0, ['a']]);
+    // The file still holds it: the next flush posts it again; the service keeps one copy per client id.
+    state.failing = 'nothing';
+    await store.flush();
+    expect(ids(service.posted.map((p) => p.body))).toEqual(['a', 'a']);
+    expect(readFileSync(join(base, 'korvel/lea/outbox.json'), 'utf8')).toBe('[]');
+  });
+
+  it('holds a free-timer attempt it cannot write, and sends it when the network comes back', async () => {
+    const { store } = failingStore('everything');
+    await store.openUser('lea');
+    service.online = false;
+    await store.queueFreeAttempt('planche', 12);
+    expect(store.pendingAttempts()).toHaveLength(1);
+    service.online = true;
+    await store.flush();
+    expect([store.pendingAttempts().length, service.posted.map((p) => p.path)]).toEqual([0, ['/free-attempts']]);
+  });
+});

@@ -2,6 +2,7 @@
 // the outbox that sends sessions and free-timer attempts in order, and the
 // sent list that lets the day count a session before the plan shows it.
 import { isObj, parseJson, str, type JsonObject } from '../shared/json';
+import { SESSION_DECIMAL_KEYS } from '../shared/session';
 import { newClientId } from '../app/ids';
 import { t } from '../app/language';
 import type { Clock, Files, RandomBytes } from '../platform/types';
@@ -10,12 +11,13 @@ import type { AnswerShape } from '../service/answerShape';
 import { isAcknowledgement } from './acknowledgement';
 import { moveAside, readObjectArray } from './jsonFile';
 import { LastAnswers } from './lastAnswers';
+import { SessionNotKept, storageProblemOf, type StorageProblem } from './storageFailure';
 
 export const FREE_ATTEMPTS_PATH = '/free-attempts';
 
 /** Numbers the service reads as decimals, per outbox destination. */
 const FLOAT_KEYS: Record<string, ReadonlySet<string>> = {
-  '/sessions': new Set(['performed_value']),
+  '/sessions': SESSION_DECIMAL_KEYS,
   [FREE_ATTEMPTS_PATH]: new Set(['value']),
 };
 
@@ -79,6 +81,15 @@ export class LocalStore {
   private opening = false;
   private readonly listeners = new Set<() => void>();
   private readonly answers = new LastAnswers();
+  /** Set while the phone's files refuse to be written (blocked, or full). */
+  private storageValue: StorageProblem | null = null;
+  /**
+   * Items the files could not take: held in memory for this run and sent
+   * like the outbox, after it. They are lost if the app closes unsent, which
+   * is why a session held here is never reported as kept.
+   */
+  private held: JsonObject[] = [];
+  private running: Promise<void> | null = null;
 
   constructor(private readonly deps: LocalStoreDeps) {}
 
@@ -88,6 +99,10 @@ export class LocalStore {
 
   get refusal(): string | null {
     return this.refusalValue;
+  }
+
+  get storageProblem(): StorageProblem | null {
+    return this.storageValue;
   }
 
   get userDir(): string | null {
@@ -103,6 +118,25 @@ export class LocalStore {
     for (const cb of [...this.listeners]) cb();
   }
 
+  private noteStorage(error: unknown): void {
+    const problem = storageProblemOf(error);
+    if (this.storageValue === problem) return;
+    console.warn('the phone store could not be written', error);
+    this.storageValue = problem;
+    this.notify();
+  }
+
+  /** Runs a file operation; a storage failure is noted (and the work skipped) instead of reaching the screen. */
+  private async onFiles<T>(work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
+    try {
+      return { ok: true, value: await work() };
+    } catch (e) {
+      if (e instanceof ApiError) throw e;
+      this.noteStorage(e);
+      return { ok: false };
+    }
+  }
+
   private setOffline(value: boolean): void {
     if (this.offlineValue === value) return;
     this.offlineValue = value;
@@ -116,12 +150,17 @@ export class LocalStore {
     this.sent = [];
     this.sentSeqs.clear();
     this.answers.clear();
-    await this.deps.files.mkdirs(`${dir}/cache`);
+    this.held = [];
     // Entries of an earlier run (or of another tab) were accepted before any
     // read of this instance began: they take 0.
     this.opening = true;
     try {
-      await this.change(dir, () => undefined);
+      // A store that cannot be opened leaves the user signed in, with
+      // nothing kept on the phone: the screens say so and work online.
+      await this.onFiles(async () => {
+        await this.deps.files.mkdirs(`${dir}/cache`);
+        await this.change(dir, () => undefined);
+      });
     } finally {
       this.opening = false;
     }
@@ -156,6 +195,11 @@ export class LocalStore {
       const value = edit(q);
       if (q.sentChanged) await files.writeAtomic(`${dir}/cache/sent.json`, JSON.stringify(q.sent));
       if (q.outboxChanged) await files.writeAtomic(`${dir}/outbox.json`, JSON.stringify(q.outbox));
+      // Space came back (or the store opened again): the notice goes.
+      if ((q.sentChanged || q.outboxChanged) && this.storageValue !== null) {
+        this.storageValue = null;
+        this.notify();
+      }
       if (this.dir === dir) {
         this.outbox = q.outbox;
         this.sent = q.sent;
@@ -200,8 +244,10 @@ export class LocalStore {
     this.sent = [];
     this.sentSeqs.clear();
     this.answers.clear();
+    this.held = [];
     this.offlineValue = false;
     this.refusalValue = null;
+    this.storageValue = null;
     this.notify();
   }
 
@@ -226,11 +272,11 @@ export class LocalStore {
   }
 
   pendingSessions(): JsonObject[] {
-    return this.outbox.filter((i) => i._path === undefined);
+    return [...this.outbox, ...this.held].filter((i) => i._path === undefined);
   }
 
   pendingAttempts(): JsonObject[] {
-    return this.outbox.filter((i) => i._path === FREE_ATTEMPTS_PATH);
+    return [...this.outbox, ...this.held].filter((i) => i._path === FREE_ATTEMPTS_PATH);
   }
 
   localSessions(): JsonObject[] {
@@ -257,14 +303,15 @@ export class LocalStore {
       // The fallback would be the previous user's copy.
       if (this.dir !== dir) throw sessionEnded();
       this.setOffline(true);
-      const cached = await this.readCache(file, shape);
+      const read = await this.onFiles(() => this.readCache(file, shape));
+      const cached = read.ok ? read.value : null;
       if (cached === null) throw e;
       if (this.dir === dir) this.answers.keep(path, cached.data, cached.cachedAt ?? this.deps.clock.now());
       return cached;
     }
     if (this.dir !== dir) throw sessionEnded();
     await this.writeCache(file, data);
-    if (path === '/plan' && this.sent.length > 0) await this.dropSentBefore(dir, ticket);
+    if (path === '/plan' && this.sent.length > 0) await this.onFiles(() => this.dropSentBefore(dir, ticket));
     if (this.dir === dir) this.answers.keep(path, data ?? null, this.deps.clock.now());
     this.setOffline(false);
     return { cachedAt: null, data };
@@ -276,11 +323,7 @@ export class LocalStore {
    * cost the screen the fresh answer it already has.
    */
   private async writeCache(file: string, data: unknown): Promise<void> {
-    try {
-      await this.deps.files.writeAtomic(file, JSON.stringify(data));
-    } catch (e) {
-      console.warn('cached copy not stored', file, e);
-    }
+    await this.onFiles(() => this.deps.files.writeAtomic(file, JSON.stringify(data)));
   }
 
   /**
@@ -327,88 +370,171 @@ export class LocalStore {
    * Sends the queued items, oldest first. One flush at a time across every
    * instance on these files: an instance that finds another one flushing
    * waits for it, then sends what is left, each item read again from the
-   * files just before it is posted, so no item is posted twice.
+   * files just before it is posted, so no item is posted twice. Items held
+   * in memory (the files refused them) go after the files' queue.
    */
   async flush(): Promise<void> {
     const dir = this.dir;
     if (this.flushing || dir === null) return;
     this.flushing = true;
+    const run = this.flushFrom(dir);
+    this.running = run;
     try {
-      const before = this.outbox.length;
-      const queued = await this.change(dir, (q) => q.outbox.length);
-      if (queued !== before && this.dir === dir) this.notify();
-      if (queued === 0) return;
-      await this.deps.files.withLock(`flush:${dir}`, () => this.sendQueued(dir));
+      await run;
     } finally {
       this.flushing = false;
+      if (this.running === run) this.running = null;
     }
   }
 
-  private async sendQueued(dir: string): Promise<void> {
+  private async flushFrom(dir: string): Promise<void> {
+    const sent = await this.onFiles(async () => {
+      const before = this.outbox.length;
+      const queued = await this.change(dir, (q) => q.outbox.length);
+      if (queued !== before && this.dir === dir) this.notify();
+      if (queued === 0) return true;
+      return this.deps.files.withLock(`flush:${dir}`, () => this.sendQueued(dir));
+    });
+    // The files' queue stopped on the network or the service: what is held must wait behind it.
+    if (sent.ok && !sent.value) return;
+    await this.sendHeld(dir);
+  }
+
+  /** Posts one item; true on the service's acknowledgement, false when it must wait (offline, refused, signed out). */
+  private async post(dir: string, item: JsonObject): Promise<boolean> {
+    const path = str(item._path) ?? '/sessions';
+    const { _path: _omit, ...body } = item;
+    let answer: unknown;
+    try {
+      answer = await this.deps.api.post(path, body, FLOAT_KEYS[path]);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      // The item belongs to a user who has left; the next one starts clean.
+      if (this.dir !== dir) return false;
+      if (e.status === 0) this.setOffline(true);
+      else if (e.status !== 401) {
+        this.refusalValue = e.message;
+        this.notify();
+      }
+      return false;
+    }
+    // A success that is not the service's answer for this item (a page of
+    // a proxy or a portal, an empty or cut body) proves nothing was stored.
+    if (!isAcknowledgement(body, answer)) {
+      if (this.dir === dir) this.setOffline(true);
+      return false;
+    }
+    return true;
+  }
+
+  /** The sent list gains an accepted session (in memory at least, so that the day counts it). */
+  private addSent(q: Queues, item: JsonObject): void {
+    const { _path: _omit, ...body } = item;
+    const id = str(body.client_id);
+    if (item._path !== undefined || q.sent.some((e) => id !== null && e.client_id === id)) return;
+    this.sentSeq += 1;
+    if (id !== null) this.sentSeqs.set(id, this.sentSeq);
+    q.sent.push({ ...body, _sent_seq: this.sentSeq });
+    q.sentChanged = true;
+  }
+
+  /** Sends the files' queue; true when it was emptied. */
+  private async sendQueued(dir: string): Promise<boolean> {
     while (this.dir === dir) {
       const item = await this.change(dir, (q) => q.outbox[0] ?? null);
-      if (item === null) return;
-      const path = str(item._path) ?? '/sessions';
-      const { _path: _omit, ...body } = item;
-      let answer: unknown;
-      try {
-        answer = await this.deps.api.post(path, body, FLOAT_KEYS[path]);
-      } catch (e) {
-        if (!(e instanceof ApiError)) throw e;
-        // The item belongs to a user who has left; the next one starts clean.
-        if (this.dir !== dir) return;
-        if (e.status === 0) this.setOffline(true);
-        else if (e.status !== 401) {
-          this.refusalValue = e.message;
-          this.notify();
-        }
-        return;
-      }
-      // A success that is not the service's answer for this item (a page of
-      // a proxy or a portal, an empty or cut body) proves nothing was stored.
-      if (!isAcknowledgement(body, answer)) {
-        if (this.dir === dir) this.setOffline(true);
-        return;
-      }
+      if (item === null) return true;
+      if (!(await this.post(dir, item))) return false;
       const stillOpen = this.dir === dir;
       // Acknowledged items leave the queue even when the user left meanwhile,
       // so that nothing the service holds is posted again; the sent list
       // belongs to an open user only (a closed one's cache is gone).
-      await this.change(dir, (q) => {
+      const removed = await this.onFiles(() => this.change(dir, (q) => {
         const at = q.outbox.findIndex((i) => sameItem(i, item));
         if (at >= 0) {
           q.outbox.splice(at, 1);
           q.outboxChanged = true;
         }
-        const id = str(body.client_id);
-        if (stillOpen && this.dir === dir && item._path === undefined && !q.sent.some((e) => id !== null && e.client_id === id)) {
-          this.sentSeq += 1;
-          if (id !== null) this.sentSeqs.set(id, this.sentSeq);
-          q.sent.push({ ...body, _sent_seq: this.sentSeq });
-          q.sentChanged = true;
-        }
-      });
+        if (stillOpen && this.dir === dir) this.addSent(q, item);
+      }));
+      if (!removed.ok) {
+        // The files still hold it: it is posted again at the next flush (the
+        // service keeps one copy per client id), but this run knows it arrived.
+        if (this.dir === dir) this.acceptedInMemory(item);
+        return false;
+      }
+      if (this.dir !== dir) return false;
+      this.refusalValue = null;
+      this.setOffline(false);
+      this.notify();
+    }
+    return false;
+  }
+
+  private acceptedInMemory(item: JsonObject): void {
+    this.outbox = this.outbox.filter((i) => !sameItem(i, item));
+    const q: Queues = { outbox: this.outbox, sent: this.sent, outboxChanged: false, sentChanged: false };
+    this.addSent(q, item);
+    this.refusalValue = null;
+    this.setOffline(false);
+    this.notify();
+  }
+
+  private async sendHeld(dir: string): Promise<void> {
+    while (this.dir === dir) {
+      const item = this.held[0];
+      if (item === undefined) return;
+      if (!(await this.post(dir, item))) return;
       if (this.dir !== dir) return;
+      this.held = this.held.filter((i) => !sameItem(i, item));
+      const kept = await this.onFiles(() => this.change(dir, (q) => this.addSent(q, item)));
+      if (!kept.ok) this.acceptedInMemory(item);
       this.refusalValue = null;
       this.setOffline(false);
       this.notify();
     }
   }
 
+  /** Appends to the outbox, or holds the item in memory when the files refuse it; true when it is on the phone. */
+  private async enqueue(dir: string, item: JsonObject): Promise<boolean> {
+    // A retry of the same item replaces the held copy rather than adding one.
+    this.held = this.held.filter((i) => !sameItem(i, item));
+    const written = await this.onFiles(() => this.change(dir, (q) => {
+      q.outbox.push(item);
+      q.outboxChanged = true;
+    }));
+    if (!written.ok && this.dir === dir) this.held.push(item);
+    if (this.dir === dir) this.notify();
+    return written.ok;
+  }
+
+  /** Lets a flush already under way end, then sends what is left. */
+  private async flushNow(): Promise<void> {
+    while (this.running !== null) await this.running.catch(() => undefined);
+    await this.flush();
+  }
+
+  /**
+   * Queues a finished session and tries to send it: true when the service
+   * acknowledged it, false when it waits on the phone. A session the phone
+   * could not keep and the service did not take throws `SessionNotKept`.
+   */
   async submitSession(payload: JsonObject): Promise<boolean> {
     const dir = this.requireUserDir();
-    await this.change(dir, (q) => {
-      q.outbox.push({ ...payload, offline: true, force: true });
-      q.outboxChanged = true;
-    });
-    if (this.dir === dir) this.notify();
-    await this.flush();
+    const item = { ...payload, offline: true, force: true };
+    const onPhone = await this.enqueue(dir, item);
+    await this.flushNow();
     // After a sign-out the queue in memory is another user's or none, so it
     // says nothing about this session: report it as kept, as its user's
     // file still holds it unless it was accepted just before.
     if (this.dir !== dir) return false;
     const id = payload.client_id;
-    return !this.outbox.some((i) => isObj(i) && i.client_id === id);
+    const queued = (items: JsonObject[]) => items.some((i) => isObj(i) && i.client_id === id);
+    if (queued(this.held)) {
+      this.held = this.held.filter((i) => i.client_id !== id);
+      this.notify();
+      throw new SessionNotKept(this.storageValue ?? 'blocked');
+    }
+    return !onPhone || !queued(this.outbox);
   }
 
   async queueFreeAttempt(profile: string, seconds: number): Promise<void> {
@@ -420,11 +546,7 @@ export class LocalStore {
       value: seconds,
       attempt_date: this.deps.today(),
     };
-    await this.change(dir, (q) => {
-      q.outbox.push(item);
-      q.outboxChanged = true;
-    });
-    if (this.dir === dir) this.notify();
-    await this.flush();
+    await this.enqueue(dir, item);
+    await this.flushNow();
   }
 }

@@ -10,14 +10,15 @@ export function OfflineBanner({ store }: { store: LocalStore }) {
   useLanguage();
   const version = useSyncExternalStore(
     (cb) => store.subscribe(cb),
-    () => `${store.offline}|${store.pendingSessions().length}|${store.pendingAttempts().length}|${store.refusal ?? ''}`,
+    () => `${store.offline}|${store.pendingSessions().length}|${store.pendingAttempts().length}|${store.refusal ?? ''}|${store.storageProblem ?? ''}`,
   );
   const sessions = store.pendingSessions().length;
   const attempts = store.pendingAttempts().length;
-  const text = bannerText({ offline: store.offline, sessions, attempts, refusal: store.refusal });
+  const text = bannerText({ offline: store.offline, sessions, attempts, refusal: store.refusal, storage: store.storageProblem });
   if (text === null) return null;
   return (
-    <div className="korvel-offline-banner" data-testid="offline-banner" data-state={version}>
+    // A status line: read out when it changes, without taking the focus.
+    <div className="korvel-offline-banner" data-testid="offline-banner" data-state={version} role="status">
       <IonIcon icon={store.offline ? cloudOfflineOutline : cloudUploadOutline} aria-hidden="true" />
       <span className="korvel-offline-banner__text">{text}</span>
       {sessions + attempts >= 1 && (

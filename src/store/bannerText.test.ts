@@ -14,6 +14,10 @@ describe('offline banner text', () => {
       "Hors ligne · 1 essai du chrono en attente · 2 séances en attente d'envoi · refusée : Date invalide"],
     ['en', { offline: true, sessions: 1, attempts: 3, refusal: null }, 'Offline · 3 timer attempts pending · 1 session waiting to be sent'],
     ['en', { offline: false, sessions: 2, attempts: 0, refusal: 'Bad date' }, '2 sessions waiting to be sent · refused: Bad date'],
+    ['fr', { offline: false, sessions: 0, attempts: 0, refusal: null, storage: 'blocked' },
+      'Stockage bloqué : le téléphone ne garde aucune copie, les séances partent seulement en ligne.'],
+    ['en', { offline: true, sessions: 0, attempts: 0, refusal: null, storage: 'full' },
+      'Offline · Phone storage full: Korvel cannot keep copies on it any more. Free some space.'],
   ] as const)('%s %j', (lang, state, want) => {
     AppLanguage.set(lang);
     expect(bannerText(state)).toBe(want);

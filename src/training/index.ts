@@ -8,7 +8,7 @@ export * from './runner/texts';
 export * from './runner/valueChecks';
 export * from './runner/sessionBody';
 export * from './runner/draft';
-export * from './runner/watchSeam';
+export * from '../watch/runnerSeam';
 export * from './runner/runnerDeps';
 export * from './runner/snapshot';
 export * from './runner/RunnerController';

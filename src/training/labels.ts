@@ -2,6 +2,9 @@
 // other tabs, and the short date labels used wherever a day is named.
 import { AppLanguage, t } from '../app/language';
 import { parseYmd, weekdayIndex } from '../shared/dates';
+import { JOINT_CODES, readSetUnit, type JointCode, type SetUnit } from '../shared/session';
+
+export { isJointCode, type JointCode } from '../shared/session';
 
 export interface TextPair {
   readonly fr: string;
@@ -69,16 +72,17 @@ export const PillarLabels: Table = {
   FOUND: pair('Fondamentaux', 'Fundamentals'),
 };
 
-export type JointCode = 'none' | 'wrist' | 'elbow' | 'shoulder' | 'other';
+const JointTexts: Readonly<Record<JointCode, TextPair>> = {
+  none: pair('Aucune gêne', 'No discomfort'),
+  wrist: pair('Poignets', 'Wrists'),
+  elbow: pair('Coudes', 'Elbows'),
+  shoulder: pair('Épaules', 'Shoulders'),
+  other: pair('Autre', 'Other'),
+};
 
 /** Discomfort joints, in the order the pickers list them. */
-export const JointLabels: readonly { readonly code: JointCode; readonly label: TextPair }[] = [
-  { code: 'none', label: pair('Aucune gêne', 'No discomfort') },
-  { code: 'wrist', label: pair('Poignets', 'Wrists') },
-  { code: 'elbow', label: pair('Coudes', 'Elbows') },
-  { code: 'shoulder', label: pair('Épaules', 'Shoulders') },
-  { code: 'other', label: pair('Autre', 'Other') },
-];
+export const JointLabels: readonly { readonly code: JointCode; readonly label: TextPair }[] =
+  JOINT_CODES.map((code) => ({ code, label: JointTexts[code] }));
 
 export const WeekdayAbbreviations: { readonly fr: readonly string[]; readonly en: readonly string[] } = {
   fr: ['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'],
@@ -117,13 +121,9 @@ export function jointLabel(code: string): string {
   return found ? say(found.label) : code;
 }
 
-export function isJointCode(code: unknown): code is JointCode {
-  return JointLabels.some((j) => j.code === code);
-}
-
 /** "s" for durations, "reps" for everything else. */
-export function UnitLabel(unit: string | null): 's' | 'reps' {
-  return unit === 'time_s' || unit === 's' ? 's' : 'reps';
+export function UnitLabel(unit: string | null): SetUnit {
+  return readSetUnit(unit) ?? 'reps';
 }
 
 export function weekdayAbbreviation(index: number): string {

@@ -1,6 +1,7 @@
 // Reading the plan the service sends (GET "/plan") and the exercise objects
 // inside it. The objects are kept as received; these readers give each key its
 // default so no screen trusts a cast.
+import { sequenceOf, unitOfTarget, type SetUnit } from '../shared/session';
 import { int, isObj, isTrue, obj, objList, optInt, optNum, str, strList, type JsonObject } from '../shared/json';
 
 /** The plan as received. */
@@ -8,7 +9,6 @@ export type TodayPlan = JsonObject;
 /** One exercise of a session slot, as received (copies go to the runner). */
 export type SlotExercise = JsonObject;
 
-export const DEFAULT_SEQUENCE: readonly string[] = ['INT', 'VOL', 'INT', 'TEC'];
 export const DEFAULT_REST_SECONDS = 120;
 
 export interface RoundEntry {
@@ -18,7 +18,7 @@ export interface RoundEntry {
 }
 
 export function planSequence(plan: TodayPlan): string[] {
-  return Array.isArray(plan.sequence) ? strList(plan.sequence) : [...DEFAULT_SEQUENCE];
+  return Array.isArray(plan.sequence) ? strList(plan.sequence) : [...sequenceOf(null)];
 }
 
 /** Entries of the current round that carry an integer position. */
@@ -118,12 +118,12 @@ export function variantName(ex: SlotExercise): string {
 }
 
 export function isTimed(ex: SlotExercise): boolean {
-  return variantOf(ex).target_type === 'time_s';
+  return entryUnit(ex) === 's';
 }
 
 /** The unit values of this exercise are entered in. */
-export function entryUnit(ex: SlotExercise): 's' | 'reps' {
-  return isTimed(ex) ? 's' : 'reps';
+export function entryUnit(ex: SlotExercise): SetUnit {
+  return unitOfTarget(variantOf(ex).target_type);
 }
 
 export function restSeconds(ex: SlotExercise): number {
@@ -143,9 +143,9 @@ export function hasTestSet(ex: SlotExercise): boolean {
  * More sets than any program prescribes: a larger count is a broken answer,
  * and taken as it is it would build a session of millions of steps.
  */
-export const MAX_SETS = 20;
+export const MAX_PRESCRIBED_SETS = 20;
 
-const setCount = (v: unknown, d: number): number => Math.min(MAX_SETS, Math.max(0, int(v, d)));
+const setCount = (v: unknown, d: number): number => Math.min(MAX_PRESCRIBED_SETS, Math.max(0, int(v, d)));
 
 export function workSets(ex: SlotExercise): number {
   return setCount(ex.work_sets, 0);

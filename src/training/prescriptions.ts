@@ -1,6 +1,7 @@
 // What each set asks for: the target texts of the preview and of the runner,
 // the session's estimated length and the value suggested in the entry field.
 import { isTrue, num, objList, optNum, str, type JsonObject } from '../shared/json';
+import { readSetUnit } from '../shared/session';
 import { formatNumber, t } from '../app/language';
 import { ShortDateLabel, sessionTypeDescription } from './labels';
 import {
@@ -59,7 +60,7 @@ export function targetRange(variant: JsonObject): string {
   const note = rawNote !== null && rawNote.trim() !== '' ? rawNote : null;
   if (note !== null && min === null) return note;
   if (min !== null && max !== null) {
-    const unit = variant.target_type === 'time_s' || variant.target_type === 's' ? 's' : 'reps';
+    const unit = readSetUnit(variant.target_type) ?? 'reps';
     const range = min === max ? numberText(min) : `${numberText(min)}-${numberText(max)}`;
     return `${range} ${unit}${note !== null ? ` (${note})` : ''}`;
   }

@@ -7,7 +7,7 @@ import { FakeChannels, MemoryFiles } from '../platform/memory';
 import type { SetStepView, WatchStepView } from './protocol/step';
 import { WATCH_CHANNEL, WATCH_EVENTS_CHANNEL, WatchLink } from './WatchLink';
 import type { RunnerController } from '../training/runner/RunnerController';
-import type { RunnerWatch } from '../training/runner/watchSeam';
+import type { RunnerWatch } from './runnerSeam';
 import type { RunnerContext } from './protocol/incoming';
 import { WatchRunnerBridge, type WatchRestView, type WatchRunner } from './WatchRunnerBridge';
 
@@ -40,7 +40,7 @@ class FakeRunner implements WatchRunner {
       kind: v.kind === 'recap' ? 'summary' : v.kind,
       countdown: this.running === null ? 'none' : this.running.stretch ? 'stretch' : 'rest',
       saving: this.saving,
-      stretchSeconds: v.kind === 'str' ? v.seconds : 0,
+      stretchSeconds: v.kind === 'stretch' ? v.seconds : 0,
     };
   }
   setLinkState(active: boolean, connecting: boolean) { this.linkStates.push([active, connecting]); }
@@ -354,7 +354,7 @@ describe('messages from the watch', () => {
 
   it('starts a stretch hold, skips the stretches and saves from the summary once', async () => {
     const s = await linked();
-    s.runner.view = { kind: 'str', n: 4, stretchIndex: 0, stretchCount: 1, name: 'Pike', repetition: 0, sets: 1, perSide: false, seconds: 30 };
+    s.runner.view = { kind: 'stretch', n: 4, stretchIndex: 0, stretchCount: 1, name: 'Pike', repetition: 0, sets: 1, perSide: false, seconds: 30 };
     s.watch({ t: 'set', n: 4 });
     s.watch({ t: 'nostr', n: 4 });
     s.runner.view = { kind: 'recap', n: 5, entries: [] };

@@ -1,7 +1,7 @@
 // The session runner's side of the watch link: mirrors every step on the
 // watch while the link is active, and turns the watch's messages into the
 // runner's own operations.
-import type { RunnerRestView, RunnerWatchTarget } from '../training/runner/watchSeam';
+import type { RunnerRestView, RunnerWatchTarget } from './runnerSeam';
 import type { JsonObject } from '../shared/json';
 import { t } from '../app/language';
 import { Observable } from '../app/observable';

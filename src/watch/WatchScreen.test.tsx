@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppLanguage } from '../app/language';
 import { navigation } from '../app/navigation';
-import { openWatchScreen } from '../shell/openers';
+import { openWatchScreen } from '../pages';
 import { renderApp } from '../testing/renderApp';
 import { WATCH_CHANNEL, WATCH_EVENTS_CHANNEL } from './WatchLink';
 

@@ -9,7 +9,7 @@ import type { Api } from '../service/ApiError';
 import type { SlotExercise } from '../training/plan';
 import { RunnerController } from '../training/runner/RunnerController';
 import { WatchSimulator } from './simulator/WatchSimulator';
-import { memoryPorts } from './testing/memoryPorts';
+import { memoryPorts } from './testing';
 import { WatchLink } from './WatchLink';
 import { WatchRunnerBridge } from './WatchRunnerBridge';
 import { registerWatchChannels } from './web/WebWatchBridge';

@@ -48,6 +48,10 @@ export class ReplaySource {
     return this.running !== null;
   }
 
+  async prepare(): Promise<void> {
+    this.stream ??= await this.opts.load().catch(() => null);
+  }
+
   async start(front: boolean): Promise<unknown> {
     let stream: ReplayStream;
     try {

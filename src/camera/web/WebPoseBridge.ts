@@ -180,6 +180,11 @@ export class WebPoseBridge {
     throw new PoseBridgeError(`unknown method ${method}`, 'not_implemented');
   }
 
+  async prepare(): Promise<void> {
+    // A failed load is forgotten by loadModel: the start tries again and reports it.
+    await this.loadModel().catch(() => undefined);
+  }
+
   async start(front: boolean): Promise<unknown> {
     this.halt();
     const session = ++this.sessionCounter;

@@ -12,6 +12,8 @@ interface Filmed {
   frames: unknown[];
   /** The answer of "start". */
   started: unknown;
+  /** When "start" was called, on the page's clock (the frames' `t`). */
+  startedAt: number;
 }
 
 const canvas = document.createElement('canvas');
@@ -61,13 +63,17 @@ async function film(url: string, withPerson: number, limitMs: number, choice: Br
   canvas.height = Math.round((width * picture.naturalHeight) / picture.naturalWidth);
   paint();
   frames = [];
+  const startedAt = performance.now();
   const started = await bridge.pose('start', { front: true });
   const session = (started as { session?: unknown }).session ?? null;
   const end = performance.now() + limitMs;
   const found = () => frames.filter((f) => Array.isArray((f as { lm?: unknown }).lm)).length;
   while (found() < withPerson && performance.now() < end) await new Promise((r) => setTimeout(r, 50));
   await bridge.pose('stop', { session });
-  return { frames, started };
+  return { frames, started, startedAt };
 }
 
-(window as unknown as { filmPicture: typeof film }).filmPicture = film;
+/** What the runner does for a session the camera may judge: the model loads before any start. */
+const prepare = () => bridge.pose('prepare', {});
+
+Object.assign(window, { filmPicture: film, preparePicture: prepare });

@@ -81,6 +81,28 @@ describe('the pose model on real photos', () => {
     [`/__pictures/${name}`] as const,
   );
 
+  it('loads the whole model on "prepare", so that a start after it fetches none of its files', async () => {
+    const fresh = await browser!.newPage();
+    try {
+      const fetched: string[] = [];
+      fresh.on('request', (r) => { if (new URL(r.url()).pathname.startsWith('/pose/')) fetched.push(r.url()); });
+      await fresh.goto(`${origin}/__picture-camera`);
+      await fresh.waitForFunction(() => 'preparePicture' in window, undefined, { timeout: 30_000 });
+      expect(fetched).toEqual([]);
+      await fresh.evaluate(() => (window as unknown as { preparePicture: () => Promise<unknown> }).preparePicture());
+      const afterPrepare = fetched.length;
+      expect(afterPrepare).toBeGreaterThan(0);
+      const filmed = await fresh.evaluate(
+        ([url]) => (window as unknown as { filmPicture: (u: string, n: number, ms: number) => Promise<Filmed> }).filmPicture(url, 1, 90_000),
+        ['/__pictures/messi5.jpg'] as const,
+      );
+      expect(filmed.frames.length).toBeGreaterThan(0);
+      expect(fetched.slice(afterPrepare)).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  }, 120_000);
+
   // One bridge films the photos in turn, each as a new run, as the camera screen opened again
   // would: the model tracks from frame to frame, and a second run must not start from where the
   // first one's person was (it used to put a well-seen body in the empty middle of basketball1).

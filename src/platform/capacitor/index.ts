@@ -1,6 +1,6 @@
-// The platform on Android, through Capacitor's plugins. Channels of the app's
-// own native side that are not served natively fall back to the web
-// implementations registered in the same registry (channels.ts says which).
+// The platform on Android, through Capacitor's plugins and the app's own Java
+// plugins. It imports nothing of the web platform: the phone has its own
+// sounds, notifications and link opener.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
@@ -11,10 +11,10 @@ import { ChannelRegistry } from '../channels';
 import { cryptoRandomBytes, systemClock } from '../clock';
 import { LockTable } from '../lock';
 import type { Files, Platform, SecureStore } from '../types';
-import { createWebPlatform } from '../web';
-import { playTone } from '../web/sounds';
 import { serveNativeLinks, serveNoWatch } from './channels';
 import { NativeHttpTransport } from './http';
+import { CapacitorRestNotifier } from './restNotifier';
+import { playSystemSound } from './sounds';
 
 /** The Keystore-backed store; any failure reads as absent, as after a reset. */
 class KeystoreSecureStore implements SecureStore {
@@ -109,12 +109,10 @@ class CapacitorFiles implements Files {
 const STYLES = { light: ImpactStyle.Light, medium: ImpactStyle.Medium, heavy: ImpactStyle.Heavy } as const;
 
 export function createCapacitorPlatform(): Platform & { channels: ChannelRegistry } {
-  const web = createWebPlatform();
-  // These replace the web build's handlers of the same channels.
-  serveNativeLinks(web.channels);
-  serveNoWatch(web.channels);
+  const channels = new ChannelRegistry();
+  serveNativeLinks(channels);
+  serveNoWatch(channels);
   return {
-    ...web,
     secure: new KeystoreSecureStore(),
     files: new CapacitorFiles(),
     http: new NativeHttpTransport(),
@@ -146,13 +144,15 @@ export function createCapacitorPlatform(): Platform & { channels: ChannelRegistr
     },
     feedback: {
       haptic: (kind) => void Haptics.impact({ style: STYLES[kind] }).catch(() => {}),
-      sound: playTone,
+      sound: playSystemSound,
     },
     keepAwake: {
       keepAwake: async () => { await KeepAwake.keepAwake().catch(() => {}); },
       allowSleep: async () => { await KeepAwake.allowSleep().catch(() => {}); },
     },
+    restNotifier: new CapacitorRestNotifier(),
     app: { exit: () => void App.exitApp(), asksBeforeExit: true },
+    channels,
     randomBytes: cryptoRandomBytes,
   };
 }

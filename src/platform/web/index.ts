@@ -1,9 +1,10 @@
 // The platform in a desktop browser (development, demos, tests).
 import { ChannelRegistry } from '../channels';
 import { cryptoRandomBytes, systemClock } from '../clock';
-import type { BackButton, Lifecycle, Platform, Unsubscribe } from '../types';
+import type { BackButton, HapticKind, Lifecycle, Platform, Unsubscribe } from '../types';
 import { FetchTransport } from './http';
 import { IndexedDbFiles } from './idbFiles';
+import { browserNotifications, WebRestNotifier } from './restNotifier';
 import { SealedSecureStore } from './sealedSecureStore';
 import { playTone } from './sounds';
 import { WebWakeLock } from './wakeLock';
@@ -66,6 +67,9 @@ export class HistoryBackButton implements BackButton {
   }
 }
 
+/** The vibration standing in for each haptic. */
+const VIBRATION_MS: Readonly<Record<HapticKind, number>> = { light: 10, medium: 25, heavy: 50 };
+
 export function createWebPlatform(channels = new ChannelRegistry()): Platform & { channels: ChannelRegistry } {
   const back = new HistoryBackButton();
   channels.handle('korvel/links', async (method, args) => {
@@ -85,10 +89,11 @@ export function createWebPlatform(channels = new ChannelRegistry()): Platform & 
     lifecycle: new WebLifecycle(),
     back,
     feedback: {
-      haptic: (kind) => { navigator.vibrate?.(kind === 'light' ? 10 : kind === 'medium' ? 25 : 50); },
+      haptic: (kind) => { navigator.vibrate?.(VIBRATION_MS[kind]); },
       sound: playTone,
     },
     keepAwake: new WebWakeLock(),
+    restNotifier: new WebRestNotifier(systemClock, browserNotifications()),
     app: { exit: () => back.leave(), asksBeforeExit: false },
     channels,
     randomBytes: cryptoRandomBytes,

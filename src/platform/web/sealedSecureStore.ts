@@ -1,9 +1,10 @@
 // The browser build's credentials, sealed: each value is encrypted (AES-GCM,
 // its name bound as additional data) under a key that the page generated as
 // non-extractable and keeps in IndexedDB. The profile's files then never hold
-// a token in the clear, and no script can read the key out. A script of the
-// origin can still ask for a value to be opened, as it could call the service
-// itself: this guards what lies on the disk, not the page.
+// a token in the clear, which is all this buys: the key lies in the same
+// files, so a copy of the profile opens the token, and a script of the
+// origin can ask for a value to be opened. It stops casual copying only; the
+// phone build's Keystore is the protection at rest.
 import { obj } from '../../shared/json';
 import type { SecureStore } from '../types';
 import { done, openOneStore, result } from './idb';

@@ -3,13 +3,19 @@ import type { SoundKind } from '../types';
 
 let context: AudioContext | null = null;
 
+/** Pitch in Hz and length in seconds of each tone. */
+const TONES: Readonly<Record<SoundKind, { hz: number; seconds: number }>> = {
+  click: { hz: 1200, seconds: 0.03 },
+  alert: { hz: 880, seconds: 0.35 },
+};
+
 export function playTone(kind: SoundKind): void {
   try {
     context ??= new AudioContext();
     const osc = context.createOscillator();
     const gain = context.createGain();
-    osc.frequency.value = kind === 'click' ? 1200 : 880;
-    const length = kind === 'click' ? 0.03 : 0.35;
+    const { hz, seconds: length } = TONES[kind];
+    osc.frequency.value = hz;
     gain.gain.setValueAtTime(0.2, context.currentTime);
     gain.gain.exponentialRampToValueAtTime(0.001, context.currentTime + length);
     osc.connect(gain).connect(context.destination);

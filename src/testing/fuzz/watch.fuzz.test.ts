@@ -39,7 +39,7 @@ const watchEvent = fc.oneof(
 const CONTEXTS: fc.Arbitrary<RunnerContext> = fc.record({
   ordering: fc.boolean(),
   current: fc.integer({ min: 0, max: 20 }),
-  kind: fc.constantFrom('test', 'work', 'wrap', 'str', 'summary'),
+  kind: fc.constantFrom('test', 'work', 'wrap', 'stretch', 'summary'),
   countdown: fc.constantFrom('none', 'rest', 'stretch'),
   saving: fc.boolean(),
   stretchSeconds: fc.oneof(fc.integer({ min: 0, max: 120 }), fc.double({ noNaN: true, min: 0, max: 1e6 })),

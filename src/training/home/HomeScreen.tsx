@@ -2,7 +2,7 @@
 // controller's snapshot. Behaviour lives in the controller.
 import { IonButton, IonContent, type RefresherCustomEvent } from '@ionic/react';
 import { IonSpinner } from '../../app/ionic';
-import { TabRefresher } from '../../shell/TabRefresher';
+import { TabRefresher } from '../../app/TabRefresher';
 import { useEffect, useRef } from 'react';
 import { EmailVerificationBanner } from '../../account/EmailVerificationBanner';
 import { confirm } from '../../app/dialogs';
@@ -13,8 +13,8 @@ import { useRoot } from '../../app/AppRoot';
 import { endSession, fetchProfile } from '../../app/services';
 import { useServices } from '../../app/servicesContext';
 import { useController } from '../../app/useController';
-import { RefreshingMark } from '../../shell/RefreshingMark';
-import { afterNextPaint, useLaterStage } from '../../shell/stages';
+import { RefreshingMark } from '../../app/RefreshingMark';
+import { afterNextPaint, useLaterStage } from '../../app/stages';
 import { lightSessionsText, roundComplete, roundCompleteText, selectedSession, sessionStatusText } from '../dayRules';
 import { cacheNoteText } from '../homeTexts';
 import { HomeController, type HomeDeps } from './HomeController';

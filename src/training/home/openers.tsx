@@ -1,6 +1,6 @@
 // The pages the home tab opens: the runner, the camera and the onboarding.
 // Each is reached through the navigation stack and loaded on first use.
-import { openCamera, openRunner } from '../../shell/openers';
+import { openCamera, openRunner } from '../../pages';
 import type { RunnerRequest } from '../runner/types';
 import type { HomeCameraRequest } from './HomeController';
 
@@ -13,4 +13,4 @@ export function openCameraPage(request: HomeCameraRequest): Promise<number | nul
   return openCamera({ profileKey: request.profileKey, title: request.title });
 }
 
-export { openOnboardingPage } from '../../shell/openers';
+export { openOnboardingPage } from '../../pages';

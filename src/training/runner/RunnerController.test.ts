@@ -11,7 +11,7 @@ import { RunnerController } from './RunnerController';
 import type { RunnerCameraRequest, RunnerChoice, RunnerConfirm, RunnerDeps } from './runnerDeps';
 import type { RunnerSnapshot } from './snapshot';
 import type { DraftRecord, RunnerRequest } from './types';
-import type { RunnerWatch } from './watchSeam';
+import type { RunnerWatch } from '../../watch/runnerSeam';
 
 const DRAFT = 'korvel/ana/draft.json';
 const TODAY = '2025-03-05';
@@ -72,7 +72,7 @@ function setup(options: Setup = {}) {
   const answers = { confirm: [] as boolean[], choose: [] as (string | null)[] };
   const watchLog: string[] = [];
   const notifications: string[] = [];
-  const camera = { calls: 0, resolve: (_v: number | null) => {}, request: null as RunnerCameraRequest | null };
+  const camera = { calls: 0, prepared: 0, resolve: (_v: number | null) => {}, request: null as RunnerCameraRequest | null };
   const watch: RunnerWatch = {
     step: (v) => watchLog.push(`step ${v.kind} ${v.n}`),
     lap: (l) => watchLog.push(`lap ${l.variantLabel} ${l.value} ${l.unit}`),
@@ -107,6 +107,7 @@ function setup(options: Setup = {}) {
       return new Promise<number | null>((resolve) => { camera.resolve = resolve; });
     },
     hasCameraProfile: (p) => p === 'planche',
+    prepareCamera: () => { camera.prepared += 1; },
     restNotifier: {
       schedule: (at, title, body) => { notifications.push(`schedule ${at} ${title} | ${body}`); },
       cancel: () => { notifications.push('cancel'); },
@@ -415,6 +416,19 @@ describe('field edits and the hold timer', () => {
     expect(h.snap()).toMatchObject({ field: '13', fromDevice: true, cameraOpen: false, suggested: null });
     expect(h.watchLog.filter((l) => l.startsWith('cam'))).toEqual(['cam true', 'cam false']);
   });
+
+  it.each([
+    { name: 'a judged exercise later in the session', exercises: [pushUps, hold], prepared: 1 },
+    { name: 'no exercise the camera judges', exercises: [pushUps, dips], prepared: 0 },
+    // A profile the camera does not know is no reason to load its model.
+    { name: 'only a profile without a judge', exercises: [{ ...hold, camera_profile: 'flag' }], prepared: 0 },
+  ])('loads the camera ahead, once the first screen is drawn, for $name', ({ exercises, prepared }) => {
+    const painted: (() => void)[] = [];
+    const h = setup({ exercises, painted });
+    expect(h.camera.prepared).toBe(0);
+    for (const task of painted.splice(0)) task();
+    expect(h.camera.prepared).toBe(prepared);
+  });
 });
 
 describe('rest and stretch countdowns', () => {
@@ -456,14 +470,14 @@ describe('rest and stretch countdowns', () => {
 
   it('walks per-side stretches by themselves to the summary; Skip moves on at once', () => {
     const h = setup({ exercises: [], cooldown: { steps: [{ name: 'Pigeon', seconds: 30, sets: 2, per_side: true }] } });
-    expect(stepName(h.snap())).toBe('str0@0');
+    expect(stepName(h.snap())).toBe('stretch0@0');
     h.runner.startStretch();
     expect(restBarText(h.snap().rest.remaining, true)).toBe('Étirement  0:30');
     vi.advanceTimersByTime(30_000);
-    expect(stepName(h.snap())).toBe('str1@0');
+    expect(stepName(h.snap())).toBe('stretch1@0');
     h.runner.startStretch();
     h.runner.skipOrOk();
-    expect(stepName(h.snap())).toBe('str2@0');
+    expect(stepName(h.snap())).toBe('stretch2@0');
     h.runner.startStretch();
     vi.advanceTimersByTime(30_000);
     h.runner.startStretch();

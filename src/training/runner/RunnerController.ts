@@ -11,12 +11,12 @@
 // Everything outside (clock, files, service, dialogs, watch: runnerDeps) is
 // injected so a Node test can drive a whole session with fake timers.
 import { optNum, type JsonObject } from '../../shared/json';
+import { clipText, isJointCode, type NewSessionBody } from '../../shared/session';
 import { readDecimal } from '../../app/decimal';
 import { t } from '../../app/language';
 import { newClientId } from '../../app/ids';
 import type { TimerHandle, Unsubscribe } from '../../platform/types';
 import { datePlus } from '../dayRules';
-import { isJointCode, type JointCode } from '../labels';
 import { cameraProfile, restSeconds, variantName } from '../plan';
 import { DraftStore, draftData, restoreDraft } from './draft';
 import { DraftWriter } from './draftWriter';
@@ -34,7 +34,7 @@ import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
 import { valueAccepted } from './valueQuestion';
 import {
   noWatch, type RunnerRestView, type RunnerStepView, type RunnerWatch, type RunnerWatchTarget,
-} from './watchSeam';
+} from '../../watch/runnerSeam';
 import { stepViewOf } from './watchViews';
 
 export type LeaveAnswer = 'stay' | 'discard' | 'keep';
@@ -201,7 +201,17 @@ export class RunnerController implements RunnerWatchTarget {
     this.draftTimer = this.deps.clock.setInterval(() => void this.saveDraft(false), DRAFT_EVERY_MS);
     this.watch.attach?.(this);
     this.emit();
+    if (this.mayOpenCamera()) this.later(() => { if (!this.closed) this.deps.prepareCamera?.(); });
     return this.result;
+  }
+
+  /** Whether an exercise of the session can be judged by the camera: its model then loads while the user starts. */
+  private mayOpenCamera(): boolean {
+    if (this.deps.openCamera === undefined || this.deps.prepareCamera === undefined) return false;
+    return this.nav.entries.some((e) => {
+      const profile = cameraProfile(e.exercise);
+      return profile !== null && (this.deps.hasCameraProfile?.(profile) ?? false);
+    });
   }
 
   /** The page was removed from outside (sign-out): release everything, write nothing. */
@@ -463,13 +473,13 @@ export class RunnerController implements RunnerWatchTarget {
   /** "Lancer la tenue" on a stretching step. */
   startStretch(): void {
     const step = this.nav.step();
-    if (this.closed || step?.kind !== 'str' || this.countdown.snapshot().remaining >= 1) return;
+    if (this.closed || step?.kind !== 'stretch' || this.countdown.snapshot().remaining >= 1) return;
     this.countdown.start(this.nav.stretchSeconds(step), true);
   }
 
   /** "Passer les étirements": straight to the summary. */
   skipStretches(): void {
-    if (this.closed || this.nav.step()?.kind !== 'str') return;
+    if (this.closed || this.nav.step()?.kind !== 'stretch') return;
     this.countdown.dismiss();
     this.nav.current = this.nav.steps.length;
     this.prefill();
@@ -494,15 +504,15 @@ export class RunnerController implements RunnerWatchTarget {
   }
 
   setJoint(code: string | null): void {
-    this.editWrap((e) => { e.joint = code !== null && isJointCode(code) ? (code as JointCode) : 'none'; });
+    this.editWrap((e) => { e.joint = isJointCode(code) ? code : 'none'; });
   }
 
   setJointNote(text: string): void {
-    this.editWrap((e) => { e.jointNote = text.slice(0, 4000); });
+    this.editWrap((e) => { e.jointNote = clipText(text); });
   }
 
   setNotes(text: string): void {
-    this.editWrap((e) => { e.notes = text.slice(0, 4000); });
+    this.editWrap((e) => { e.notes = clipText(text); });
   }
 
   private editWrap(change: (e: ExerciseEntry) => void): void {
@@ -517,7 +527,7 @@ export class RunnerController implements RunnerWatchTarget {
 
   setGeneralNotes(text: string): void {
     if (this.closed) return;
-    this.generalNotes = text.slice(0, 4000);
+    this.generalNotes = clipText(text);
     this.emit();
   }
 
@@ -554,7 +564,7 @@ export class RunnerController implements RunnerWatchTarget {
     return valueAccepted(this.deps, entry, v);
   }
 
-  sessionBody(): JsonObject {
+  sessionBody(): NewSessionBody {
     return sessionBody(this.nav.entries, {
       sessionDate: this.sessionDate, notes: this.generalNotes, position: this.request.position, clientId: this.clientId,
     });
@@ -693,7 +703,7 @@ export class RunnerController implements RunnerWatchTarget {
     if (this.closed) return;
     if (this.nav.ordering) this.startSession();
     const step = this.nav.step();
-    if (step?.kind === 'str') {
+    if (step?.kind === 'stretch') {
       if (this.countdown.kind() === 'none') this.startStretch();
       return;
     }

@@ -6,7 +6,7 @@ import { AppLanguage } from '../../app/language';
 import { navigation } from '../../app/navigation';
 import { nativeInput, stored } from '../../testing/renderApp';
 import { brokenLabels } from '../../testing/layout';
-import { openRunner } from '../../shell/openers';
+import { openRunner } from '../../pages';
 import { readCooldown } from '../plan';
 import {
   cleanUp, DRAFT_FILE, dips, ionButton, lSit, pick, pushUps, runnerRequest, sessionsPosted, startRunner, text, texts,
@@ -337,21 +337,18 @@ describe('the page frame', () => {
   });
 
   it('hands a rest to a system notification while in the background, and takes it back', async () => {
-    const calls: string[] = [];
-    const app = await startRunner(runnerRequest(), {
-      restNotifier: {
-        schedule: (atMs, title, body) => { calls.push(`schedule ${Math.round((atMs - Date.now()) / 1000)} ${title} · ${body}`); },
-        cancel: () => { calls.push('cancel'); },
-      },
-    });
+    const app = await startRunner(runnerRequest());
     await page.getByTestId('set-validate').click();
     await expect.element(page.getByTestId('rest-bar')).toBeVisible();
     await fillField('4');
+    const paused = Date.now();
     app.platform.lifecycle.firePause();
     // The draft is written at once, with the value typed so far.
     await expect.poll(() => JSON.parse(app.platform.files.files.get(DRAFT_FILE)?.text ?? '{}') as JsonObject)
       .toMatchObject({ data: { entries: [{ test: 8, sets: [4, null] }] } });
     app.platform.lifecycle.fireResume();
+    const calls = app.platform.restNotifier.notices.map((n) => (
+      n.kind === 'cancel' ? 'cancel' : `schedule ${Math.round((n.atMs - paused) / 1000)} ${n.title} · ${n.body}`));
     expect(calls).toEqual([
       expect.stringMatching(/^schedule [12] Repos terminé · C'est reparti : Pompes strictes · Série 1\/2$/),
       'cancel',

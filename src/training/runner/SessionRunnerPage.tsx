@@ -1,9 +1,9 @@
 // The session runner's page: app bar with the watch button, progress bar and
 // rest bar, and the screen of the current step. Behaviour lives in the
 // RunnerController; this page wires it to the app's services and lays it out.
-import { Capacitor } from '@capacitor/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { IonProgressBar } from '../../app/ionic';
+import { unknownKind } from '../../shared/kinds';
 import { watch as watchFilled, watchOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { BackButton } from '../../app/BackButton';
@@ -24,17 +24,17 @@ import { sessionTypeTitle } from '../labels';
 import { afterPaint, useAfterPaint, useLinger } from './afterPaint';
 import { OrderScreen } from './OrderScreen';
 import { RunnerController } from './RunnerController';
-import type { RestNotifier, RunnerCameraRequest } from './runnerDeps';
+import type { Channels } from '../../platform/types';
+import type { RunnerCameraRequest } from './runnerDeps';
 import type { RunnerScreenProps } from './screenProps';
 import type { RunnerSnapshot } from './snapshot';
 import { SetScreen } from './SetScreen';
 import { StretchScreen } from './StretchScreen';
 import { SummaryScreen } from './SummaryScreen';
-import { elapsedLabel, elapsedText, restBarText, restOverText } from './texts';
+import { elapsedLabel, elapsedText, restBarText, restOverText, sessionProgressText } from './texts';
 import type { RunnerRequest } from './types';
 import { useRunnerView } from './useRunnerView';
 import { WrapScreen, type WrapMode } from './WrapScreen';
-import { browserNotifications, WebRestNotifier } from './webRestNotifier';
 import './runner.css';
 
 export interface SessionRunnerPageProps {
@@ -42,8 +42,8 @@ export interface SessionRunnerPageProps {
   /** true: sent; false: kept in the outbox; undefined: left without saving. */
   close: (result: boolean | undefined) => void;
   openCamera?: (request: RunnerCameraRequest) => Promise<number | null>;
-  /** Replaces the platform's rest notification (tests). */
-  restNotifier?: RestNotifier;
+  /** Loads the camera and its model ahead, for a session with an exercise the camera judges. */
+  prepareCamera?: (channels: Channels) => void;
 }
 
 interface Notice {
@@ -53,27 +53,6 @@ interface Notice {
 }
 
 const NOTICE_MS = 4000;
-
-interface Notifier extends RestNotifier {
-  requestPermission?(): Promise<boolean>;
-}
-
-async function platformRestNotifier(services: AppServices): Promise<Notifier> {
-  if (Capacitor.isNativePlatform()) {
-    const { CapacitorRestNotifier } = await import('../capacitor/restNotifier');
-    return new CapacitorRestNotifier();
-  }
-  return new WebRestNotifier(services.platform.clock, browserNotifications());
-}
-
-/** The notifier is loaded on first use; calls made before it is ready wait for it. */
-function deferredNotifier(load: Promise<Notifier>): Notifier {
-  return {
-    schedule: (atMs, title, body) => load.then((n) => n.schedule(atMs, title, body)),
-    cancel: () => load.then((n) => n.cancel()),
-    requestPermission: () => load.then((n) => n.requestPermission?.() ?? false),
-  };
-}
 
 function createRunner(
   props: SessionRunnerPageProps,
@@ -88,7 +67,7 @@ function createRunner(
     showNotice,
     openWatchAppPage: () => void openLink(platform.channels, WATCH_APP_STORE_URL),
   });
-  const notifier: Notifier = props.restNotifier ?? deferredNotifier(platformRestNotifier(services));
+  const notifier = platform.restNotifier;
   const asked = new AbortController();
   const controller = new RunnerController(props.request, {
     clock: platform.clock,
@@ -106,6 +85,7 @@ function createRunner(
     choose: (question) => choose(question, asked.signal),
     ...(props.openCamera ? { openCamera: props.openCamera } : {}),
     hasCameraProfile: (key) => PoseProfileTable.has(key),
+    ...(props.prepareCamera ? { prepareCamera: () => props.prepareCamera?.(platform.channels) } : {}),
     restNotifier: notifier,
     watch: bridge,
     afterPaint: (task) => afterPaint(task),
@@ -131,7 +111,7 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
   closeRef.current = props.close;
   useEffect(() => {
     void controller.open().then((result) => closeRef.current(result));
-    void notifier.requestPermission?.().catch(() => false);
+    void notifier.requestPermission().catch(() => false);
     return () => {
       // Removed from outside (sign-out): release the screen lock, the timers and the watch.
       controller.dispose();
@@ -177,13 +157,21 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
   );
 }
 
-type Screen = 'order' | 'summary' | 'str' | 'wrap' | 'set';
+type Screen = 'order' | 'summary' | 'stretch' | 'wrap' | 'set';
 
 function screenOf(s: RunnerSnapshot): Screen {
   if (s.ordering) return 'order';
   if (s.onSummary || s.step === null) return 'summary';
-  if (s.step.kind === 'str' || s.step.kind === 'wrap') return s.step.kind;
-  return 'set';
+  switch (s.step.kind) {
+    case 'test':
+    case 'work':
+      return 'set';
+    case 'wrap':
+    case 'stretch':
+      return s.step.kind;
+    default:
+      return unknownKind(s.step.kind);
+  }
 }
 
 const RunnerHeader = memo(function RunnerHeader({ runner, onBack, opened }: {
@@ -238,12 +226,14 @@ function topOverlay(): HTMLIonPopoverElement | null {
 }
 
 function StepContent({ runner, screen, localBack }: RunnerScreenProps & { screen: Screen; localBack: { current: (() => boolean) | null } }) {
-  if (screen === 'set' || screen === 'wrap') return <SetAndWrap runner={runner} onWrap={screen === 'wrap'} />;
   switch (screen) {
+    case 'set':
+    case 'wrap':
+      return <SetAndWrap runner={runner} onWrap={screen === 'wrap'} />;
     case 'order': return <OrderScreen runner={runner} />;
     case 'summary': return <SummaryScreen runner={runner} localBack={localBack} />;
-    case 'str': return <StretchScreen runner={runner} />;
-    default: return null;
+    case 'stretch': return <StretchScreen runner={runner} />;
+    default: return unknownKind(screen);
   }
 }
 
@@ -309,7 +299,17 @@ function WatchButton({ runner }: RunnerScreenProps) {
 const progressOf = (s: RunnerSnapshot) => s.progress;
 
 function ProgressBar({ runner }: RunnerScreenProps) {
-  return <IonProgressBar className="korvel-runner-progress" value={useRunnerView(runner, progressOf)} data-testid="runner-progress" />;
+  useLanguage();
+  const progress = useRunnerView(runner, progressOf);
+  return (
+    <IonProgressBar
+      className="korvel-runner-progress"
+      value={progress}
+      aria-label={t('Avancement de la séance', 'Session progress')}
+      aria-valuetext={sessionProgressText(progress)}
+      data-testid="runner-progress"
+    />
+  );
 }
 
 const restOf = (s: RunnerSnapshot) => s.rest;

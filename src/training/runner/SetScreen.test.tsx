@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { AppLanguage } from '../../app/language';
 import { nativeInput } from '../../testing/renderApp';
 import type { SlotExercise } from '../plan';
 import { ionButton, lSit, pushUps, runnerRequest, startRunner, text, cleanUp } from './testing';
@@ -101,6 +102,21 @@ describe('set screen', () => {
     expect(text('set-caption')).toBe('répétitions');
   });
 
+  it('names the field and its steppers after the set and what is counted, and keeps them in step as the set changes', async () => {
+    await startRunner(runnerRequest());
+    await expect.element(page.getByRole('textbox', { name: 'Pompes, Test max : répétitions faites' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Retirer 1 répétition' })).toBeVisible();
+    await expect.element(page.getByRole('progressbar', { name: 'Avancement de la séance' })).toHaveAttribute('aria-valuetext', '0 %');
+    await page.getByTestId('set-skip').click();
+    await expect.element(page.getByRole('textbox', { name: 'Pompes, Série 1/2 : répétitions faites' })).toBeVisible();
+    AppLanguage.set('en');
+    await expect.element(page.getByRole('textbox', { name: 'Pompes, Set 1/2: reps done' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Add 1 rep' })).toBeVisible();
+    const progress = page.getByRole('progressbar', { name: 'Session progress' });
+    await expect.element(progress).toBeInTheDocument();
+    await expect.poll(() => progress.element().getAttribute('aria-valuetext')).toMatch(/^[1-9]\d? %$/);
+  });
+
   it('removes the caption suffix as soon as the suggested value is typed over, and validates on the done key', async () => {
     await startRunner(runnerRequest());
     await userEvent.type(nativeInput('set-field'), '{Backspace}9');
@@ -117,6 +133,8 @@ describe('set screen', () => {
 
   it('times a hold in half seconds and puts it in the field', async () => {
     const app = await startRunner(runnerRequest({ exercises: [lSit] }));
+    await expect.element(page.getByRole('textbox', { name: 'L-sit, Série 1/1 : secondes tenues' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Ajouter 1 seconde' })).toBeVisible();
     await page.getByTestId('hold-button').click();
     await expect.poll(() => text('hold-button')).toMatch(/^■ Arrêter : 0,[05] s$/);
     expect(ionButton('hold-button').color).toBe('danger');

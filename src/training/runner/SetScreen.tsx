@@ -4,7 +4,8 @@
 // the end-of-exercise screen it waits hidden, already showing the set that
 // comes next, so leaving that screen shows it rather than building its controls.
 import { IonButton, IonInput } from '@ionic/react';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
+import { useNativeAria } from '../../app/nativeAria';
 import { t, useLanguage } from '../../app/i18nReact';
 import { str } from '../../shared/json';
 import { howText, lastTimeOf, variantName } from '../plan';
@@ -16,7 +17,7 @@ import type { RunnerScreenProps } from './screenProps';
 import type { RunnerSnapshot } from './snapshot';
 import {
   cameraButtonText, exerciseCounterText, fieldCaption, holdButtonText, lastTimeLine, lightSessionNotice, restAfterText,
-  setLabelText, targetLine, testTargetText, toBeatText, validateButtonText,
+  nudgeName, setFieldName, setLabelText, targetLine, testTargetText, toBeatText, validateButtonText,
 } from './texts';
 import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
 import { useRunnerView } from './useRunnerView';
@@ -38,7 +39,7 @@ export function SetScreen({ runner, hidden = false }: RunnerScreenProps & { hidd
   return (
     <div className="korvel-runner-step" data-testid="set-screen" hidden={hidden} inert={hidden} aria-hidden={hidden || undefined}>
       <SetInfo request={runner.request} step={step} entry={entry} entryCount={entryCount} first={at === 0} />
-      <ValueRow runner={runner} />
+      <ValueRow runner={runner} step={step} entry={entry} />
       <Caption runner={runner} unit={entry.unit} />
       {entry.unit === 's' && <HoldButton runner={runner} />}
       {runner.cameraAvailable() && <CameraButton runner={runner} unit={entry.unit} />}
@@ -95,35 +96,41 @@ const SetInfo = memo(function SetInfo({ request, step, entry, entryCount, first 
 
 const fieldOf = (s: RunnerSnapshot) => s.field;
 
-const ValueRow = memo(function ValueRow({ runner }: { runner: RunnerController }) {
+const ValueRow = memo(function ValueRow({ runner, step, entry }: { runner: RunnerController; step: RunnerStep; entry: ExerciseEntry }) {
+  useLanguage();
   const field = useRunnerView(runner, fieldOf);
   return (
     <div className="korvel-runner-entry">
-      <NudgeButton runner={runner} delta={-1} />
-      <ValueInput runner={runner} field={field} />
-      <NudgeButton runner={runner} delta={1} />
+      <NudgeButton runner={runner} delta={-1} unit={entry.unit} />
+      <ValueInput runner={runner} field={field} name={setFieldName(step, entry)} />
+      <NudgeButton runner={runner} delta={1} unit={entry.unit} />
     </div>
   );
 });
 
-const NudgeButton = memo(function NudgeButton({ runner, delta }: { runner: RunnerController; delta: -1 | 1 }) {
-  const sign = delta < 0 ? '−' : '+';
+const NudgeButton = memo(function NudgeButton({ runner, delta, unit }: { runner: RunnerController; delta: -1 | 1; unit: ExerciseEntry['unit'] }) {
+  useLanguage();
+  const ref = useRef<HTMLIonButtonElement>(null);
+  useNativeAria(ref, { 'aria-label': nudgeName(delta, unit) });
   return (
     <IonButton
+      ref={ref}
       fill="outline"
       className="korvel-runner-nudge"
       data-testid={delta < 0 ? 'set-minus' : 'set-plus'}
-      aria-label={sign}
       onClick={() => (delta < 0 ? runner.minus() : runner.plus())}
     >
-      {sign}
+      <span aria-hidden="true">{delta < 0 ? '−' : '+'}</span>
     </IonButton>
   );
 });
 
-const ValueInput = memo(function ValueInput({ runner, field }: { runner: RunnerController; field: string }) {
+const ValueInput = memo(function ValueInput({ runner, field, name }: { runner: RunnerController; field: string; name: string }) {
+  const ref = useRef<HTMLIonInputElement>(null);
+  useNativeAria(ref, { 'aria-label': name });
   return (
     <IonInput
+      ref={ref}
       className="korvel-runner-field"
       data-testid="set-field"
       inputmode="decimal"

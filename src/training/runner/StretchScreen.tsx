@@ -19,7 +19,7 @@ export function StretchScreen({ runner }: RunnerScreenProps) {
   const { step, current, countdown } = useRunnerView(runner, stretchOf);
   const cooldown = runner.request.cooldown;
   const stretch = step && cooldown ? cooldown.steps[step.index] : undefined;
-  if (!step || step.kind !== 'str' || !cooldown || !stretch) return null;
+  if (!step || step.kind !== 'stretch' || !cooldown || !stretch) return null;
 
   return (
     <div className="korvel-runner-step" data-testid="stretch-screen">

@@ -56,6 +56,9 @@ describe('summary', () => {
     expect(text('correction-dialog')).toContain('Pompes strictes — S1');
     expect(nativeInput('correction-field').value).toBe('7');
     await expect.poll(() => document.activeElement === nativeInput('correction-field')).toBe(true);
+    // Named by the value it corrects, not by its unit's letters beside it.
+    await expect.element(page.getByRole('textbox', { name: 'Pompes strictes — S1, en répétitions' })).toBeVisible();
+    await expect.element(page.getByRole('dialog', { name: 'Pompes strictes — S1' })).toBeVisible();
     await page.getByTestId('correction-cancel').click();
 
     await correct('chip-0-S2', '7,5');
@@ -122,14 +125,36 @@ describe('summary', () => {
     expect(dates[0]).toBe(today());
   });
 
-  it('shows why the save failed and stays on the summary', async () => {
-    const app = await onSummary();
-    app.platform.files.writeAtomic = async () => { throw new Error('Espace de stockage plein'); };
+  it('with the phone\'s storage full and the service down: says so plainly, keeps what was typed, and saves once space is free', async () => {
+    let down = false;
+    const app = await onSummary({}, { routes: { 'POST /sessions': (req, body) => (down ? { status: 503 } : stored(req, body)) } });
+    const write = app.platform.files.writeAtomic.bind(app.platform.files);
+    app.platform.files.writeAtomic = async () => { throw new DOMException('IO error: 000003.log: FILE_ERROR_NO_SPACE', 'UnknownError'); };
+    await userEvent.fill(document.querySelector('[data-testid="summary-notes"] textarea') as HTMLTextAreaElement, 'Genou ok');
+
+    down = true;
     await page.getByTestId('summary-save').click();
-    await expect.element(page.getByTestId('summary-error')).toHaveTextContent('Espace de stockage plein');
+    await expect.element(page.getByTestId('summary-error')).toHaveTextContent('Séance non enregistrée : le stockage du téléphone est plein');
+    expect(text('summary-error')).not.toContain('FILE_ERROR');
     const save = document.querySelector('ion-button[data-testid="summary-save"]') as HTMLIonButtonElement;
     await expect.poll(() => save.disabled).toBe(false);
-    expect(app.outcome.settled).toBe(false);
+    expect([app.outcome.settled, (document.querySelector('[data-testid="summary-notes"] textarea') as HTMLTextAreaElement).value]).toEqual([false, 'Genou ok']);
+
+    // Space is free again, the network still down: the session is kept on the phone.
+    app.platform.files.writeAtomic = write;
+    await page.getByTestId('summary-save').click();
+    await expect.poll(() => app.outcome.settled).toBe(true);
+    expect(app.outcome.value).toBe(false);
+    const queued = JSON.parse(await app.platform.files.readText('korvel/lea/outbox.json') ?? '[]') as JsonObject[];
+    expect(queued.map((i) => i.notes)).toEqual(['Genou ok']);
+  });
+
+  it('with the phone\'s storage refused and the service online: the session is sent, and reported sent', async () => {
+    const app = await onSummary();
+    app.platform.files.writeAtomic = async () => { throw new DOMException('The request was denied.', 'SecurityError'); };
+    await page.getByTestId('summary-save').click();
+    await expect.poll(() => app.outcome.settled).toBe(true);
+    expect([app.outcome.value, sessionsPosted(app).length]).toEqual([true, 1]);
   });
 
   it('goes back to the last step', async () => {

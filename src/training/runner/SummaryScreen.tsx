@@ -5,12 +5,14 @@ import { IonChip, IonDatetime, IonTextarea } from '../../app/ionic';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';
+import { TEXT_MAX } from '../../shared/session';
+import { ModalDialog } from '../../app/ModalDialog';
 import { plainNumber } from '../prescriptions';
 import { variantName } from '../plan';
 import type { RunnerScreenProps } from './screenProps';
 import type { RunnerSnapshot } from './snapshot';
 import { storedValue } from './steps';
-import { correctionTitle, sessionDateText, summaryChips, type ValueChip } from './texts';
+import { correctionFieldName, correctionTitle, sessionDateText, summaryChips, type ValueChip } from './texts';
 import type { ExerciseEntry } from './types';
 import { useRunnerView } from './useRunnerView';
 
@@ -82,14 +84,11 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
         </span>
       </button>
       {picking && (
-        <div className="korvel-dialog-backdrop" onClick={() => setPicking(false)}>
-          <div
-            className="korvel-dialog korvel-runner-date-dialog"
-            role="dialog"
-            aria-modal="true"
-            aria-label={t('Date de la séance', 'Session date')}
-            onClick={(e) => e.stopPropagation()}
-          >
+        <ModalDialog
+          className="korvel-runner-date-dialog"
+          label={t('Date de la séance', 'Session date')}
+          onClose={() => setPicking(false)}
+        >
             <IonDatetime
               data-testid="summary-date-picker"
               presentation="date"
@@ -104,8 +103,7 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
                 setPicking(false);
               }}
             />
-          </div>
-        </div>
+        </ModalDialog>
       )}
 
       <IonTextarea
@@ -114,13 +112,13 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
         label={t('Notes générales (facultatif)', 'General notes (optional)')}
         labelPlacement="stacked"
         rows={3}
-        maxlength={4000}
+        maxlength={TEXT_MAX}
         value={s.generalNotes}
         onIonInput={(e) => runner.setGeneralNotes(String(e.detail.value ?? ''))}
       />
       {s.errorText !== null && <p className="korvel-error" data-testid="summary-error">{s.errorText}</p>}
-      <IonButton expand="block" className="korvel-runner-main" data-testid="summary-save" disabled={s.saving} onClick={() => void runner.save()}>
-        {t('Enregistrer la séance', 'Save the session')}
+      <IonButton expand="block" className="korvel-runner-main" data-testid="summary-save" disabled={s.saving} aria-busy={s.saving} onClick={() => void runner.save()}>
+        {s.saving ? t('Enregistrement…', 'Saving…') : t('Enregistrer la séance', 'Save the session')}
       </IonButton>
       <div className="korvel-runner-bottom">
         <IonButton fill="clear" data-testid="summary-back" onClick={() => runner.previous()}>
@@ -157,12 +155,11 @@ function CorrectionDialog({ correction, entry, onChange, onCancel, onOk }: {
   }, []);
   if (!entry) return null;
   return (
-    <div className="korvel-dialog-backdrop" onClick={onCancel}>
-      <div className="korvel-dialog" role="dialog" aria-modal="true" data-testid="correction-dialog" onClick={(e) => e.stopPropagation()}>
-        <h2 className="korvel-dialog__title">{correctionTitle(entry, correction.chipName)}</h2>
+    <ModalDialog testId="correction-dialog" onClose={onCancel} title={correctionTitle(entry, correction.chipName)}>
         <IonInput
           ref={input}
           data-testid="correction-field"
+          aria-label={correctionFieldName(entry, correction.chipName)}
           inputmode="decimal"
           enterkeyhint="done"
           value={correction.text}
@@ -181,7 +178,6 @@ function CorrectionDialog({ correction, entry, onChange, onCancel, onOk }: {
             OK
           </button>
         </div>
-      </div>
-    </div>
+    </ModalDialog>
   );
 }

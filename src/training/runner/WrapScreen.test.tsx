@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonObject } from '../../shared/json';
+import { TEXT_MAX } from '../../shared/session';
 import { AppLanguage } from '../../app/language';
 import { nativeInput, stored } from '../../testing/renderApp';
 import { readCooldown } from '../plan';
@@ -36,6 +37,17 @@ describe('end-of-exercise screen', () => {
     expect(text('wrap-next')).toBe('Voir le récapitulatif');
   });
 
+  it('offers no set past the number the service takes, and says why', async () => {
+    // A resumed session already at the limit: the test and 49 work sets.
+    const sets = Array.from({ length: 49 }, () => null);
+    await startRunner(runnerRequest({
+      draft: { client_id: 'c0ffee00-0000-4000-8000-000000000050', data: { v: 1, step: 50, entries: [{ variant_id: 11, test: 10, sets }] }, synced: null },
+    }));
+    await expect.element(page.getByTestId('wrap-screen')).toBeVisible();
+    await expect.element(page.getByTestId('wrap-set-limit')).toHaveTextContent('50 séries au plus par exercice.');
+    await expect.element(page.getByTestId('wrap-add-set')).toHaveAttribute('disabled');
+  });
+
   it('records the effort, the discomfort with its note, and the notes in the saved session', async () => {
     const app = await startRunner(runnerRequest({ exercises: [{ ...pushUps, test_set: false, work_sets: 1 }] }), {
       routes: { 'POST /sessions': stored },
@@ -49,7 +61,7 @@ describe('end-of-exercise screen', () => {
     await expect.element(page.getByTestId('wrap-joint-note')).toBeVisible();
     await userEvent.fill(textarea('wrap-joint-note'), 'Tiraillement à droite');
     await userEvent.fill(textarea('wrap-notes'), 'Bonne forme');
-    expect(textarea('wrap-notes').maxLength).toBe(4000);
+    expect(textarea('wrap-notes').maxLength).toBe(TEXT_MAX);
     await page.getByTestId('wrap-next').click();
     await expect.element(page.getByTestId('summary-rpe-0')).toHaveTextContent('RPE 8');
     await page.getByTestId('summary-save').click();

@@ -7,7 +7,9 @@ import { IonSelect, IonSelectOption, IonTextarea } from '../../app/ionic';
 import { add } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';
+import { canAddSet, MAX_SETS, TEXT_MAX } from '../../shared/session';
 import { JointLabels, jointLabel } from '../labels';
+import { entrySetCount } from './sessionBody';
 import type { RunnerScreenProps } from './screenProps';
 import type { RunnerSnapshot } from './snapshot';
 import { doneLineText, exerciseCounterText, wrapButtonText, wrapTitleText } from './texts';
@@ -54,6 +56,7 @@ const WrapForm = memo(function WrapForm({ runner, view, staged }: { runner: Runn
   const { step, entry, entryCount, steps, current } = view;
   if (!step || !entry) return null;
   const hasValues = entry.testValue !== null || entry.workValues.some((v) => v !== null);
+  const roomForSet = canAddSet(entrySetCount(entry));
 
   return (
     <>
@@ -62,10 +65,15 @@ const WrapForm = memo(function WrapForm({ runner, view, staged }: { runner: Runn
       </p>
       <h2 className="korvel-runner-wrap-title" data-testid="wrap-title">{wrapTitleText(entry)}</h2>
       <p className={hasValues ? undefined : 'korvel-secondary'} data-testid="wrap-done">{doneLineText(entry)}</p>
-      <IonButton fill="outline" data-testid="wrap-add-set" onClick={() => runner.addSet()}>
+      <IonButton fill="outline" data-testid="wrap-add-set" disabled={!roomForSet} onClick={() => runner.addSet()}>
         <IonIcon slot="start" icon={add} />
         {t('Ajouter une série', 'Add a set')}
       </IonButton>
+      {!roomForSet && (
+        <p className="korvel-secondary" data-testid="wrap-set-limit">
+          {t(`${MAX_SETS} séries au plus par exercice.`, `At most ${MAX_SETS} sets per exercise.`)}
+        </p>
+      )}
       {staged < 1 ? <div className="korvel-runner-slot korvel-runner-slot--select" /> : <IonSelect
         className="korvel-runner-select"
         data-testid="wrap-rpe"
@@ -98,7 +106,7 @@ const WrapForm = memo(function WrapForm({ runner, view, staged }: { runner: Runn
           data-testid="wrap-joint-note"
           label={t('Précise la gêne (facultatif)', 'Describe the discomfort (optional)')}
           labelPlacement="stacked"
-          maxlength={4000}
+          maxlength={TEXT_MAX}
           autoGrow
           value={entry.jointNote}
           onIonInput={(e) => runner.setJointNote(String(e.detail.value ?? ''))}
@@ -109,7 +117,7 @@ const WrapForm = memo(function WrapForm({ runner, view, staged }: { runner: Runn
         data-testid="wrap-notes"
         label={t('Notes (facultatif)', 'Notes (optional)')}
         labelPlacement="stacked"
-        maxlength={4000}
+        maxlength={TEXT_MAX}
         autoGrow
         value={entry.notes}
         onIonInput={(e) => runner.setNotes(String(e.detail.value ?? ''))}

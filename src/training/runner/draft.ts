@@ -4,8 +4,8 @@ import { int, isObj, list, obj, objList, optInt, optNum, parseJson, str, type Js
 import { isoTimestamp, parseTimestamp, parseYmd } from '../../shared/dates';
 import type { Api } from '../../service/ApiError';
 import type { Files } from '../../platform/types';
-import { isJointCode } from '../labels';
-import { variantId } from '../plan';
+import { clipText, isJointCode, MAX_SETS } from '../../shared/session';
+import { hasTestSet, variantId } from '../plan';
 import { buildSteps } from './steps';
 import type { CooldownBlock } from '../plan';
 import type { DraftRecord, ExerciseEntry, RunnerStep } from './types';
@@ -209,12 +209,13 @@ export function restoreDraft(
     filled.add(target);
     target.testValue = setValue(d.test);
     const sets = list(d.sets);
-    if (sets.length > 0) target.workValues = sets.map(setValue);
+    // Never more sets than the service takes, or the saved session would wait in the outbox for good.
+    if (sets.length > 0) target.workValues = sets.slice(0, MAX_SETS - (hasTestSet(target.exercise) ? 1 : 0)).map(setValue);
     const rpe = optInt(d.rpe);
     target.rpe = rpe !== null && rpe >= 0 && rpe <= 10 ? rpe : null;
     target.joint = isJointCode(d.joint) ? d.joint : 'none';
-    target.jointNote = str(d.joint_note) ?? '';
-    target.notes = str(d.notes) ?? '';
+    target.jointNote = clipText(str(d.joint_note) ?? '');
+    target.notes = clipText(str(d.notes) ?? '');
   }
 
   const date = str(data.session_date);
@@ -222,5 +223,5 @@ export function restoreDraft(
   const steps = buildSteps(ordered, cooldown);
   const step = int(data.step, 0);
   const current = step < 0 ? steps.length : Math.max(0, Math.min(step, steps.length - 1));
-  return { entries: ordered, steps, current, sessionDate, notes: str(data.notes) ?? '' };
+  return { entries: ordered, steps, current, sessionDate, notes: clipText(str(data.notes) ?? '') };
 }

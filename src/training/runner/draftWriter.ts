@@ -38,10 +38,17 @@ export class DraftWriter {
     });
   }
 
-  /** Removes the draft on the phone and on the service. */
+  /**
+   * Removes the draft on the phone, then on the service without waiting for
+   * it: over a hung link that request can take the whole answer limit, and
+   * the service drops a saved session's draft by itself anyway.
+   */
   delete(): Promise<void> {
     const id = this.source.clientId();
-    return this.enqueue(() => this.drafts.delete(id, true));
+    return this.enqueue(async () => {
+      await this.drafts.delete(id, false);
+      void this.drafts.delete(id, true).catch(() => {});
+    });
   }
 
   /** Writes and deletions run one at a time, so a late write cannot bring back a deleted draft. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../platform/clock';
 import { createMemoryPlatform } from '../../platform/memory';
 import { HoldTimer } from './holdTimer';
-import { noWatch } from './watchSeam';
+import { noWatch } from '../../watch/runnerSeam';
 
 beforeEach(() => { vi.useFakeTimers(); });
 afterEach(() => { vi.useRealTimers(); });

@@ -2,7 +2,7 @@
 // the target is reached.
 import type { Clock, Feedback, TimerHandle } from '../../platform/types';
 import type { RunnerHoldSnapshot } from './snapshot';
-import type { RunnerWatch } from './watchSeam';
+import type { RunnerWatch } from '../../watch/runnerSeam';
 
 const HOLD_TICK_MS = 100;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../platform/clock';
 import { createMemoryPlatform } from '../../platform/memory';
 import { RestCountdown } from './restCountdown';
-import { noWatch, type RunnerRestView } from './watchSeam';
+import { noWatch, type RunnerRestView } from '../../watch/runnerSeam';
 
 beforeEach(() => {
   vi.useFakeTimers();

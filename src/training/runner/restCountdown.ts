@@ -1,10 +1,9 @@
 // The countdown between sets and during a stretching hold, with its system
 // notification while the app is in the background.
 import { t } from '../../app/language';
-import type { Clock, Feedback, TimerHandle } from '../../platform/types';
-import type { RestNotifier } from './runnerDeps';
+import type { Clock, Feedback, RestNotifier, TimerHandle } from '../../platform/types';
 import type { Countdown, RunnerRestSnapshot } from './snapshot';
-import type { RunnerRestView, RunnerWatch } from './watchSeam';
+import type { RunnerRestView, RunnerWatch } from '../../watch/runnerSeam';
 
 const REST_TICK_MS = 200;
 
@@ -12,7 +11,7 @@ export interface CountdownHost {
   clock: Clock;
   feedback: Feedback;
   watch: RunnerWatch;
-  notifier?: RestNotifier | undefined;
+  notifier?: Pick<RestNotifier, 'schedule' | 'cancel'> | undefined;
   /** Something the page shows changed. */
   changed(): void;
   /** A stretching hold ran out: the runner moves on. */

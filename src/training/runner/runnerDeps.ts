@@ -3,8 +3,8 @@
 import type { JsonObject } from '../../shared/json';
 import type { Txt } from '../../app/text';
 import type { Api } from '../../service/ApiError';
-import type { Clock, Feedback, Files, KeepAwake, Lifecycle, RandomBytes } from '../../platform/types';
-import type { RunnerWatch } from './watchSeam';
+import type { Clock, Feedback, Files, KeepAwake, Lifecycle, RandomBytes, RestNotifier } from '../../platform/types';
+import type { RunnerWatch } from '../../watch/runnerSeam';
 
 /** A yes/no question; dismissing answers no. Same shape as the app's `confirm`. */
 export interface RunnerConfirm {
@@ -28,12 +28,6 @@ export interface RunnerChoice<K extends string> {
 export interface RunnerStore {
   submitSession(payload: JsonObject): Promise<boolean>;
   draftFile(): string | null;
-}
-
-/** A system notification for the end of a rest while the app is in the background. */
-export interface RestNotifier {
-  schedule(atMs: number, title: string, body: string): void | Promise<void>;
-  cancel(): void | Promise<void>;
 }
 
 /** Same shape as the camera screen's request. */
@@ -61,7 +55,10 @@ export interface RunnerDeps {
   openCamera?(request: RunnerCameraRequest): Promise<number | null>;
   /** Whether a camera judging profile exists for the key. */
   hasCameraProfile?(profile: string): boolean;
-  restNotifier?: RestNotifier;
+  /** Starts loading the camera screen and its model, for a session that may open it. */
+  prepareCamera?(): void;
+  /** Asking for the permission is the page's part; the runner only schedules and cancels. */
+  restNotifier?: Pick<RestNotifier, 'schedule' | 'cancel'>;
   watch?: RunnerWatch;
   /** Runs work the user does not wait for once the tap's response is drawn; at once when absent. */
   afterPaint?(task: () => void): void;

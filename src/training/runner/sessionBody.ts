@@ -1,63 +1,31 @@
-// The session as the service records it (POST "/sessions"), and the draft data
-// that describes a session in progress. Key order is part of the format.
-import { stringifyWithFloats, type JsonObject } from '../../shared/json';
+// The session as the service records it (POST "/sessions"), from the runner's entries.
+import { optInt } from '../../shared/json';
+import { newSessionBody, type LoggedSet, type NewSessionBody, type SessionFacts } from '../../shared/session';
 import { hasTestSet, variantId } from '../plan';
 import type { ExerciseEntry } from './types';
 
-export interface SessionFacts {
-  sessionDate: string;
-  notes: string;
-  position: number;
-  clientId: string;
-}
+export type { SessionFacts };
 
-function setObject(setNumber: number, value: number, unit: string, isTest: boolean): JsonObject {
-  return { set_number: setNumber, performed_value: value, performed_unit: unit, is_test: isTest };
-}
-
-export function exerciseSets(entry: ExerciseEntry): JsonObject[] {
-  const sets: JsonObject[] = [];
-  if (hasTestSet(entry.exercise) && entry.testValue !== null) sets.push(setObject(0, entry.testValue, entry.unit, true));
+function loggedSets(entry: ExerciseEntry): LoggedSet[] {
+  const sets: LoggedSet[] = [];
+  if (hasTestSet(entry.exercise) && entry.testValue !== null) sets.push({ setNumber: 0, value: entry.testValue, unit: entry.unit, isTest: true });
   entry.workValues.forEach((v, k) => {
-    if (v !== null) sets.push(setObject(k + 1, v, entry.unit, false));
+    if (v !== null) sets.push({ setNumber: k + 1, value: v, unit: entry.unit, isTest: false });
   });
   return sets;
 }
 
-export function sessionBody(entries: readonly ExerciseEntry[], facts: SessionFacts): JsonObject {
-  const exercises: JsonObject[] = [];
-  for (const entry of entries) {
-    const sets = exerciseSets(entry);
-    if (sets.length === 0 && entry.rpe === null && entry.notes === '' && entry.joint === 'none') continue;
-    exercises.push({
-      exercise_variant_id: variantId(entry.exercise) ?? null,
-      rpe: entry.rpe,
-      discomfort_joint: entry.joint === 'none' ? null : entry.joint,
-      discomfort_note: entry.jointNote,
-      notes: entry.notes,
-      sets,
-    });
-  }
-  return {
-    session_date: facts.sessionDate,
-    notes: facts.notes,
-    exercises,
-    cycle_position: facts.position,
-    client_id: facts.clientId,
-  };
+/** Exercises with nothing entered are left out. */
+export function sessionBody(entries: readonly ExerciseEntry[], facts: SessionFacts): NewSessionBody {
+  const exercises = entries.flatMap((entry) => {
+    const sets = loggedSets(entry);
+    if (sets.length === 0 && entry.rpe === null && entry.notes === '' && entry.joint === 'none') return [];
+    return [{ variantId: optInt(variantId(entry.exercise)), rpe: entry.rpe, joint: entry.joint, jointNote: entry.jointNote, notes: entry.notes, sets }];
+  });
+  return newSessionBody(facts, exercises);
 }
 
-/** Keys of a session body whose numbers the service reads as decimals. */
-export const SESSION_FLOAT_KEYS: ReadonlySet<string> = new Set(['performed_value']);
-
-/**
- * JSON text of a session body with set values written as floats (8.0, not 8):
- * the service types them as decimals. `JSON.stringify` cannot do this, so whole
- * values get their fraction added here.
- */
-export function sessionBodyText(body: unknown): string {
-  return stringifyWithFloats(body, SESSION_FLOAT_KEYS);
+/** Sets the entry holds room for, its test included. */
+export function entrySetCount(entry: ExerciseEntry): number {
+  return (hasTestSet(entry.exercise) ? 1 : 0) + entry.workValues.length;
 }
-
-export { stringifyWithFloats };
-

@@ -4,7 +4,7 @@ import type { JsonObject } from '../../shared/json';
 import { t } from '../../app/language';
 import type { RunnerDeps } from './runnerDeps';
 import type { RunnerRequest } from './types';
-import type { RunnerWatch } from './watchSeam';
+import type { RunnerWatch } from '../../watch/runnerSeam';
 
 export interface SaveHost {
   request: RunnerRequest;

@@ -1,8 +1,10 @@
 // Where the session is: its entries in their order, the flat list of steps,
 // the current one, and the order screen before the first.
+import { canAddSet } from '../../shared/session';
 import type { CooldownBlock } from '../plan';
+import { entrySetCount } from './sessionBody';
 import { buildEntries, buildSteps, moveEntry } from './steps';
-import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
+import { ON_ENTRY, type ExerciseEntry, type RunnerRequest, type RunnerStep } from './types';
 
 export class SessionSteps {
   entries: ExerciseEntry[] = [];
@@ -32,7 +34,7 @@ export class SessionSteps {
 
   /** The exercise a set or wrap step belongs to. */
   entryOf(step: RunnerStep | undefined): ExerciseEntry | undefined {
-    return step && step.kind !== 'str' ? this.entries[step.index] : undefined;
+    return step && ON_ENTRY[step.kind] ? this.entries[step.index] : undefined;
   }
 
   onSummary(): boolean {
@@ -55,10 +57,10 @@ export class SessionSteps {
     this.entries = moveEntry(this.entries, from, to);
   }
 
-  /** One more work set for the wrap step's exercise; it becomes the current step. */
+  /** One more work set for the wrap step's exercise, within the service's limit; it becomes the current step. */
   addSet(wrap: RunnerStep): boolean {
     const entry = this.entries[wrap.index];
-    if (!entry) return false;
+    if (!entry || !canAddSet(entrySetCount(entry))) return false;
     entry.workValues.push(null);
     this.rebuild();
     const wrapAt = this.steps.findIndex((s) => s.kind === 'wrap' && s.index === wrap.index);
@@ -68,7 +70,7 @@ export class SessionSteps {
 
   /** Hold seconds of a stretching step; 0 for any other. */
   stretchSeconds(step: RunnerStep | undefined): number {
-    if (step?.kind !== 'str') return 0;
+    if (step?.kind !== 'stretch') return 0;
     return this.cooldown?.steps[step.index]?.seconds ?? 0;
   }
 }

@@ -49,17 +49,19 @@ export interface RunnerSnapshot {
   startedAt: number | null;
 }
 
-function sameValues(a: readonly (number | null)[], b: readonly (number | null)[]): boolean {
-  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+function sameField(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+  return Object.is(a, b);
 }
 
-function sameEntry(a: ExerciseEntry, b: ExerciseEntry): boolean {
-  return a.exercise === b.exercise && a.unit === b.unit && Object.is(a.testValue, b.testValue) && sameValues(a.workValues, b.workValues)
-    && a.rpe === b.rpe && a.joint === b.joint && a.jointNote === b.jointNote && a.notes === b.notes;
-}
-
-function sameStep(a: RunnerStep, b: RunnerStep): boolean {
-  return a.index === b.index && a.kind === b.kind && a.set === b.set;
+/**
+ * Every field of both, lists item by item: a field added to an entry or a step
+ * is compared without being named here. The exercise is compared by identity,
+ * as the runner never changes it in place.
+ */
+export function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => sameField(a[k], b[k]));
 }
 
 /** The earlier list when every item is the same, else the new one with the unchanged items kept. */
@@ -74,24 +76,19 @@ function shareList<T>(prev: readonly T[], next: readonly T[], same: (a: T, b: T)
   return all ? prev : out;
 }
 
-function shallowSame<T extends object>(a: T, b: T): boolean {
-  const keys = Object.keys(a) as (keyof T)[];
-  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
-}
-
 /**
  * The new snapshot with every part that did not change taken from the one before, so a
  * screen that reads only those parts sees the same objects and need not be drawn again.
  */
 export function shareSnapshot(prev: RunnerSnapshot | null, next: RunnerSnapshot): RunnerSnapshot {
   if (prev === null) return next;
-  const steps = shareList(prev.steps, next.steps, sameStep);
+  const steps = shareList(prev.steps, next.steps, sameFields);
   return {
     ...next,
-    entries: shareList(prev.entries, next.entries, sameEntry),
+    entries: shareList(prev.entries, next.entries, sameFields),
     steps,
     step: next.step === null ? null : (steps[next.current] ?? next.step),
-    rest: shallowSame(prev.rest, next.rest) ? prev.rest : next.rest,
-    hold: shallowSame(prev.hold, next.hold) ? prev.hold : next.hold,
+    rest: sameFields(prev.rest, next.rest) ? prev.rest : next.rest,
+    hold: sameFields(prev.hold, next.hold) ? prev.hold : next.hold,
   };
 }

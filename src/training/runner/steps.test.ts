@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_SETS, readCooldown } from '../plan';
-import { buildEntries, buildSteps, moveEntry, shownSetPosition } from './steps';
+import { MAX_PRESCRIBED_SETS, readCooldown } from '../plan';
+import { buildEntries, buildSteps, moveEntry, shownSetPosition, storedValue, storeValue } from './steps';
 
 describe('buildSteps', () => {
   it('lays out test, work and wrap steps per exercise, then every stretch hold', () => {
@@ -12,14 +12,14 @@ describe('buildSteps', () => {
     const steps = buildSteps(entries, cooldown);
     expect(steps.map((s) => `${s.kind}${s.set}@${s.index}`)).toEqual([
       'test0@0', 'work0@0', 'work1@0', 'work2@0', 'wrap0@0', 'work0@1', 'work1@1', 'wrap0@1',
-      'str0@0', 'str1@0', 'str2@0', 'str3@0',
+      'stretch0@0', 'stretch1@0', 'stretch2@0', 'stretch3@0',
     ]);
     expect(entries.map((e) => e.unit)).toEqual(['reps', 's']);
   });
 
   it('takes one hold for a stretch without sets and none for an empty session', () => {
     const cooldown = readCooldown({ steps: [{ name: 'a', seconds: 20 }, { name: 'b', seconds: 20, sets: 0 }] });
-    expect(buildSteps([], cooldown).map((s) => `${s.kind}${s.set}@${s.index}`)).toEqual(['str0@0']);
+    expect(buildSteps([], cooldown).map((s) => `${s.kind}${s.set}@${s.index}`)).toEqual(['stretch0@0']);
     expect(buildSteps([], null)).toEqual([]);
   });
 });
@@ -27,9 +27,9 @@ describe('buildSteps', () => {
 describe('set counts of a broken answer', () => {
   it.each([1e308, 2 ** 32, 1e7, 21])('work_sets and stretch sets of %d are held to the largest program', (n) => {
     const entries = buildEntries([{ variant: { id: 1 }, work_sets: n }]);
-    expect(entries[0]?.workValues).toHaveLength(MAX_SETS);
+    expect(entries[0]?.workValues).toHaveLength(MAX_PRESCRIBED_SETS);
     const steps = buildSteps([], readCooldown({ steps: [{ name: 'Pike', seconds: 30, sets: n, per_side: true }] }));
-    expect(steps).toHaveLength(2 * MAX_SETS);
+    expect(steps).toHaveLength(2 * MAX_PRESCRIBED_SETS);
   });
 });
 
@@ -56,4 +56,17 @@ describe('shownSetPosition', () => {
     ['an end of exercise between no sets shows none', 4, false, null],
     ['a stretch after an end of exercise shows none', 5, false, null],
   ])('%s', (_name, current, onSet, want) => expect(shownSetPosition(steps, current, onSet)).toBe(want));
+});
+
+describe('storeValue', () => {
+  it('stores test and work values where storedValue reads them, and refuses a set the exercise does not hold', () => {
+    const [entry] = buildEntries([{ variant: { id: 1 }, test_set: true, work_sets: 2 }]);
+    if (!entry) throw new Error('no entry');
+    storeValue(entry, { index: 0, kind: 'test', set: 0 }, 12);
+    storeValue(entry, { index: 0, kind: 'work', set: 1 }, 7.5);
+    expect([entry.testValue, ...entry.workValues]).toEqual([12, null, 7.5]);
+    expect(storedValue(entry, { index: 0, kind: 'work', set: 1 })).toBe(7.5);
+    expect(() => storeValue(entry, { index: 0, kind: 'work', set: 2 }, 9)).toThrow(RangeError);
+    expect(entry.workValues).toEqual([null, 7.5]);
+  });
 });

@@ -1,7 +1,8 @@
 // The runner's entries and its flat list of steps.
 import type { CooldownBlock, SlotExercise } from '../plan';
 import { entryUnit, hasTestSet, workSets } from '../plan';
-import type { ExerciseEntry, RunnerStep } from './types';
+import { unknownKind } from '../../shared/kinds';
+import { SET_KINDS, type ExerciseEntry, type RunnerStep, type SetStep } from './types';
 
 export function buildEntry(exercise: SlotExercise): ExerciseEntry {
   return {
@@ -30,13 +31,13 @@ export function buildSteps(entries: readonly ExerciseEntry[], cooldown: Cooldown
   });
   (cooldown?.steps ?? []).forEach((s, index) => {
     const n = s.perSide ? s.sets * 2 : s.sets;
-    for (let set = 0; set < n; set += 1) steps.push({ index, kind: 'str', set });
+    for (let set = 0; set < n; set += 1) steps.push({ index, kind: 'stretch', set });
   });
   return steps;
 }
 
-export function isSetStep(step: RunnerStep | undefined): step is RunnerStep & { kind: 'test' | 'work' } {
-  return step !== undefined && (step.kind === 'test' || step.kind === 'work');
+export function isSetStep(step: RunnerStep | undefined): step is SetStep {
+  return step !== undefined && (SET_KINDS as readonly string[]).includes(step.kind);
 }
 
 /**
@@ -52,15 +53,27 @@ export function shownSetPosition(steps: readonly RunnerStep[], current: number, 
 }
 
 /** The value stored for a set step, or null. */
-export function storedValue(entry: ExerciseEntry, step: RunnerStep): number | null {
-  if (step.kind === 'test') return entry.testValue;
-  if (step.kind === 'work') return entry.workValues[step.set] ?? null;
-  return null;
+export function storedValue(entry: ExerciseEntry, step: SetStep): number | null {
+  switch (step.kind) {
+    case 'test': return entry.testValue;
+    case 'work': return entry.workValues[step.set] ?? null;
+    default: return unknownKind(step.kind);
+  }
 }
 
-export function storeValue(entry: ExerciseEntry, step: RunnerStep, value: number | null): void {
-  if (step.kind === 'test') entry.testValue = value;
-  else if (step.kind === 'work' && step.set < entry.workValues.length) entry.workValues[step.set] = value;
+/** Steps are built from the entries, so a set the entry does not hold is a fault, not a value to drop. */
+export function storeValue(entry: ExerciseEntry, step: SetStep, value: number | null): void {
+  switch (step.kind) {
+    case 'test':
+      entry.testValue = value;
+      return;
+    case 'work':
+      if (step.set < 0 || step.set >= entry.workValues.length) throw new RangeError(`No work set ${step.set} in this exercise`);
+      entry.workValues[step.set] = value;
+      return;
+    default:
+      unknownKind(step.kind);
+  }
 }
 
 /** Entry `from` moved to `to`; the others keep their relative order. */

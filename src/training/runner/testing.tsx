@@ -8,7 +8,7 @@ import { AppLanguage } from '../../app/language';
 import { navigation } from '../../app/navigation';
 import { renderApp, type Route, type TestApp } from '../../testing/renderApp';
 import type { SlotExercise } from '../plan';
-import type { RestNotifier, RunnerCameraRequest } from './runnerDeps';
+import type { RunnerCameraRequest } from './runnerDeps';
 import { SessionRunnerPage } from './SessionRunnerPage';
 import type { RunnerRequest } from './types';
 
@@ -45,7 +45,6 @@ export interface RunnerOptions {
   routes?: Record<string, Route | { status: number; body?: unknown }>;
   /** What the camera screen answers. */
   camera?: (request: RunnerCameraRequest) => Promise<number | null>;
-  restNotifier?: RestNotifier;
   /** Opens through this instead of pushing the page directly (the app's opener). */
   open?: (request: RunnerRequest) => Promise<boolean | undefined>;
 }
@@ -74,7 +73,6 @@ export async function startRunner(request: RunnerRequest, options: RunnerOptions
         request={request}
         close={(r) => p.close(r)}
         {...(camera ? { openCamera: (r: RunnerCameraRequest) => { cameras.push(r); return camera(r); } } : {})}
-        {...(options.restNotifier ? { restNotifier: options.restNotifier } : {})}
       />
     ));
   void opened.then((value) => {

@@ -100,7 +100,7 @@ export function wrapTitleText(entry: ExerciseEntry): string {
 /** The wrap step's main button, named after what comes next. */
 export function wrapButtonText(steps: readonly RunnerStep[], current: number): string {
   if (current >= steps.length - 1) return t('Voir le récapitulatif', 'See the summary');
-  if (steps[current + 1]?.kind === 'str') return t('Étirements', 'Stretches');
+  if (steps[current + 1]?.kind === 'stretch') return t('Étirements', 'Stretches');
   return t('Exercice suivant', 'Next exercise');
 }
 
@@ -184,4 +184,27 @@ export function sessionDateText(date: string): string {
 
 export function correctionTitle(entry: ExerciseEntry, chipName: string): string {
   return `${variantName(entry.exercise)} — ${chipName}`;
+}
+
+/** The name of the set's value field: which set, and what is counted. */
+export function setFieldName(step: RunnerStep, entry: ExerciseEntry): string {
+  const counted = entry.unit === 's' ? t('secondes tenues', 'seconds held') : t('répétitions faites', 'reps done');
+  return `${exerciseName(entry.exercise)}, ${setLabelText(step, entry)}${t(' : ', ': ')}${counted}`;
+}
+
+/** "−" and "+" beside the field, told as what they do. */
+export function nudgeName(delta: -1 | 1, unit: 's' | 'reps'): string {
+  if (unit === 's') return delta < 0 ? t('Retirer 1 seconde', 'Remove 1 second') : t('Ajouter 1 seconde', 'Add 1 second');
+  return delta < 0 ? t('Retirer 1 répétition', 'Remove 1 rep') : t('Ajouter 1 répétition', 'Add 1 rep');
+}
+
+/** The summary's correction field: the value corrected, and in which unit. */
+export function correctionFieldName(entry: ExerciseEntry, chipName: string): string {
+  const unit = entry.unit === 's' ? t('en secondes', 'in seconds') : t('en répétitions', 'in reps');
+  return `${correctionTitle(entry, chipName)}, ${unit}`;
+}
+
+/** The session's progress bar, told as a share of the steps done. */
+export function sessionProgressText(progress: number): string {
+  return `${formatNumber(Math.round(Math.min(1, Math.max(0, progress)) * 100))} %`;
 }

@@ -1,7 +1,7 @@
 // The shapes the runner works on: what the home screen hands it, the entries it
 // fills and the flat list of steps it walks.
 import type { JsonObject } from '../../shared/json';
-import type { JointCode } from '../labels';
+import type { JointCode, SetUnit } from '../../shared/session';
 import type { CooldownBlock, SlotExercise } from '../plan';
 
 /** A session draft as stored on the phone and on the service. */
@@ -34,7 +34,7 @@ export interface RunnerRequest {
 /** One exercise of the session being logged. */
 export interface ExerciseEntry {
   exercise: SlotExercise;
-  unit: 's' | 'reps';
+  unit: SetUnit;
   testValue: number | null;
   workValues: (number | null)[];
   rpe: number | null;
@@ -43,12 +43,21 @@ export interface ExerciseEntry {
   notes: string;
 }
 
-export type StepKind = 'test' | 'work' | 'wrap' | 'str';
+/** The steps that log a set's value. */
+export const SET_KINDS = ['test', 'work'] as const;
+export type SetKind = (typeof SET_KINDS)[number];
+/** A set, the end of an exercise (effort, discomfort, notes), a hold of the cool-down. */
+export type StepKind = SetKind | 'wrap' | 'stretch';
 
 export interface RunnerStep {
-  /** Entry index for test, work and wrap; cool-down step index for str. */
+  /** Entry index for sets and wrap; cool-down step index for a stretch. */
   index: number;
   kind: StepKind;
   /** 0-based set number within the kind. */
   set: number;
 }
+
+export type SetStep = RunnerStep & { kind: SetKind };
+
+/** Whether a step belongs to one of the session's exercises (else to the cool-down). */
+export const ON_ENTRY: Readonly<Record<StepKind, boolean>> = { test: true, work: true, wrap: true, stretch: false };

@@ -2,7 +2,7 @@
 // (60 for 6); they are confirmed before they enter the session.
 import { objList, optNum } from '../../shared/json';
 import { t } from '../../app/language';
-import { lastTimeOf, referenceMaxOf, variantName, variantOf, type SlotExercise } from '../plan';
+import { entryUnit, lastTimeOf, referenceMaxOf, variantName, variantOf, type SlotExercise } from '../plan';
 import { numberText } from '../prescriptions';
 
 /** The largest value this user is known to do on this exercise; 0 when nothing is known. */
@@ -19,7 +19,7 @@ export function referenceValue(ex: SlotExercise): number {
 export function unusualMessage(ex: SlotExercise, value: number): string | null {
   const ref = referenceValue(ex);
   if (ref === 0 || value <= 6 * ref || value <= 10) return null;
-  const unit = variantOf(ex).target_type === 'time_s' ? 's' : 'reps';
+  const unit = entryUnit(ex);
   const name = variantName(ex);
   return t(
     `${numberText(value)} ${unit} pour « ${name} », c'est bien ça ? (référence : ${numberText(ref)} ${unit})`,

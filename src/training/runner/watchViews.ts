@@ -4,7 +4,7 @@ import { setTargetText } from '../prescriptions';
 import { suggestionFor, type SetField } from './setField';
 import { toBeatText } from './texts';
 import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
-import type { RunnerStepView } from './watchSeam';
+import type { RunnerStepView } from '../../watch/runnerSeam';
 
 export function stepViewOf(
   request: RunnerRequest, entries: readonly ExerciseEntry[], n: number, step: RunnerStep | undefined, field: SetField,
@@ -12,10 +12,10 @@ export function stepViewOf(
   if (!step) {
     return { kind: 'recap', n, entries: entries.map((e) => ({ testValue: e.testValue, workValues: [...e.workValues] })) };
   }
-  if (step.kind === 'str') {
+  if (step.kind === 'stretch') {
     const s = request.cooldown?.steps[step.index];
     return {
-      kind: 'str', n, stretchIndex: step.index, stretchCount: request.cooldown?.steps.length ?? 0,
+      kind: 'stretch', n, stretchIndex: step.index, stretchCount: request.cooldown?.steps.length ?? 0,
       name: s?.name ?? '', repetition: step.set, sets: s?.sets ?? 1, perSide: s?.perSide ?? false, seconds: s?.seconds ?? 0,
     };
   }

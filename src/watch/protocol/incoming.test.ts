@@ -3,7 +3,7 @@ import { decideWatchMessage, startsSession, type RunnerContext } from './incomin
 
 const work: RunnerContext = { ordering: false, current: 2, kind: 'work', countdown: 'none', saving: false, stretchSeconds: 0 };
 const wrap: RunnerContext = { ...work, current: 4, kind: 'wrap' };
-const str: RunnerContext = { ...work, current: 5, kind: 'str', stretchSeconds: 30.7 };
+const str: RunnerContext = { ...work, current: 5, kind: 'stretch', stretchSeconds: 30.7 };
 const summary: RunnerContext = { ...work, current: 7, kind: 'summary' };
 const first: RunnerContext = { ...work, current: 0, kind: 'test' };
 const ordering: RunnerContext = { ...first, ordering: true };

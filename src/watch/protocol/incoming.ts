@@ -3,7 +3,7 @@
 // message for another step never changes the session.
 import { isObj, type JsonObject } from '../../shared/json';
 import { fromTenths } from './text';
-import type { RunnerContext } from '../../training/runner/watchSeam';
+import type { RunnerContext } from '../runnerSeam';
 
 export type { RunnerContext };
 
@@ -50,7 +50,7 @@ export function decideWatchMessage(data: unknown, ctx: RunnerContext): WatchActi
       return { type: 'pong', data };
     case 'set':
       if (ctx.ordering) return STEP;
-      if (onStep && ctx.kind === 'str') {
+      if (onStep && ctx.kind === 'stretch') {
         return ctx.countdown === 'none' ? { type: 'startStretch', seconds: Math.trunc(ctx.stretchSeconds) } : IGNORE;
       }
       if (onStep && isSet) {
@@ -80,7 +80,7 @@ export function decideWatchMessage(data: unknown, ctx: RunnerContext): WatchActi
       return ctx.countdown === 'none' ? IGNORE : { type: 'extendRest', seconds: a };
     }
     case 'nostr':
-      if (ctx.ordering || !onStep || ctx.kind !== 'str') return STEP;
+      if (ctx.ordering || !onStep || ctx.kind !== 'stretch') return STEP;
       return { type: 'skipStretches' };
     case 'save':
       if (ctx.ordering || ctx.kind !== 'summary' || ctx.saving) return STEP;

@@ -104,7 +104,7 @@ describe('step message of an end of exercise', () => {
 
 describe('step message of a stretch', () => {
   const str: StretchStepView = {
-    kind: 'str', n: 9, stretchIndex: 0, stretchCount: 2, name: 'Pancake “étiré”', repetition: 0, sets: 2,
+    kind: 'stretch', n: 9, stretchIndex: 0, stretchCount: 2, name: 'Pancake “étiré”', repetition: 0, sets: 2,
     perSide: true, seconds: 30,
   };
 

@@ -2,12 +2,12 @@
 import type { JsonObject } from '../../shared/json';
 import { formatNumber, plural, t } from '../../app/language';
 import { foldText, plainNumber, toTenths } from './text';
-import type { RecapStepView, RunnerStepView, SetStepView, StretchStepView, WatchUnit, WrapStepView } from '../../training/runner/watchSeam';
+import type { RecapStepView, RunnerStepView, SetStepView, StretchStepView, WatchUnit, WrapStepView } from '../runnerSeam';
 
 // The step views are the runner's own, as its watch seam hands them over.
 export type { RecapStepView, SetStepView, StretchStepView, WatchUnit, WrapStepView };
 
-export type { RunnerStepView as WatchStepView } from '../../training/runner/watchSeam';
+export type { RunnerStepView as WatchStepView } from '../runnerSeam';
 
 function exerciseLine(v: { exerciseIndex: number; exerciseCount: number; exerciseLabel: string }): string {
   return foldText(`${v.exerciseIndex + 1}/${v.exerciseCount} · ${v.exerciseLabel}`);
@@ -84,6 +84,7 @@ function stretchMessage(v: StretchStepView): JsonObject {
   return {
     t: 'step',
     n: v.n,
+    // The watch apps know a stretch by this short code.
     k: 'str',
     ex: foldText(`${t('Étirement ', 'Stretch ')}${v.stretchIndex + 1}/${v.stretchCount}`),
     lb: foldText(v.name),
@@ -100,7 +101,7 @@ export function stepMessage(view: RunnerStepView): JsonObject {
       return setMessage(view);
     case 'wrap':
       return wrapMessage(view);
-    case 'str':
+    case 'stretch':
       return stretchMessage(view);
     case 'recap':
       return { t: 'step', n: view.n, k: 'recap', dn: recapLine(view.entries) };

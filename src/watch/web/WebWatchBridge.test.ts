@@ -4,7 +4,7 @@ import { ChannelRegistry } from '../../platform/channels';
 import { systemClock } from '../../platform/clock';
 import { MemoryFiles } from '../../platform/memory';
 import { NOTICE_MS, WatchSimulator } from '../simulator/WatchSimulator';
-import { memoryPorts } from '../testing/memoryPorts';
+import { memoryPorts } from '../testing';
 import { WATCH_EVENTS_CHANNEL, WatchLink } from '../WatchLink';
 import { registerWatchChannels } from './WebWatchBridge';
 import { SIM_CHANNEL_NAME, type PortFactory } from './simLink';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { dialogs } from '../app/dialogs';
-import { navigation } from '../app/navigation';
-import { testsDoc } from '../onboarding/testing';
-import { renderApp } from '../testing/renderApp';
-import { openOnboardingPage } from './openers';
+import { dialogs } from './app/dialogs';
+import { navigation } from './app/navigation';
+import { testsDoc } from './testing/onboardingDocs';
+import { renderApp } from './testing/renderApp';
+import { openOnboardingPage } from './pages';
 
 afterEach(() => {
   dialogs.dismissAll();

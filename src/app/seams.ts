@@ -31,5 +31,3 @@ export interface PendingSessionsReader {
   pendingSessions(): JsonObject[];
   subscribe(cb: () => void): () => void;
 }
-
-export { Observable } from '../app/observable';

@@ -1,8 +1,8 @@
 // The mark over a tab that shows its last answers while it reads them afresh:
 // a thin bar laid over the top of the content, so that neither its coming nor
 // its going moves anything.
-import { IonProgressBar } from '../app/ionic';
-import { t } from '../app/i18nReact';
+import { IonProgressBar } from './ionic';
+import { t } from './i18nReact';
 import './refreshing.css';
 
 /** Put inside the tab's IonContent. */

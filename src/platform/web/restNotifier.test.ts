@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../platform/clock';
-import { WebRestNotifier, type BrowserNotifications } from './webRestNotifier';
+import { systemClock } from '../clock';
+import { WebRestNotifier, type BrowserNotifications } from './restNotifier';
 
 function fakeBrowser(permission: 'granted' | 'denied' | 'default', answer: 'granted' | 'denied' | 'default' = permission) {
   const log: string[] = [];

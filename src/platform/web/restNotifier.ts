@@ -1,7 +1,6 @@
 // The rest's end as a browser notification, for the web build: shown only
 // when the user allowed notifications, and only while the page is hidden.
-import type { Clock, TimerHandle } from '../../platform/types';
-import type { RestNotifier } from './runnerDeps';
+import type { Clock, RestNotifier, TimerHandle } from '../types';
 
 /** The part of the browser's Notification API this uses. */
 export interface BrowserNotifications {

@@ -1,7 +1,7 @@
 // The rest's end as a system notification, for when the phone is in a pocket
 // and the app in the background.
 import { LocalNotifications } from '@capacitor/local-notifications';
-import type { RestNotifier } from '../runner/runnerDeps';
+import type { RestNotifier } from '../types';
 
 // One rest at a time: a fixed id lets a new schedule replace the old one.
 const REST_NOTIFICATION_ID = 4601;

@@ -1,8 +1,8 @@
 // The controllers' dialog and message seams (history, goals, coach) on the
 // app's own dialogs and bottom messages.
-import { confirm } from '../app/dialogs';
-import { showMessage } from '../app/messages';
-import type { ConfirmFn, ConfirmRequest, ShowMessageFn } from './ui';
+import { confirm } from './dialogs';
+import { showMessage } from './messages';
+import type { ConfirmFn, ConfirmRequest, ShowMessageFn } from './seams';
 
 function ask(request: ConfirmRequest, danger: boolean): Promise<boolean> {
   return confirm({

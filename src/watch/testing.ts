@@ -1,6 +1,6 @@
 // An in-memory stand-in for BroadcastChannel: every port of a name hears the
 // others' messages (never its own), one microtask later, as structured clones.
-import type { BroadcastPort, PortFactory } from '../web/simLink';
+import type { BroadcastPort, PortFactory } from './web/simLink';
 
 export function memoryPorts(): PortFactory {
   const byName = new Map<string, Set<MemoryPort>>();

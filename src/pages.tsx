@@ -1,20 +1,23 @@
 // How any screen opens the app's big pages. Each loads its screen lazily so
 // the camera, its model and the other pages stay out of the start-up bundle.
-import { navigation } from '../app/navigation';
-import type { CameraRequest } from '../camera/CameraController';
+import { navigation } from './app/navigation';
+import type { CameraRequest } from './camera/CameraController';
+import { POSE_CHANNEL } from './camera/channels';
+import type { Channels } from './platform/types';
 import { lazy, Suspense } from 'react';
-import { confirm } from '../app/dialogs';
-import { t } from '../app/language';
-import { openSitePath } from '../app/links';
-import type { AppServices } from '../app/services';
-import type { RunnerRequest } from '../training/runner/types';
-import type { WatchLink } from '../watch/WatchLink';
+import { confirm } from './app/dialogs';
+import { t } from './app/language';
+import { openSitePath } from './app/links';
+import type { AppServices } from './app/services';
+import type { RunnerRequest } from './training/runner/types';
+import type { WatchLink } from './watch/WatchLink';
 
-const CoachScreen = lazy(() => import('../coach/CoachScreen').then((m) => ({ default: m.CoachScreen })));
-const SessionRunnerPage = lazy(() => import('../training/runner/SessionRunnerPage').then((m) => ({ default: m.SessionRunnerPage })));
-const CameraPage = lazy(() => import('../camera/CameraPage').then((m) => ({ default: m.CameraPage })));
-const DeleteAccountScreen = lazy(() => import('../account/DeleteAccountScreen').then((m) => ({ default: m.DeleteAccountScreen })));
-const WatchScreen = lazy(() => import('../watch/WatchScreen').then((m) => ({ default: m.WatchScreen })));
+const CoachScreen = lazy(() => import('./coach/CoachScreen').then((m) => ({ default: m.CoachScreen })));
+const SessionRunnerPage = lazy(() => import('./training/runner/SessionRunnerPage').then((m) => ({ default: m.SessionRunnerPage })));
+const loadCameraPage = () => import('./camera/CameraPage');
+const CameraPage = lazy(() => loadCameraPage().then((m) => ({ default: m.CameraPage })));
+const DeleteAccountScreen = lazy(() => import('./account/DeleteAccountScreen').then((m) => ({ default: m.DeleteAccountScreen })));
+const WatchScreen = lazy(() => import('./watch/WatchScreen').then((m) => ({ default: m.WatchScreen })));
 
 /** The camera screen; resolves with its result (reps or seconds) or null. */
 export async function openCamera(request: CameraRequest): Promise<number | null> {
@@ -24,6 +27,15 @@ export async function openCamera(request: CameraRequest): Promise<number | null>
     </Suspense>
   ));
   return result ?? null;
+}
+
+/**
+ * Loads the camera screen's code and its pose model ahead of the first camera, so that the
+ * camera films at once when opened. Only a head start: any failure shows when the camera opens.
+ */
+export function prepareCamera(channels: Channels): void {
+  loadCameraPage().catch(() => {});
+  channels.invoke(POSE_CHANNEL, 'prepare', {}).catch(() => {});
 }
 
 /** The watch screen of the menu. */
@@ -48,7 +60,7 @@ export async function openCoach(): Promise<void> {
 export function openRunner(request: RunnerRequest): Promise<boolean | undefined> {
   return navigation.push<boolean>((page) => (
     <Suspense fallback={null}>
-      <SessionRunnerPage request={request} close={(result) => page.close(result)} openCamera={(r) => openCamera(r)} />
+      <SessionRunnerPage request={request} close={(result) => page.close(result)} openCamera={(r) => openCamera(r)} prepareCamera={prepareCamera} />
     </Suspense>
   ));
 }
@@ -56,8 +68,8 @@ export function openRunner(request: RunnerRequest): Promise<boolean | undefined>
 /** The onboarding (from the welcome card, or after a priority change that needs tests); resolves when it closes. */
 export async function openOnboardingPage(services: AppServices): Promise<void> {
   const [{ openOnboarding }, { PoseProfileTable }] = await Promise.all([
-    import('../onboarding/openOnboarding'),
-    import('../camera/poseProfiles'),
+    import('./onboarding/openOnboarding'),
+    import('./camera/poseProfiles'),
   ]);
   await openOnboarding((render) => navigation.push<void>((page) => render({ close: () => page.close() })), {
     api: services.api,

@@ -1,11 +1,13 @@
 // Everything the runner tells a linked watch goes through this one seam. The
 // runner calls it unconditionally; an implementation sends only while a watch
 // follows the session, and `noWatch` sends nothing.
+import type { SetUnit } from '../shared/session';
+import type { SetKind, StepKind } from '../training/runner/types';
 
-export type WatchUnit = 's' | 'reps';
+export type WatchUnit = SetUnit;
 
 export interface SetStepView {
-  kind: 'test' | 'work';
+  kind: SetKind;
   n: number;
   exerciseIndex: number;
   exerciseCount: number;
@@ -39,7 +41,7 @@ export interface WrapStepView {
 }
 
 export interface StretchStepView {
-  kind: 'str';
+  kind: 'stretch';
   n: number;
   stretchIndex: number;
   stretchCount: number;
@@ -79,11 +81,11 @@ export interface RunnerContext {
   ordering: boolean;
   /** Index of the current step; the step count when on the summary. */
   current: number;
-  kind: 'test' | 'work' | 'wrap' | 'str' | 'summary';
+  kind: StepKind | 'summary';
   /** Kind of countdown running, if any. */
   countdown: 'none' | 'rest' | 'stretch';
   saving: boolean;
-  /** Hold seconds of the current stretch step (used on "str" only). */
+  /** Hold seconds of the current stretch step (used on stretch steps only). */
   stretchSeconds: number;
 }
 

@@ -1,8 +1,8 @@
 // Test doubles for the store and the shell seams.
-import type { JsonObject } from '../../shared/json';
-import { AppLanguage, type Lang } from '../../app/language';
-import { ApiError, type CachedRead } from '../../service/ApiError';
-import type { ConfirmRequest } from '../ui';
+import type { JsonObject } from '../shared/json';
+import { AppLanguage, type Lang } from '../app/language';
+import { ApiError, type CachedRead } from '../service/ApiError';
+import type { ConfirmRequest } from '../app/seams';
 
 type Answer = unknown | ApiError | (() => Promise<unknown>);
 

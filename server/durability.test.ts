@@ -1,0 +1,115 @@
+// An answered session is on disk: the real service process, traced by strace
+// over real HTTP, never sends a 201 while a write to its write-ahead log is
+// not yet synced. What a power cut keeps is what was synced, so this is the
+// guarantee itself, not the setting that should give it.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import { localDate } from '../src/shared/dates';
+import { PASSWORD } from './testkit';
+
+const root = join(import.meta.dirname, '..');
+
+interface Verdict {
+  walWrites: number;
+  walSyncs: number;
+  answers: number;
+  /** Answers sent while some earlier write to the log was not synced yet. */
+  early: number[];
+}
+
+/**
+ * Reads an `strace -f -yy` log in order. A log write counts as durable once a sync of the log
+ * that started after the write had finished completes; each 201 answer must find every earlier
+ * log write durable.
+ */
+function judge(trace: string, walPath: string): Verdict {
+  const verdict: Verdict = { walWrites: 0, walSyncs: 0, answers: 0, early: [] };
+  let unsynced: number[] = [];
+  const syncStarts = new Map<string, number>();
+  const onWal = (line: string) => line.includes(`<${walPath}>`);
+  trace.split('\n').forEach((line, i) => {
+    const tid = line.split(' ', 1)[0] ?? '';
+    const call = line.slice(tid.length + 1);
+    const synced = (startedAt: number) => {
+      verdict.walSyncs++;
+      unsynced = unsynced.filter((w) => w >= startedAt);
+    };
+    if (/^pwrite64\(/.test(call) && onWal(call)) {
+      verdict.walWrites++;
+      unsynced.push(i);
+    } else if (/^f(data)?sync\(/.test(call) && onWal(call)) {
+      if (call.includes('<unfinished ...>')) syncStarts.set(tid, i);
+      else if (/= 0$/.test(call)) synced(i);
+    } else if (/^<\.\.\. f(data)?sync resumed>.*= 0$/.test(call) && syncStarts.has(tid)) {
+      synced(syncStarts.get(tid) as number);
+      syncStarts.delete(tid);
+    } else if (/^writev?\(\d+<TCP:/.test(call) && call.includes('HTTP/1.1 201')) {
+      verdict.answers++;
+      if (unsynced.length > 0) verdict.early.push(verdict.answers);
+    }
+  });
+  return verdict;
+}
+
+it('sends 201 for a session only once the log holding it is synced to disk', async () => {
+  const strace = spawnSync('strace', ['-V'], { stdio: 'ignore' });
+  expect(strace.status, 'strace is needed for this test (Debian package "strace")').toBe(0);
+  const dir = mkdtempSync(join(tmpdir(), 'korvel-durable-'));
+  const dbPath = join(dir, 'k.sqlite');
+  const tracePath = join(dir, 'trace.log');
+  const proc = spawn('strace', [
+    '-f', '-qq', '-yy', '-s', '24', '-e', 'signal=none', '-e', 'trace=pwrite64,fsync,fdatasync,write,writev', '-o', tracePath,
+    process.execPath, '--import', 'tsx', 'server/main.ts', '--port', '0', '--mode', 'test', '--db', dbPath,
+  ], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stderr = '';
+  proc.stderr.setEncoding('utf8');
+  proc.stderr.on('data', (c: string) => { stderr += c; });
+  const exited = new Promise<void>((resolve) => proc.on('exit', () => resolve()));
+  let pid = 0;
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      proc.stdout.setEncoding('utf8');
+      proc.stdout.on('data', (c: string) => {
+        out += c;
+        const m = /KORVEL_LISTENING (\S+)/.exec(out);
+        if (m?.[1]) resolve(m[1]);
+      });
+      void exited.then(() => reject(new Error(`service exited: ${stderr}`)));
+    });
+    const post = (path: string, body: unknown, token?: string) => fetch(`${base}/api/v1${path}`, {
+      method: 'POST', body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    });
+    const { token } = (await (await post('/auth/login', { username: 'camille', password: PASSWORD })).json()) as { token: string };
+    const session = (clientId: string) => ({
+      client_id: clientId, session_date: localDate(Date.now()),
+      exercises: [{ exercise_variant_id: 102, rpe: 7, sets: [1, 2, 3].map((n) => ({ set_number: n, performed_value: 9, performed_unit: 's', is_test: false })) }],
+    });
+    // Several clients at once, so that saves share commits, then one at a time.
+    let created = 0;
+    await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map(async (w) => {
+      for (let i = 0; i < 4; i++) if ((await post('/sessions', session(`dur-${w}-${i}`), token)).status === 201) created++;
+    }));
+    for (let i = 0; i < 8; i++) if ((await post('/sessions', session(`dur-seq-${i}`), token)).status === 201) created++;
+    expect(created).toBe(40);
+
+    pid = Number(readFileSync(tracePath, 'utf8').split(' ', 1)[0]);
+    process.kill(pid, 'SIGTERM');
+    await exited;
+    const verdict = judge(readFileSync(tracePath, 'utf8'), dbPath + '-wal');
+    // The trace saw what the client saw, so the check below looked at every answer.
+    expect(verdict.answers).toBe(created);
+    expect(verdict.walWrites).toBeGreaterThanOrEqual(created);
+    expect(verdict.early).toEqual([]);
+  } finally {
+    // The traced service is strace's child: both go if the test stopped half-way.
+    if (pid > 0) try { process.kill(pid, 'SIGKILL'); } catch { /* already gone */ }
+    proc.kill('SIGKILL');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 60_000);
