@@ -118,6 +118,22 @@ describe('profile pages', () => {
     expect(api.callsTo('PUT /onboarding/step')[0]?.body).toMatchObject({ step: 'equipment', figures: ['LSIT', 'PLANCHE', 'FLEVER'] });
   });
 
+  it('offers the skills as framed choices that tell whether they are chosen', async () => {
+    const { screen } = await mount(profileDoc());
+    const planche = screen.getByTestId('figure-PLANCHE');
+    await expect.element(planche).toBeVisible();
+    const frame = () => {
+      const native = (planche.element() as HTMLElement).shadowRoot?.querySelector('.button-native');
+      return native ? getComputedStyle(native).borderTopStyle : '';
+    };
+    // Not a bare text link: a frame around it, and a pressed state for assistive technology.
+    expect(frame()).toBe('solid');
+    await expect.element(screen.getByRole('button', { name: 'Planche' })).toHaveAttribute('aria-pressed', 'false');
+    await tap(screen, 'figure-PLANCHE');
+    await expect.element(planche).toHaveTextContent('✓ Priorité n° 1 — Planche');
+    await expect.element(screen.getByRole('button', { name: '✓ Priorité n° 1 — Planche' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
   it('saves the ticked equipment and pains, and keeps them when refused', async () => {
     const api = new RouteApi().on('PUT /onboarding/profile', () => {
       throw new ApiError(400, 'Profil refusé.');
