@@ -24,8 +24,8 @@ const isReason = (v: unknown): v is CoachReason => typeof v === 'string' && (COA
 
 export function CoachScreen({ close }: { close: () => void }) {
   useLanguage();
-  const { api } = useServices();
-  const [s, c] = useController(() => new CoachController({ api, confirm: confirmDialog }));
+  const { api, platform } = useServices();
+  const [s, c] = useController(() => new CoachController({ api, confirm: confirmDialog, lifecycle: platform.lifecycle }));
 
   useEffect(() => {
     void c.load();
