@@ -180,6 +180,7 @@ describe('Android Java sources', () => {
     expect([...p.java.keys()].sort()).toEqual([
       'android/app/src/main/java/app/korvel/LinksPlugin.java',
       'android/app/src/main/java/app/korvel/MainActivity.java',
+      'android/app/src/main/java/app/korvel/SoundsPlugin.java',
     ]);
     expect(javaProblems(p.java, LINKS_PLUGIN_NAME)).toEqual([]);
   });

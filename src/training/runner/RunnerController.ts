@@ -108,7 +108,7 @@ export class RunnerController implements RunnerWatchTarget {
       body: () => this.sessionBody(),
       finish: () => { this.finished = true; },
       finished: () => this.finished,
-      deleteDraft: () => this.draft.delete(),
+      deleteDraft: () => this.draft.delete({ waitForService: false }),
       close: (sent) => this.close(sent),
       changed,
     });
@@ -645,7 +645,7 @@ export class RunnerController implements RunnerWatchTarget {
       await this.saveDraft(true);
     } else {
       this.finished = true;
-      await this.draft.delete();
+      await this.draft.delete({ waitForService: true });
     }
     if (this.closed) return;
     this.watch.end();
