@@ -144,6 +144,18 @@ describe('the order screen', () => {
     expect(document.querySelector('[data-testid="order-screen"]')).toBeNull();
   });
 
+  it('builds the first set hidden under it, and "Démarrer" shows that very screen', async () => {
+    await startRunner(runnerRequest({ exercises: [pushUps, dips] }));
+    await expect.element(page.getByTestId('order-screen')).toBeVisible();
+    await expect.poll(() => document.querySelector('[data-testid="set-screen"]')).not.toBeNull();
+    const built = document.querySelector<HTMLElement>('[data-testid="set-screen"]');
+    expect([built?.hidden, built?.inert]).toEqual([true, true]);
+    await page.getByTestId('order-start').click();
+    await expect.element(page.getByTestId('set-screen')).toBeVisible();
+    expect(document.querySelector('[data-testid="set-screen"]')).toBe(built);
+    expect(document.querySelector('[data-testid="order-screen"]')).toBeNull();
+  });
+
   it('starts with the exercise moved to the top', async () => {
     await startRunner(runnerRequest({ exercises: [pushUps, dips, lSit] }));
     expect(texts('order-item').map((t) => t.slice(0, 1))).toEqual(['1', '2', '3']);
