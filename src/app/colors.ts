@@ -1,5 +1,6 @@
 // Colours that carry a meaning on the history, goals and coach screens.
-export const RED = '#E63946';
+// The brand red's light tone: these colours are also drawn as text on the cards.
+export const RED = '#FA6872';
 export const GREEN = '#4CAF82';
 export const BLUE = '#3D8BD4';
 export const GREY = '#9AA0AB';

@@ -2,6 +2,7 @@
 // and reads, and which events the caller receives.
 import { t } from '../app/language';
 import type { Feedback } from '../platform/types';
+import { repResultText } from './cameraResult';
 import type { PoseFrame } from './frameDecoder';
 import { PoseAnalyzer, type FrameAnalysis } from './poseAnalyzer';
 
@@ -60,9 +61,7 @@ export class FrameHandler {
       const n = counter.reps.length;
       this.feedback({ positive: r.clean });
       this.lastRepClean = r.clean;
-      this.lastRepText = r.clean
-        ? t(`Répétition ${n} propre`, `Rep ${n} clean`)
-        : t(`Répétition ${n} refusée : ${r.faults.join(', ')}`, `Rep ${n} rejected: ${r.faults.join(', ')}`);
+      this.lastRepText = repResultText(n, r);
       if (!this.targetReached && this.target > 0 && this.target <= counter.cleanCount) {
         this.targetReached = true;
         this.emit('target');
