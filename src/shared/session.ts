@@ -48,7 +48,6 @@ export const SEQUENCES = {
   CYCLE: ['INT', 'VOL', 'INT', 'TEC'],
   FOUNDATIONS: ['FA', 'FB'],
 } as const satisfies Record<string, readonly string[]>;
-export type Program = keyof typeof SEQUENCES;
 
 /** A program's round; the cycle's for any other. */
 export function programSequence(program: string | null): readonly string[] {
