@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppLanguage } from '../../app/language';
 import { nativeInput } from '../../testing/renderApp';
-import { variantOf, type SlotExercise } from '../plan';
+import type { SlotExercise } from '../plan';
 import { ionButton, lSit, pushUps, runnerRequest, startRunner, text, cleanUp } from './testing';
 
 afterEach(cleanUp);
@@ -118,8 +118,7 @@ describe('set screen', () => {
   });
 
   it('removes the caption suffix as soon as the suggested value is typed over, and validates on the done key', async () => {
-    // A rest long enough to be still running at the second done key, however slow the machine.
-    await startRunner(runnerRequest({ exercises: [{ ...pushUps, variant: { ...variantOf(pushUps), rest_seconds: 120 } }] }));
+    await startRunner(runnerRequest());
     await userEvent.type(nativeInput('set-field'), '{Backspace}9');
     await expect.element(page.getByTestId('set-caption')).toHaveTextContent('répétitions');
     expect(text('set-caption')).toBe('répétitions');
