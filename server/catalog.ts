@@ -3,7 +3,6 @@
 // Texts are French/English pairs; answers pick one after Accept-Language.
 import { txt, type Text } from './http';
 
-export type Unit = 's' | 'reps';
 export type Joint = 'wrist' | 'elbow' | 'shoulder';
 
 export interface Variant {
