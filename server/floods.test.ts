@@ -97,8 +97,12 @@ describe('mails a stranger can trigger', () => {
     expect((await reset('camille', '127.0.6.1')).status).toBe(200);
   });
 
-  it('new login codes share the account\'s quota and answer in the asked language', async () => {
+  it('new login codes are limited apart from the resets a stranger can ask, and answer in the asked language', async () => {
     const h = await service(roomy);
+    h.db.prepare("UPDATE users SET email_verified = 1 WHERE username = 'lea'").run();
+    for (let i = 0; i < MAIL_QUOTA.perAccount + 1; i++) {
+      await h.call('POST', '/mot-de-passe-oublie', null, undefined, { 'content-type': 'application/x-www-form-urlencoded' }, { from: '127.0.6.7', raw: 'username=lea' });
+    }
     const { challenge } = (await login(h, 'lea', PASSWORD, '127.0.6.5')).json;
     const sent = mailsTo(h, 'lea');
     const resend = (lang: string) => h.call('POST', '/api/v1/auth/2fa/email', null, { challenge }, { 'accept-language': lang }, { from: '127.0.6.6' });
