@@ -41,6 +41,3 @@ export class PoseAnalyzer {
   }
 }
 
-export function analyse(analyzer: PoseAnalyzer, frame: PoseFrame): FrameAnalysis {
-  return analyzer.analyse(frame);
-}

@@ -2,7 +2,8 @@
 // session. The service keeps the state; this controller shows it, sends the
 // user's choices and moves between pages. Screens render getSnapshot() and
 // forward taps to the methods below.
-import { ApiError, type Api } from '../service/ApiError';
+import { ApiError } from '../service/ApiError';
+import type { Api } from '../service/Api';
 import type { Clock } from '../platform/types';
 import { DerivedObservable } from '../app/observable';
 import { Countdown, Stopwatch } from '../app/timers';
