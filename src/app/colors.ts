@@ -6,7 +6,6 @@ export const BLUE = '#3D8BD4';
 export const GREY = '#9AA0AB';
 export const ORANGE = '#E0A836';
 export const BACKGROUND = '#0F1115';
-export const DIVIDER = '#2A2E37';
 export const TEXT = '#E8E9EC';
 
 /** Colour of a session type's label: intensity red, volume and full-body blue, technique green. */

@@ -6,11 +6,12 @@ import {
 import { IonCheckbox, IonSpinner } from '../app/ionic';
 import { arrowBack, videocam } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { announce, followCountdown } from '../app/announce';
 import { AppLanguage, t } from '../app/language';
 import type { OnboardingController, OnboardingSnapshot } from './OnboardingController';
 import { PAIN_CODES, type NextTest, type OnboardingDocument, type PainCode } from './documents';
 import {
-  blockTitleText, finishNotice, holdButtonText, introNotice, moveUpText, priorityButtonText, restText, resultLine,
+  blockTitleText, finishNotice, holdButtonText, introNotice, moveUpText, priorityButtonText, restCountdown, restCueWords, restText, resultLine,
   testHeaderText, valueFieldLabel,
 } from './texts';
 import './onboarding.css';
@@ -52,6 +53,8 @@ export function OnboardingScreen({ controller, onClose }: OnboardingScreenProps)
     run(() => controller.load());
     return () => controller.dispose();
   }, [controller]);
+
+  useEffect(() => followCountdown(controller, restCountdown, restCueWords, announce), [controller]);
 
   useEffect(() => {
     if (s.closed && !closedTold.current) {
@@ -152,9 +155,12 @@ function SkillsPage({ s, c, doc }: PageProps) {
         const k = s.figures.indexOf(choice.code) + 1;
         return (
           <div key={choice.code} className="korvel-onboarding__choice">
+            {/* A choice card: outlined until chosen, then filled with its check mark. */}
             <IonButton
               expand="block"
-              fill={k > 0 ? 'solid' : 'clear'}
+              fill={k > 0 ? 'solid' : 'outline'}
+              className="korvel-onboarding__skill"
+              aria-pressed={k > 0 ? 'true' : 'false'}
               data-testid={`figure-${choice.code}`}
               disabled={s.busy}
               onClick={() => c.toggleFigure(choice.code)}

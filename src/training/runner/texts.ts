@@ -145,7 +145,9 @@ export function stretchSetText(step: RunnerStep, cooldown: CooldownBlock): strin
   return `${t('Série ', 'Set ')}${n}/${s.sets}${side}`;
 }
 
-export function stretchHoldText(seconds: number): string {
+/** The hold's time; a step dosed in repetitions has none, and shows its dose instead when it has one. */
+export function stretchHoldText(seconds: number, dose = ''): string {
+  if (seconds < 1) return dose;
   return `${t('Tenue : ', 'Hold: ')}${seconds} s`;
 }
 
@@ -153,6 +155,7 @@ export function stretchHoldText(seconds: number): string {
 export function stretchButtonText(seconds: number, countdown: 'none' | 'rest' | 'stretch'): string {
   if (countdown === 'stretch') return t('Tenue en cours…', 'Holding…');
   if (countdown === 'rest') return t('Repos en cours…', 'Resting…');
+  if (seconds < 1) return t('Série faite', 'Set done');
   return `${t('Lancer la tenue (', 'Start the hold (')}${seconds} s)`;
 }
 
@@ -204,4 +207,9 @@ export function correctionFieldName(entry: ExerciseEntry, chipName: string): str
 /** The session's progress bar, told as a share of the steps done. */
 export function sessionProgressText(progress: number): string {
   return `${formatNumber(Math.round(Math.min(1, Math.max(0, progress)) * 100))} %`;
+}
+
+/** Where a moved exercise now stands: "Pompes strictes : 2e sur 3". */
+export function orderPlaceText(name: string, place: number, count: number): string {
+  return t(`${name} : ${place === 1 ? '1re' : `${place}e`} sur ${count}`, `${name}: ${place} of ${count}`);
 }
