@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { StateReport } from './audit';
 
 const dir = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'test-results', 'a11y');
-const reports = readdirSync(dir).filter((f) => /^(tabs|session)-\w+\.json$/.test(f))
+const reports = readdirSync(dir).filter((f) => /^(tabs|session|detail)-\w+\.json$/.test(f))
   .flatMap((f) => JSON.parse(readFileSync(join(dir, f), 'utf8')) as StateReport[]);
 
 const byRule = new Map<string, { states: Set<string>; nodes: number; impact: string }>();
