@@ -133,7 +133,12 @@ describe('summary', () => {
     const app = await onSummary({ ruleMessage: (date) => { dates.push(date); return 'Deux séances INT trop proches.'; } });
     await page.getByTestId('summary-save').click();
     await expect.element(page.getByTestId('runner-rule-warning')).toHaveTextContent('AttentionDeux séances INT trop proches.');
-    await page.getByTestId('dialog-no').click();
+    // The warning takes the focus from the button behind its backdrop, and gives it back.
+    await expect.element(page.getByRole('dialog', { name: 'Attention' })).toBeVisible();
+    await expect.poll(() => document.activeElement?.getAttribute('data-testid')).toBe('dialog-no');
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByTestId('runner-rule-warning')).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid')).toBe('summary-save');
     expect(sessionsPosted(app)).toEqual([]);
     expect(text('summary-save')).toBe('Enregistrer la séance');
     await page.getByTestId('summary-save').click();
