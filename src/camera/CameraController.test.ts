@@ -132,10 +132,10 @@ describe('CameraController start and stop', () => {
     const s = setup({}, () => gate.promise);
     s.c.previewCreated();
     s.c.close();
-    const v = s.c.version;
+    const v = s.c.getSnapshot();
     gate.reject(new PoseBridgeError('late'));
     await new Promise((r) => setTimeout(r, 0));
-    expect(s.c.version).toBe(v);
+    expect(s.c.getSnapshot()).toBe(v);
     expect(s.c.view().errorText).toBeNull();
   });
 

@@ -112,10 +112,7 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
   const [controller] = useState(() => new CameraController({
     request, channels, clock, feedback, lifecycle: lifecycle ?? pageLifecycle,
   }));
-  useSyncExternalStore(
-    (cb) => controller.subscribe(cb),
-    () => controller.version,
-  );
+  const v = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => {
     const announcer = new CameraAnnouncer(clock, announce);
     const stop = controller.subscribe(() => announcer.update(controller.view()));
@@ -137,7 +134,6 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
     controller.orientationDrawn(orientation);
   }, [controller, orientation]);
 
-  const v = controller.view();
   const toneClass = v.tone > 0 ? 'tone-good' : v.tone < 0 ? 'tone-bad' : 'tone-neutral';
   const help = `${t(
     'Cadrage : téléphone posé bien de profil (ni de face, ni de dos, ni de trois quarts), à hauteur de hanche, à 2-3 m ; tête, mains et pieds dans le cadre.',
@@ -215,7 +211,7 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
                 onClick={() => void controller.switchCamera()}
                 data-testid="camera-switch"
               >
-                <IonIcon slot="icon-only" icon={cameraReverseOutline} />
+                <IonIcon slot="icon-only" icon={cameraReverseOutline} aria-hidden="true" />
               </IonButton>
               <IonButton
                 fill="clear"
@@ -224,7 +220,7 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
                 onClick={() => controller.toggleSound()}
                 data-testid="camera-sound"
               >
-                <IonIcon slot="icon-only" icon={v.soundOn ? volumeHighOutline : volumeMuteOutline} />
+                <IonIcon slot="icon-only" icon={v.soundOn ? volumeHighOutline : volumeMuteOutline} aria-hidden="true" />
               </IonButton>
             </div>
             <p className="korvel-camera-help" data-testid="camera-help">{help}</p>

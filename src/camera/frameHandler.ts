@@ -59,7 +59,7 @@ export class FrameHandler {
       const counter = this.analyzer.repCounter;
       const r = analysis.rep;
       const n = counter.reps.length;
-      this.feedback(r.clean);
+      this.feedback({ positive: r.clean });
       this.lastRepClean = r.clean;
       this.lastRepText = repResultText(n, r);
       if (!this.targetReached && this.target > 0 && this.target <= counter.cleanCount) {
@@ -71,12 +71,12 @@ export class FrameHandler {
     const hold = analysis.hold;
     if (hold) {
       if (hold.event === 'start') {
-        this.feedback(true);
+        this.feedback({ positive: true });
         this.holdActive = true;
         this.targetReached = false;
         this.emit('start');
       } else if (hold.event === 'stop') {
-        this.feedback(false);
+        this.feedback({ positive: false });
         this.endHold();
       }
       if (this.holdActive && !this.targetReached && this.target > 0 && hold.elapsed >= this.target * 1000) {
@@ -124,7 +124,7 @@ export class FrameHandler {
     this.tone = tone;
   }
 
-  private feedback(positive: boolean): void {
+  private feedback({ positive }: { positive: boolean }): void {
     if (!this.soundOn) return;
     // Sounds and haptics are best effort: a device without them must not stop the count.
     try {

@@ -433,6 +433,17 @@ describe('rest countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('follows the clock when the phone slept and the ticker did not run', async () => {
+    const { ctrl } = await resting();
+    vi.setSystemTime(Date.now() + 171_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctrl.getSnapshot().restSeconds).toBe(8);
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctrl.getSnapshot().restSeconds).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('is told to a screen reader at its start, at 60, 30 and 10 s left and at its end; a skip is not', async () => {
     const h = await loaded(testsDoc());
     const heard: string[] = [];

@@ -79,7 +79,7 @@ export function OnboardingScreen({ controller, onClose }: OnboardingScreenProps)
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid="onboarding-leave" aria-label={t('Retour', 'Back')} onClick={() => controller.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('Bienvenue', 'Welcome')}</IonTitle>
@@ -335,7 +335,7 @@ function TestPage({ s, c, doc, test }: PageProps & { test: NextTest }) {
             aria-label={t('Chrono caméra', 'Camera timer')}
             onClick={() => run(() => c.openCamera())}
           >
-            <IonIcon slot="icon-only" icon={videocam} />
+            <IonIcon slot="icon-only" icon={videocam} aria-hidden="true" />
           </IonButton>
         )}
       </div>

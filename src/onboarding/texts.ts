@@ -8,10 +8,6 @@ import type {
 /** Looks up a block code's label; "" when the code has none. */
 export type PillarLabelLookup = (code: string) => string;
 
-export function unitText(kind: TestKind): string {
-  return kind === 'hold' ? 's' : t('répétitions', 'reps');
-}
-
 function resultUnitText(unit: TestResult['unit']): string {
   return unit === 's' ? 's' : t('répétitions', 'reps');
 }

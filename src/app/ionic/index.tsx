@@ -22,6 +22,7 @@ import { IonSpinner as SpinnerElement, defineCustomElement as defineSpinner } fr
 import { IonTextarea as TextareaElement, defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { useCallback, useRef, type ComponentProps, type Ref } from 'react';
 import { useLanguage } from '../i18nReact';
+import { t } from '../language';
 import { useDatetimeAria } from './datetimeAria';
 import { ionicElement } from './element';
 
@@ -114,7 +115,12 @@ export const IonSelectOption = ionicElement<typeof Ionic.IonSelectOption>(
   {},
 );
 
-export const IonSpinner = ionicElement<typeof Ionic.IonSpinner>('ion-spinner', { elementClass: SpinnerElement, define: defineSpinner }, {});
+const SpinnerBase = ionicElement<typeof Ionic.IonSpinner>('ion-spinner', { elementClass: SpinnerElement, define: defineSpinner }, {});
+
+/** A spinner is a progress indicator to assistive technology: it says what it waits for. */
+export function IonSpinner(props: ComponentProps<typeof SpinnerBase>) {
+  return <SpinnerBase aria-label={t('Chargement…', 'Loading…')} {...props} />;
+}
 
 export const IonTextarea = ionicElement<typeof Ionic.IonTextarea>(
   'ion-textarea',

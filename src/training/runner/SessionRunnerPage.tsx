@@ -186,7 +186,7 @@ const RunnerHeader = memo(function RunnerHeader({ runner, onBack, opened }: {
   useLanguage();
   return (
     <IonHeader>
-      <IonToolbar>
+      <IonToolbar className="korvel-runner-toolbar">
         <IonButtons slot="start">
           <BackButton onClick={() => void onBack()} />
         </IonButtons>
@@ -294,8 +294,8 @@ function WatchButton({ runner }: RunnerScreenProps) {
       onClick={() => runner.toggleWatch()}
       className={active ? 'korvel-runner-watch korvel-runner-watch--on' : 'korvel-runner-watch'}
     >
-      <IonIcon slot="start" icon={active ? watchFilled : watchOutline} />
-      {active ? t('Sur la montre', 'On the watch') : t('Montre', 'Watch')}
+      <IonIcon slot="start" icon={active ? watchFilled : watchOutline} aria-hidden="true" />
+      <span className="korvel-runner-watch__label">{active ? t('Sur la montre', 'On the watch') : t('Montre', 'Watch')}</span>
     </IonButton>
   );
 }

@@ -47,8 +47,8 @@ export class DraftWriter {
   delete(options: { waitForService: boolean }): Promise<void> {
     const id = this.source.clientId();
     return this.enqueue(async () => {
-      await this.drafts.delete(id, false);
-      const remote = this.drafts.delete(id, true);
+      await this.drafts.delete(id, { remote: false });
+      const remote = this.drafts.delete(id);
       if (options.waitForService) await remote;
       else void remote.catch(() => {});
     });
