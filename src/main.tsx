@@ -10,7 +10,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { createServices, startUp } from './app/services';
-import { screens } from './screens';
+import { preloadShell, screens } from './screens';
 import { loadPlatform } from './platform/current';
 import { serveLazily } from './platform/channels';
 
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
     });
   }
   const services = createServices(platform, baseAddress);
-  await startUp(services);
+  await startUp(services, { signedIn: preloadShell });
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el).render(<AppRoot services={services} screens={screens} />);

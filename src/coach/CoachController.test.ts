@@ -3,6 +3,7 @@ import { ApiError } from '../service/ApiError';
 import { deferred } from '../testing/deferred';
 import { RouteApi } from '../testing/RouteApi';
 import { fakeConfirm } from '../testing/fakes';
+import { MemoryLifecycle } from '../platform/memory';
 import { CoachController } from './CoachController';
 
 const noOpen = { open: null, history: [], reached_blocks: ['HOLD'], blocks: [{ block: 'HOLD', title: 'Planche' }, { block: 'FLEVER', title: 'FL' }] };
@@ -29,6 +30,22 @@ describe('coach load', () => {
     api.on('GET /coach-requests', { ...noOpen, blocks: [{ block: 'HOLD' }] });
     await c.load();
     expect(c.getSnapshot().block).toBe('');
+  });
+
+  it('reads the thread again when the app comes back to the foreground, keeping the typed reply, until closed', async () => {
+    const api = new RouteApi().on('GET /coach-requests', withOpen);
+    const lifecycle = new MemoryLifecycle();
+    const c = new CoachController({ api, confirm: fakeConfirm().fn, lifecycle });
+    await c.load();
+    c.setReply('Merci !');
+    const answered = { ...withOpen, open: { ...withOpen.open, messages: [{ from: 'coach', text: 'Essaie 3 séries.', at: '2025-03-05T10:00:00Z' }] } };
+    api.on('GET /coach-requests', answered);
+    lifecycle.fireResume();
+    await expect.poll(() => c.getSnapshot().answer?.open?.messages.length).toBe(1);
+    expect(c.getSnapshot().reply).toBe('Merci !');
+    c.dispose();
+    lifecycle.fireResume();
+    expect(api.callsTo('GET /coach-requests')).toHaveLength(2);
   });
 
   it('keeps the last answer when a reload fails', async () => {

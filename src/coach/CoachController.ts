@@ -4,6 +4,7 @@ import type { Api } from '../service/Api';
 import { COACH_SHAPE } from '../service/answerShape';
 import { Observable } from '../app/observable';
 import type { ConfirmFn } from '../app/seams';
+import type { Lifecycle, Unsubscribe } from '../platform/types';
 import {
   cancelConfirmation, coachFailure, difficultyBody, MESSAGE_MAX_LENGTH, readCoachAnswer, reviewBody,
   type CoachAnswer, type CoachFailure, type CoachReason,
@@ -24,13 +25,26 @@ export interface CoachState {
 export interface CoachDeps {
   api: Pick<Api, 'get' | 'post'>;
   confirm: ConfirmFn;
+  /** Back in the foreground, the thread is read again: a coach may have answered meanwhile. */
+  lifecycle?: Pick<Lifecycle, 'onResume'>;
 }
 
 const clip = (text: string): string => (text.length > MESSAGE_MAX_LENGTH ? text.slice(0, MESSAGE_MAX_LENGTH) : text);
 
 export class CoachController extends Observable<CoachState> {
+  private readonly stopResume: Unsubscribe;
+
   constructor(private readonly deps: CoachDeps) {
     super({ answer: null, error: null, busy: false, reason: 'fail', block: '', reviewNote: '', difficultyMessage: '', reply: '' });
+    this.stopResume = deps.lifecycle?.onResume(() => {
+      // An action under way reads the thread itself when it ends.
+      if (!this.getSnapshot().busy) void this.load();
+    }) ?? (() => {});
+  }
+
+  override dispose(): void {
+    this.stopResume();
+    super.dispose();
   }
 
   setReason(reason: CoachReason): void {

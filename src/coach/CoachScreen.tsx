@@ -4,7 +4,7 @@
 import { IonButton } from '@ionic/react';
 import {
   IonAccordion, IonAccordionGroup, IonItem, IonRadio, IonRadioGroup, IonRefresher, IonRefresherContent, IonSelect, IonSelectOption,
-  IonSpinner, IonTextarea,
+  IonSpinner,
 } from '../app/ionic';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { memo, useEffect, useMemo, useState } from 'react';
@@ -19,13 +19,14 @@ import {
   reviewCardText, threadCoachLine, threadTitle, type CoachAnswer, type CoachMessage, type CoachReason, type CoachRequest,
 } from './coachModel';
 import './coach.css';
+import { LongTextarea } from '../app/LongText';
 
 const isReason = (v: unknown): v is CoachReason => typeof v === 'string' && (COACH_REASONS as readonly string[]).includes(v);
 
 export function CoachScreen({ close }: { close: () => void }) {
   useLanguage();
-  const { api } = useServices();
-  const [s, c] = useController(() => new CoachController({ api, confirm: confirmDialog }));
+  const { api, platform } = useServices();
+  const [s, c] = useController(() => new CoachController({ api, confirm: confirmDialog, lifecycle: platform.lifecycle }));
 
   useEffect(() => {
     void c.load();
@@ -284,18 +285,18 @@ function MessageField({ testId, lines, rows, label, placeholder, value, onChange
   onChange: (value: string) => void;
 }) {
   return (
-    <IonTextarea
+    <LongTextarea
       className={`korvel-coach__field korvel-coach__field--${lines}`}
-      data-testid={testId}
+      testId={testId}
       label={label}
       labelPlacement="stacked"
       fill="outline"
       placeholder={placeholder}
       rows={rows}
       autoGrow
-      maxlength={MESSAGE_MAX_LENGTH}
+      max={MESSAGE_MAX_LENGTH}
       value={value}
-      onIonInput={(e) => onChange(e.detail.value ?? '')}
+      onText={onChange}
     />
   );
 }

@@ -1,7 +1,7 @@
 // The correction form of a saved session: date, set values, effort,
 // discomfort and notes, sent as one PUT by SessionCorrectionController.
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { IonDatetime, IonSelect, IonSelectOption, IonTextarea } from '../app/ionic';
+import { IonDatetime, IonSelect, IonSelectOption } from '../app/ionic';
 import { calendarOutline, closeOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type RefObject } from 'react';
 import type { JsonObject } from '../shared/json';
@@ -18,6 +18,7 @@ import { SessionCorrectionController } from './SessionCorrectionController';
 import type { LogNameFn } from './sessionDetail';
 import { useController } from '../app/useController';
 import './history.css';
+import { LongTextarea } from '../app/LongText';
 
 // IonSelect needs a value for "no effort given".
 const NO_RPE = 'none';
@@ -61,15 +62,15 @@ export function SessionCorrectionScreen({ session, nameOf, close }: {
       <div className="korvel-stack korvel-history">
         <DateCard controller={c} picking={picking} setPicking={setPicking} />
         {s.logs.map((log, i) => <LogForm key={i} log={log} index={i} controller={c} errorLine={errorLine} />)}
-        <IonTextarea
+        <LongTextarea
           label={t('Notes de la séance', 'Session notes')}
           labelPlacement="stacked"
           fill="outline"
           rows={3}
-          maxlength={TEXT_MAX}
+          max={TEXT_MAX}
           value={s.sessionNotes}
-          onIonInput={(e) => c.setSessionNotes(e.detail.value ?? '')}
-          data-testid="session-notes-field"
+          onText={(text) => c.setSessionNotes(text)}
+          testId="session-notes-field"
         />
         {s.error !== null && s.error.kind === 'service' && <ErrorLine error={s.error} line={errorLine} />}
         <IonButton expand="block" disabled={s.saving} onClick={() => void c.save()} data-testid="save-corrections">
@@ -242,15 +243,15 @@ function LogForm({ log, index, controller: c, errorLine }: {
           data-testid={`discomfort-note-${log.id ?? ''}`}
         />
       )}
-      <IonTextarea
+      <LongTextarea
         label={t("Notes sur l'exercice", 'Notes on the exercise')}
         labelPlacement="stacked"
         fill="outline"
         rows={2}
-        maxlength={TEXT_MAX}
+        max={TEXT_MAX}
         value={log.notes}
-        onIonInput={(e) => c.setLogNotes(index, e.detail.value ?? '')}
-        data-testid={`log-notes-${log.id ?? ''}`}
+        onText={(text) => c.setLogNotes(index, text)}
+        testId={`log-notes-${log.id ?? ''}`}
       />
     </div>
   );

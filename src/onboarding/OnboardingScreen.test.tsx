@@ -7,6 +7,8 @@ import { ApiError } from '../service/ApiError';
 import { OnboardingController } from './OnboardingController';
 import { OnboardingScreen } from './OnboardingScreen';
 import { deferred } from '../testing/deferred';
+import { brokenLabels } from '../testing/layout';
+import { page } from 'vitest/browser';
 import { RouteApi } from '../testing/RouteApi';
 import { HOLD_TEST, REPS_TEST, profileDoc, testsDoc } from '../testing/onboardingDocs';
 
@@ -116,6 +118,22 @@ describe('profile pages', () => {
     expect(api.callsTo('PUT /onboarding/step')[0]?.body).toMatchObject({ step: 'equipment', figures: ['LSIT', 'PLANCHE', 'FLEVER'] });
   });
 
+  it('offers the skills as framed choices that tell whether they are chosen', async () => {
+    const { screen } = await mount(profileDoc());
+    const planche = screen.getByTestId('figure-PLANCHE');
+    await expect.element(planche).toBeVisible();
+    const frame = () => {
+      const native = (planche.element() as HTMLElement).shadowRoot?.querySelector('.button-native');
+      return native ? getComputedStyle(native).borderTopStyle : '';
+    };
+    // Not a bare text link: a frame around it, and a pressed state for assistive technology.
+    expect(frame()).toBe('solid');
+    await expect.element(screen.getByRole('button', { name: 'Planche' })).toHaveAttribute('aria-pressed', 'false');
+    await tap(screen, 'figure-PLANCHE');
+    await expect.element(planche).toHaveTextContent('✓ Priorité n° 1 — Planche');
+    await expect.element(screen.getByRole('button', { name: '✓ Priorité n° 1 — Planche' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
   it('saves the ticked equipment and pains, and keeps them when refused', async () => {
     const api = new RouteApi().on('PUT /onboarding/profile', () => {
       throw new ApiError(400, 'Profil refusé.');
@@ -173,6 +191,15 @@ describe('intro page', () => {
     await expect.element(screen.getByTestId('intro-notice')).toHaveTextContent(/^Tu changes d'objectif/);
     await tap(screen, 'onboarding-back');
     await expect.element(screen.getByTestId('onboarding-page-equipment')).toBeVisible();
+  });
+
+  it.each(['fr', 'en'] as const)('keeps each button on one line on a 360 px phone (%s)', async (lang) => {
+    await page.viewport(360, 780);
+    AppLanguage.set(lang);
+    const { screen } = await mount(testsDoc({ welcome_step: 'intro', redo: true }));
+    await expect.element(screen.getByTestId('start-tests')).toBeVisible();
+    await expect.element(screen.getByTestId('onboarding-back')).toBeVisible();
+    expect(brokenLabels()).toEqual([]);
   });
 
   it('shows no notice for a first program', async () => {

@@ -155,9 +155,12 @@ function SkillsPage({ s, c, doc }: PageProps) {
         const k = s.figures.indexOf(choice.code) + 1;
         return (
           <div key={choice.code} className="korvel-onboarding__choice">
+            {/* A choice card: outlined until chosen, then filled with its check mark. */}
             <IonButton
               expand="block"
-              fill={k > 0 ? 'solid' : 'clear'}
+              fill={k > 0 ? 'solid' : 'outline'}
+              className="korvel-onboarding__skill"
+              aria-pressed={k > 0 ? 'true' : 'false'}
               data-testid={`figure-${choice.code}`}
               disabled={s.busy}
               onClick={() => c.toggleFigure(choice.code)}

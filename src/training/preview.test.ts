@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../app/language';
+import type { JsonObject } from '../shared/json';
 import { buildCycleState, daySessions } from './dayRules';
 import { buildRunnerRequest, draftForStart, draftSessionType, sessionPreview } from './preview';
 
@@ -51,6 +52,14 @@ describe('session preview', () => {
       title: 'Étirements après la séance (environ 5 min)', note: 'Doucement.',
       steps: [{ title: 'Pigeon — 2 × 30 s', img: 'pigeon', how: 'Respire.' }],
     });
+  });
+
+  it('names the pillar only when the exercise is not named like it', () => {
+    const [planche, dips] = (plan.slots as { INT: JsonObject[] }).INT;
+    const named = { ...plan, slots: { INT: [{ ...planche, label: 'planche (tenue) ' }, { ...dips, pillar: 'HOLD' }] } };
+    const state = buildCycleState(named);
+    const p = sessionPreview(named, state, daySessions(state, '2025-03-05')[0]!, () => true);
+    expect(p.exercises.map((e) => [e.name, e.pillar])).toEqual([['planche (tenue) ', ''], ['Dips', 'Planche (tenue)']]);
   });
 
   it('cannot start a session without exercises', () => {

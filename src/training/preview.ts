@@ -92,9 +92,11 @@ export function sessionPreview(
       const name = exerciseName(ex);
       const variant = variantName(ex);
       const profile = cameraProfile(ex);
+      const pillar = pillarLabel(str(ex.pillar));
       return {
         name,
-        pillar: pillarLabel(str(ex.pillar)),
+        // An exercise named like its pillar ("Planche (tenue)") says it once.
+        pillar: sameLabel(pillar, name) ? '' : pillar,
         camera: profile !== null && hasCameraProfile(profile),
         variantName: variant !== name ? variant : null,
         img: str(ex.img),
@@ -152,4 +154,8 @@ export function buildRunnerRequest(
 /** The draft goes with the start button only when it is for the selected position. */
 export function draftForStart(draft: DraftRecord | null, position: number): DraftRecord | null {
   return draft !== null && draftPosition(draft) === position ? draft : null;
+}
+
+function sameLabel(a: string, b: string): boolean {
+  return a.trim().toLocaleLowerCase() === b.trim().toLocaleLowerCase();
 }

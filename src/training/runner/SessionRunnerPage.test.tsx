@@ -6,6 +6,7 @@ import type { JsonObject } from '../../shared/json';
 import { AppLanguage } from '../../app/language';
 import { navigation } from '../../app/navigation';
 import { nativeInput, stored } from '../../testing/renderApp';
+import { brokenLabels } from '../../testing/layout';
 import { openRunner } from '../../pages';
 import { readCooldown } from '../plan';
 import {
@@ -143,6 +144,18 @@ describe('the order screen', () => {
     expect(document.querySelector('[data-testid="order-screen"]')).toBeNull();
   });
 
+  it('builds the first set hidden under it, and "Démarrer" shows that very screen', async () => {
+    await startRunner(runnerRequest({ exercises: [pushUps, dips] }));
+    await expect.element(page.getByTestId('order-screen')).toBeVisible();
+    await expect.poll(() => document.querySelector('[data-testid="set-screen"]')).not.toBeNull();
+    const built = document.querySelector<HTMLElement>('[data-testid="set-screen"]');
+    expect([built?.hidden, built?.inert]).toEqual([true, true]);
+    await page.getByTestId('order-start').click();
+    await expect.element(page.getByTestId('set-screen')).toBeVisible();
+    expect(document.querySelector('[data-testid="set-screen"]')).toBe(built);
+    expect(document.querySelector('[data-testid="order-screen"]')).toBeNull();
+  });
+
   it('starts with the exercise moved to the top', async () => {
     await startRunner(runnerRequest({ exercises: [pushUps, dips, lSit] }));
     expect(texts('order-item').map((t) => t.slice(0, 1))).toEqual(['1', '2', '3']);
@@ -212,6 +225,25 @@ describe('leaving the runner', () => {
     // The value typed before leaving is kept with the validated one.
     expect((draft.data as JsonObject).entries).toMatchObject([{ variant_id: 11, test: 9, sets: [4, null] }]);
     expect(app.requests.some((r) => r.method === 'PUT' && r.path === '/session-draft')).toBe(true);
+  });
+
+  it.each(['fr', 'en'] as const)('asks with whole labels at 360 px, "Effacer la séance" set apart as destructive (%s)', async (lang) => {
+    await page.viewport(360, 780);
+    AppLanguage.set(lang);
+    await startRunner(runnerRequest());
+    await page.getByTestId('set-validate').click();
+    await page.getByTestId('page-back').click();
+    await expect.element(page.getByTestId('dialog-discard')).toBeVisible();
+    const dialog = document.querySelector('[data-testid="runner-leave"]') as HTMLElement;
+    expect(brokenLabels(dialog)).toEqual([]);
+    const look = (key: string) => {
+      const css = getComputedStyle(document.querySelector(`[data-testid="dialog-${key}"]`) as HTMLElement);
+      return { color: css.color, background: css.backgroundColor, border: css.borderTopStyle };
+    };
+    expect(look('discard')).not.toEqual(look('keep'));
+    expect(look('discard').border).toBe('solid');
+    expect(look('keep').border).not.toBe('solid');
+    await page.getByTestId('dialog-stay').click();
   });
 
   it('deletes the draft on the phone and on the service on "Effacer la séance"', async () => {

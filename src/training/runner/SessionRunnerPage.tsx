@@ -229,11 +229,26 @@ function topOverlay(): HTMLIonPopoverElement | null {
   return shown[shown.length - 1] ?? null;
 }
 
+/**
+ * The set screen keeps its place from the order screen on: it is built hidden under the order
+ * screen once that is painted, so "Démarrer" shows the first set rather than building it in the tap.
+ */
 function StepContent({ runner, screen, localBack }: RunnerScreenProps & { screen: Screen; localBack: { current: (() => boolean) | null } }) {
+  const setShown = screen === 'set' || screen === 'wrap';
+  const firstSetAhead = useAfterPaint(screen === 'order');
+  return (
+    <>
+      {!setShown && <OtherScreen runner={runner} screen={screen} localBack={localBack} />}
+      {(setShown || firstSetAhead) && <SetAndWrap runner={runner} onWrap={screen === 'wrap'} hidden={!setShown} />}
+    </>
+  );
+}
+
+function OtherScreen({ runner, screen, localBack }: RunnerScreenProps & { screen: Screen; localBack: { current: (() => boolean) | null } }) {
   switch (screen) {
     case 'set':
     case 'wrap':
-      return <SetAndWrap runner={runner} onWrap={screen === 'wrap'} />;
+      return null;
     case 'order': return <OrderScreen runner={runner} />;
     case 'summary': return <SummaryScreen runner={runner} localBack={localBack} />;
     case 'stretch': return <StretchScreen runner={runner} />;
@@ -248,13 +263,13 @@ const wrapNextOf = (s: RunnerSnapshot) => s.steps[s.current + 1]?.kind === 'wrap
  * shows it instead of building its controls in the tap. The end-of-exercise screen is built
  * hidden once the exercise's last set is painted, and, left, taken apart after the paint.
  */
-function SetAndWrap({ runner, onWrap }: RunnerScreenProps & { onWrap: boolean }) {
+function SetAndWrap({ runner, onWrap, hidden }: RunnerScreenProps & { onWrap: boolean; hidden: boolean }) {
   const left = useLinger(onWrap) && !onWrap;
-  const ahead = useAfterPaint(useRunnerView(runner, wrapNextOf) && !onWrap);
+  const ahead = useAfterPaint(useRunnerView(runner, wrapNextOf) && !onWrap && !hidden);
   const mode: WrapMode | null = onWrap ? 'shown' : left ? 'left' : ahead ? 'ahead' : null;
   return (
     <>
-      <SetScreen runner={runner} hidden={onWrap} />
+      <SetScreen runner={runner} hidden={onWrap || hidden} />
       {mode !== null && <WrapScreen runner={runner} mode={mode} />}
     </>
   );

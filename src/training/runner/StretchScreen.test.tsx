@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppLanguage } from '../../app/language';
 import { readCooldown } from '../plan';
+import { brokenLabels } from '../../testing/layout';
 import { ionButton, pushUps, runnerRequest, startRunner, text, cleanUp } from './testing';
 
 afterEach(cleanUp);
@@ -66,5 +67,28 @@ describe('stretching steps', () => {
     await page.getByTestId('step-previous').click();
     await expect.element(page.getByTestId('wrap-screen')).toBeVisible();
     expect(document.querySelector('[data-testid="rest-bar"]')).toBeNull();
+  });
+
+  it('shows no hold time for a step dosed in repetitions, only its dose', async () => {
+    const reps = readCooldown({ steps: [{ name: 'Cercles de bras', dose: '10 répétitions', sets: 1 }, { name: 'Rotations', sets: 1 }] });
+    await startRunner(runnerRequest({ exercises: [noSets], cooldown: reps }));
+    await page.getByTestId('wrap-next').click();
+    await expect.element(page.getByTestId('stretch-name')).toHaveTextContent('Cercles de bras');
+    expect(text('stretch-hold')).toBe('10 répétitions');
+    expect(text('stretch-start')).toBe('Série faite');
+    await page.getByTestId('stretch-start').click();
+    await page.getByTestId('rest-ok').click();
+    await expect.element(page.getByTestId('stretch-name')).toHaveTextContent('Rotations');
+    expect(document.querySelector('[data-testid="stretch-hold"]')).toBeNull();
+  });
+
+  it.each(['fr', 'en'] as const)('keeps "← Précédent" and "Passer les étirements" whole at 360 px (%s)', async (lang) => {
+    await page.viewport(360, 780);
+    AppLanguage.set(lang);
+    await startRunner(runnerRequest({ exercises: [noSets], cooldown }));
+    await page.getByTestId('wrap-next').click();
+    await expect.element(page.getByTestId('step-previous')).toBeVisible();
+    await expect.element(page.getByTestId('stretch-skip')).toBeVisible();
+    expect(brokenLabels(document.querySelector('[data-testid="stretch-screen"]') as HTMLElement)).toEqual([]);
   });
 });

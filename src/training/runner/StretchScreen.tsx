@@ -31,7 +31,7 @@ export function StretchScreen({ runner }: RunnerScreenProps) {
       )}
       <p className="korvel-runner-set-label" data-testid="stretch-set">{stretchSetText(step, cooldown)}</p>
       {stretch.how !== '' && <p className="korvel-secondary" data-testid="stretch-how">{stretch.how}</p>}
-      <p data-testid="stretch-hold">{stretchHoldText(stretch.seconds)}</p>
+      {stretchHoldText(stretch.seconds, stretch.dose) !== '' && <p data-testid="stretch-hold">{stretchHoldText(stretch.seconds, stretch.dose)}</p>}
       <IonButton
         expand="block"
         className="korvel-runner-main"

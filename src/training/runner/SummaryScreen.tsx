@@ -1,7 +1,7 @@
 // The summary after the last step: every value as a chip to correct, the
 // session date, general notes and the save.
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { IonChip, IonDatetime, IonTextarea } from '../../app/ionic';
+import { IonChip, IonDatetime } from '../../app/ionic';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';
@@ -15,6 +15,7 @@ import { storedValue } from './steps';
 import { correctionFieldName, correctionTitle, sessionDateText, summaryChips, type ValueChip } from './texts';
 import type { ExerciseEntry } from './types';
 import { useRunnerView } from './useRunnerView';
+import { LongTextarea } from '../../app/LongText';
 
 interface Correction {
   entryIndex: number;
@@ -106,15 +107,15 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
         </ModalDialog>
       )}
 
-      <IonTextarea
+      <LongTextarea
         className="korvel-runner-textarea"
-        data-testid="summary-notes"
+        testId="summary-notes"
         label={t('Notes générales (facultatif)', 'General notes (optional)')}
         labelPlacement="stacked"
         rows={3}
-        maxlength={TEXT_MAX}
+        max={TEXT_MAX}
         value={s.generalNotes}
-        onIonInput={(e) => runner.setGeneralNotes(String(e.detail.value ?? ''))}
+        onText={(text) => runner.setGeneralNotes(text)}
       />
       {s.errorText !== null && <p className="korvel-error" data-testid="summary-error">{s.errorText}</p>}
       <IonButton expand="block" className="korvel-runner-main" data-testid="summary-save" disabled={s.saving} aria-busy={s.saving} onClick={() => void runner.save()}>

@@ -60,8 +60,11 @@ describe('end-of-exercise screen', () => {
     await pick('wrap-joint', 'Coudes');
     await expect.element(page.getByTestId('wrap-joint-note')).toBeVisible();
     await userEvent.fill(textarea('wrap-joint-note'), 'Tiraillement à droite');
+    // Too long a note is cut to the limit, and the field says so.
+    await userEvent.fill(textarea('wrap-notes'), 'x'.repeat(TEXT_MAX + 20));
+    await expect.element(page.getByTestId('wrap-notes-cut')).toHaveTextContent(/^Texte coupé/);
+    expect(textarea('wrap-notes').value).toHaveLength(TEXT_MAX);
     await userEvent.fill(textarea('wrap-notes'), 'Bonne forme');
-    expect(textarea('wrap-notes').maxLength).toBe(TEXT_MAX);
     await page.getByTestId('wrap-next').click();
     await expect.element(page.getByTestId('summary-rpe-0')).toHaveTextContent('RPE 8');
     await page.getByTestId('summary-save').click();

@@ -3,7 +3,7 @@
 // built ahead, hidden, once that set is painted; left, it stays one paint
 // longer, hidden and as it was, so no tap builds it or takes it apart.
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonSelect, IonSelectOption, IonTextarea } from '../../app/ionic';
+import { IonSelect, IonSelectOption } from '../../app/ionic';
 import { add } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';
@@ -16,6 +16,7 @@ import { doneLineText, exerciseCounterText, wrapButtonText, wrapTitleText } from
 import type { RunnerController } from './RunnerController';
 import { useRunnerView } from './useRunnerView';
 import { useStaged } from './afterPaint';
+import { LongTextarea } from '../../app/LongText';
 
 const NO_RPE = '-';
 const RPE_CHOICES = Array.from({ length: 11 }, (_v, i) => String(i));
@@ -101,26 +102,26 @@ const WrapForm = memo(function WrapForm({ runner, view, staged }: { runner: Runn
         {JointLabels.map((j) => <IonSelectOption key={j.code} value={j.code}>{jointLabel(j.code)}</IonSelectOption>)}
       </IonSelect>}
       {staged >= 2 && entry.joint !== 'none' && (
-        <IonTextarea
+        <LongTextarea
           className="korvel-runner-textarea"
-          data-testid="wrap-joint-note"
+          testId="wrap-joint-note"
           label={t('Précise la gêne (facultatif)', 'Describe the discomfort (optional)')}
           labelPlacement="stacked"
-          maxlength={TEXT_MAX}
+          max={TEXT_MAX}
           autoGrow
           value={entry.jointNote}
-          onIonInput={(e) => runner.setJointNote(String(e.detail.value ?? ''))}
+          onText={(text) => runner.setJointNote(text)}
         />
       )}
-      {staged < 3 ? <div className="korvel-runner-slot korvel-runner-slot--text" /> : <IonTextarea
+      {staged < 3 ? <div className="korvel-runner-slot korvel-runner-slot--text" /> : <LongTextarea
         className="korvel-runner-textarea"
-        data-testid="wrap-notes"
+        testId="wrap-notes"
         label={t('Notes (facultatif)', 'Notes (optional)')}
         labelPlacement="stacked"
-        maxlength={TEXT_MAX}
+        max={TEXT_MAX}
         autoGrow
         value={entry.notes}
-        onIonInput={(e) => runner.setNotes(String(e.detail.value ?? ''))}
+        onText={(text) => runner.setNotes(text)}
       />}
       <IonButton expand="block" className="korvel-runner-main" data-testid="wrap-next" onClick={() => runner.advance(false)}>
         {wrapButtonText(steps, current)}

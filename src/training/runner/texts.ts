@@ -145,7 +145,9 @@ export function stretchSetText(step: RunnerStep, cooldown: CooldownBlock): strin
   return `${t('Série ', 'Set ')}${n}/${s.sets}${side}`;
 }
 
-export function stretchHoldText(seconds: number): string {
+/** The hold's time; a step dosed in repetitions has none, and shows its dose instead when it has one. */
+export function stretchHoldText(seconds: number, dose = ''): string {
+  if (seconds < 1) return dose;
   return `${t('Tenue : ', 'Hold: ')}${seconds} s`;
 }
 
@@ -153,6 +155,7 @@ export function stretchHoldText(seconds: number): string {
 export function stretchButtonText(seconds: number, countdown: 'none' | 'rest' | 'stretch'): string {
   if (countdown === 'stretch') return t('Tenue en cours…', 'Holding…');
   if (countdown === 'rest') return t('Repos en cours…', 'Resting…');
+  if (seconds < 1) return t('Série faite', 'Set done');
   return `${t('Lancer la tenue (', 'Start the hold (')}${seconds} s)`;
 }
 
