@@ -427,6 +427,15 @@ describe('strength test', () => {
     await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Objectifs');
     expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);
 
+    // Named by its title, it takes the focus; Escape dismisses it and gives the focus back to its button.
+    await page.getByTestId('strength-test').click();
+    await expect.element(page.getByRole('dialog', { name: 'Test de force' })).toBeVisible();
+    await expect.poll(() => document.activeElement?.closest('[role="dialog"]')).not.toBeNull();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByTestId('strength-dialog')).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid')).toBe('strength-test');
+    expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);
+
     await page.getByTestId('strength-test').click();
     await userEvent.fill(nativeInput('strength-dips'), '9');
     await page.getByTestId('strength-save').click();

@@ -179,6 +179,11 @@ for (const { lang, locale, user } of LANGS) {
       }
       await expect(shownByTestId(app, 'summary-screen')).toBeVisible();
       await audit.check('summary');
+      await shownByTestId(app, 'summary-date').click();
+      await expect(app.getByTestId('summary-date-picker')).toBeVisible();
+      await audit.check('summary date picker');
+      await app.keyboard.press('Escape');
+      await expect(app.getByTestId('summary-date-picker')).toBeHidden();
       await shownByTestId(app, 'summary-save').click();
       // The question comes only when the last session was the day before.
       const warning = app.getByTestId('runner-rule-warning');

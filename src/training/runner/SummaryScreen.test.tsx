@@ -84,6 +84,23 @@ describe('summary', () => {
     ]]);
   });
 
+  it('names the date picker\'s own controls in the screen\'s language and marks the chosen day as pressed, not selected', async () => {
+    await onSummary();
+    await page.getByTestId('summary-date').click();
+    const dialog = page.getByRole('dialog', { name: 'Date de la séance' });
+    await expect.element(dialog.getByRole('button', { name: 'Mois précédent' })).toBeInTheDocument();
+    await expect.element(dialog.getByRole('button', { name: 'Mois suivant' })).toBeInTheDocument();
+    await expect.element(dialog.getByRole('button', { name: "Afficher le choix du mois et de l'année" })).toBeInTheDocument();
+    const picker = () => document.querySelector('[data-testid="summary-date-picker"]')?.shadowRoot;
+    await expect.poll(() => picker()?.querySelectorAll('button[aria-selected]').length).toBe(0);
+    expect(picker()?.querySelector('.calendar-day-active')?.getAttribute('aria-pressed')).toBe('true');
+    AppLanguage.set('en');
+    await expect.element(page.getByRole('dialog', { name: 'Session date' }).getByRole('button', { name: 'Previous month' })).toBeInTheDocument();
+    // Escape closes it as every dialog does.
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => document.querySelector('[data-testid="summary-date-picker"]')).toBeNull();
+  });
+
   it('offers dates from 60 days ago to today and saves the picked one', async () => {
     const app = await onSummary();
     const now = today();
@@ -116,7 +133,12 @@ describe('summary', () => {
     const app = await onSummary({ ruleMessage: (date) => { dates.push(date); return 'Deux séances INT trop proches.'; } });
     await page.getByTestId('summary-save').click();
     await expect.element(page.getByTestId('runner-rule-warning')).toHaveTextContent('AttentionDeux séances INT trop proches.');
-    await page.getByTestId('dialog-no').click();
+    // The warning takes the focus from the button behind its backdrop, and gives it back.
+    await expect.element(page.getByRole('dialog', { name: 'Attention' })).toBeVisible();
+    await expect.poll(() => document.activeElement?.getAttribute('data-testid')).toBe('dialog-no');
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByTestId('runner-rule-warning')).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid')).toBe('summary-save');
     expect(sessionsPosted(app)).toEqual([]);
     expect(text('summary-save')).toBe('Enregistrer la séance');
     await page.getByTestId('summary-save').click();
