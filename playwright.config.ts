@@ -4,8 +4,12 @@ import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
-  testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
+  projects: [
+    { name: 'e2e', testDir: 'tests/e2e' },
+    // Every screen state through axe-core, touch targets and the keyboard.
+    { name: 'a11y', testDir: 'tests/a11y' },
+  ],
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,

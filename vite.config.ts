@@ -27,6 +27,16 @@ function ionicSideEffects(id: string): boolean {
   return true;
 }
 
+/** How the app's bundle is tree-shaken; the benchmarks' anchor pages are built the same way. */
+export const appTreeshake = {
+  moduleSideEffects: ionicSideEffects,
+  // `@ionic/react` builds a few wrappers it exports (IonNav, IonPage,
+  // IonIcon…) with unannotated calls, which keeps the unused ones and
+  // their elements; these two helpers only create a component (and
+  // define its element), so an unused result can go.
+  manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+};
+
 export default defineConfig({
   plugins: [react(), contentSecurityPolicy(), poseAssets()],
   build: {
@@ -37,14 +47,7 @@ export default defineConfig({
     // 500 kB notice would only repeat at every build.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: ionicSideEffects,
-        // `@ionic/react` builds a few wrappers it exports (IonNav, IonPage,
-        // IonIcon…) with unannotated calls, which keeps the unused ones and
-        // their elements; these two helpers only create a component (and
-        // define its element), so an unused result can go.
-        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
-      },
+      treeshake: appTreeshake,
       // The app, and the watch simulator page that plays the watch in the browser build.
       input: {
         main: resolve(import.meta.dirname, 'index.html'),

@@ -23,7 +23,7 @@ const PHOTO = 'messi5.jpg';
 /** The photo is filmed at a 720p camera's width, the size the bridge asks the camera for, unless a case says otherwise. */
 const CAMERA_WIDTH = 1280;
 
-const CHOICES: { name: string; choice: BridgeChoice; width?: number }[] = [
+const CHOICES: { name: string; choice: BridgeChoice; width?: number; aheadMs?: number }[] = [
   { name: 'GPU, fixed (anchor)', choice: { backend: 'GPU' } },
   { name: 'CPU, fixed', choice: { backend: 'CPU' } },
   { name: 'chosen from this browser\'s report', choice: null },
@@ -31,6 +31,11 @@ const CHOICES: { name: string; choice: BridgeChoice; width?: number }[] = [
   // The canvas camera paints on the page's own thread, which a real camera does not: the smaller
   // picture shows how much of the rate that painting and the scaling take.
   { name: 'chosen from this browser\'s report, photo filmed as it is (548 px)', choice: null, width: 548 },
+  // The runner asks for the model when a session the camera may judge opens; the camera screen
+  // opens some time later (the order screen, a set, a rest).
+  { name: 'chosen from this browser\'s report, model asked for 1 s before the start', choice: null, aheadMs: 1_000 },
+  { name: 'chosen from this browser\'s report, model asked for 5 s before the start', choice: null, aheadMs: 5_000 },
+  { name: 'chosen, told the GPU is a hardware one, model asked for 5 s before the start', choice: { renderer: 'Adreno (TM) 650' }, aheadMs: 5_000 },
 ];
 
 interface Figures {
@@ -53,22 +58,28 @@ const origin = `http://127.0.0.1:${typeof address === 'object' && address ? addr
 const executablePath = findChromium() ?? undefined;
 const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs() });
 
-async function film(choice: BridgeChoice, width: number): Promise<Figures> {
+async function film(choice: BridgeChoice, width: number, aheadMs: number | undefined): Promise<Figures> {
   // A fresh page per case, so the first frame includes loading the model and building its graph.
   const page = await browser.newPage();
   try {
     await page.goto(`${origin}/__picture-camera`);
     await page.waitForFunction(() => 'filmPicture' in window, undefined, { timeout: 30_000 });
-    return await page.evaluate(async ([url, frames, c, width]) => {
-      const run = (window as unknown as { filmPicture: (u: string, n: number, ms: number, c: unknown, w: number) => Promise<{ frames: unknown[] }> }).filmPicture;
-      const t0 = performance.now();
-      const { frames: got } = await run(url, frames, 240_000, c, width);
+    return await page.evaluate(async ([url, frames, c, width, ahead]) => {
+      const w = window as unknown as {
+        filmPicture: (u: string, n: number, ms: number, c: unknown, w: number) => Promise<{ frames: unknown[]; startedAt: number }>;
+        preparePicture: (c: unknown) => Promise<unknown>;
+      };
+      if (ahead !== null) {
+        void w.preparePicture(c);
+        await new Promise((r) => setTimeout(r, ahead));
+      }
+      const { frames: got, startedAt: t0 } = await w.filmPicture(url, frames, 240_000, c, width);
       const list = got.map((f) => {
         const m = f as { t: number; d: string; lm?: unknown };
         return { t: m.t, d: m.d, person: Array.isArray(m.lm) };
       });
       return { firstMs: (list[0]?.t ?? Number.NaN) - t0, frames: list };
-    }, [`/__pictures/${PHOTO}`, FRAMES, choice, width] as const);
+    }, [`/__pictures/${PHOTO}`, FRAMES, choice, width, aheadMs ?? null] as const);
   } finally {
     await page.close();
   }
@@ -88,7 +99,7 @@ function keptRate(f: Figures): { label: string; fps: number; switchedAt: number 
 try {
   const results: { name: string; f: Figures; r: ReturnType<typeof keptRate> }[] = [];
   for (const c of CHOICES) {
-    const f = await film(c.choice, c.width ?? CAMERA_WIDTH);
+    const f = await film(c.choice, c.width ?? CAMERA_WIDTH, c.aheadMs);
     results.push({ name: c.name, f, r: keptRate(f) });
   }
   const anchor = results[0]?.r.fps ?? Number.NaN;

@@ -1,51 +1,98 @@
-// Start-up of the built app: the JavaScript loaded before the first screen
-// (gzip), and the time to the sign-in screen with the CPU slowed 4×.
-// Run after a build: npx vite build && npx tsx bench/startup.bench.ts.
-import { chromium } from '@playwright/test';
+// Start-up of the built app against a blank Ionic React page built and
+// tree-shaken the same way (bench/anchor/blank.html), alternated run by run:
+// the JavaScript (gzip) received before the first screen shows (the app's
+// sign-in screen, the anchor's button), what the page loads in all once idle,
+// and the time to that first screen with the CPU slowed 4×.
+// Run: npx vite build && npx tsx bench/startup.bench.ts. Prints figures; never fails on a timing.
+import { chromium, type Browser } from '@playwright/test';
+import react from '@vitejs/plugin-react';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../server/app';
+import { appTreeshake } from '../vite.config';
 
-if (!existsSync('dist/index.html')) throw new Error('build the app first: npx vite build');
-const app = await buildServer({ mode: 'test', staticDir: 'dist' });
-const url = await app.listen({ port: 0, host: '127.0.0.1' });
-const executablePath = findChromium() ?? undefined;
-const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs() });
-try {
-  const times: number[] = [];
-  let jsGzip = 0;
-  let cssGzip = 0;
-  for (let run = 0; run < 5; run += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+const RUNS = 7;
+
+interface Run { firstMs: number; jsFirst: number; jsIdle: number; cssFirst: number }
+
+async function buildAnchor(): Promise<string> {
+  const outDir = join(process.cwd(), '.korvel', 'bench-anchor-blank');
+  await build({
+    configFile: false, root: join(import.meta.dirname, 'anchor'), base: './', logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      outDir, emptyOutDir: true, target: 'es2022',
+      rolldownOptions: { input: join(import.meta.dirname, 'anchor', 'blank.html'), treeshake: appTreeshake },
+    },
+  });
+  return outDir;
+}
+
+/** One cold start in a fresh context: bytes counted by when their answer came, before or after the first screen. */
+async function start(browser: Browser, url: string, firstScreen: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const sizes = { js: 0, css: 0 };
-    page.on('response', async (res) => {
+    let shown = false;
+    const sizes = { jsFirst: 0, jsIdle: 0, cssFirst: 0 };
+    const pending: Promise<void>[] = [];
+    page.on('response', (res) => {
       const type = res.request().resourceType();
       if (type !== 'script' && type !== 'stylesheet') return;
-      const body = await res.body().catch(() => null);
-      if (!body) return;
-      const gz = gzipSync(body).length;
-      if (type === 'script') sizes.js += gz;
-      else sizes.css += gz;
+      const before = !shown;
+      pending.push(res.body().then((body) => {
+        const gz = gzipSync(body).length;
+        if (type === 'script') {
+          sizes.jsIdle += gz;
+          if (before) sizes.jsFirst += gz;
+        } else if (before) sizes.cssFirst += gz;
+      }, () => undefined));
     });
     const t0 = Date.now();
-    await page.goto(`${url}/`);
-    await page.getByTestId('login-submit').waitFor({ state: 'visible' });
-    times.push(Date.now() - t0);
-    if (run === 0) {
-      await page.waitForLoadState('networkidle');
-      jsGzip = sizes.js;
-      cssGzip = sizes.css;
-    }
+    await page.goto(url);
+    await page.locator(firstScreen).waitFor({ state: 'visible' });
+    const firstMs = Date.now() - t0;
+    shown = true;
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    await Promise.all(pending);
+    return { firstMs, ...sizes };
+  } finally {
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  console.log(`start-up JavaScript before the first screen: ${(jsGzip / 1024).toFixed(1)} KB gzip (target ≤ 200 KB), CSS ${(cssGzip / 1024).toFixed(1)} KB gzip`);
-  console.log(`time to the sign-in screen, CPU 4× slower: median ${times[2]} ms (runs: ${times.join(', ')} ms)`);
+}
+
+if (!existsSync('dist/index.html')) throw new Error('build the app first: npx vite build');
+const app = await buildServer({ mode: 'test', staticDir: 'dist' });
+const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+const anchorServer = await buildServer({ mode: 'test', staticDir: await buildAnchor() });
+const anchorUrl = await anchorServer.listen({ port: 0, host: '127.0.0.1' });
+const executablePath = findChromium() ?? undefined;
+const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs() });
+try {
+  const runs = { app: [] as Run[], anchor: [] as Run[] };
+  for (let i = 0; i < RUNS; i += 1) {
+    runs.anchor.push(await start(browser, `${anchorUrl}/blank.html`, '[data-testid="anchor-ready"]'));
+    runs.app.push(await start(browser, `${appUrl}/`, '[data-testid="login-submit"]'));
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)] as number;
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const of = (rs: Run[], k: keyof Run) => median(rs.map((r) => r[k]));
+  const row = (name: string, rs: Run[]) => `| ${name} | ${kb(of(rs, 'jsFirst'))} | ${kb(of(rs, 'jsIdle'))} | ${kb(of(rs, 'cssFirst'))} | ${of(rs, 'firstMs')} ms (${rs.map((r) => r.firstMs).join(', ')}) |`;
+  console.log(`start-up, CPU 4× slower, 390×844, ${RUNS} cold starts each, anchor and app alternated`);
+  console.log('| page | JavaScript before the first screen (gzip) | JavaScript once idle | CSS before the first screen | time to the first screen, median (runs) |');
+  console.log('|---|---|---|---|---|');
+  console.log(row('blank Ionic React page (anchor)', runs.anchor));
+  console.log(row('Korvel, signed out (sign-in screen)', runs.app));
+  console.log(`ratios to the anchor: JavaScript before the first screen ${(of(runs.app, 'jsFirst') / of(runs.anchor, 'jsFirst')).toFixed(2)}×, `
+    + `time ${(of(runs.app, 'firstMs') / of(runs.anchor, 'firstMs')).toFixed(2)}×`);
 } finally {
   await browser.close();
   await app.close();
+  await anchorServer.close();
 }

@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, type-checks, lints and runs every test
+// `npm test`: installs what is missing, type-checks, lints, looks for dead code and runs every test
 // layer (unit, component in Chromium, end-to-end in Chromium). Exits non-zero
 // on any failure; the last line is the plain total "N passed, N failed".
 import { spawnSync } from 'node:child_process';
@@ -42,6 +42,8 @@ function readJson(path) {
 
 check('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
+// Unused files, exports and dependencies (knip.jsonc says where the entries are).
+check('dead code', bin('knip'), ['--no-progress']);
 
 const vitestJson = join(out, 'vitest.json');
 const vitestOk = step('unit and component tests', bin('vitest'), [

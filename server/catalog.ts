@@ -3,7 +3,6 @@
 // Texts are French/English pairs; answers pick one after Accept-Language.
 import { txt, type Text } from './http';
 
-export type Unit = 's' | 'reps';
 export type Joint = 'wrist' | 'elbow' | 'shoulder';
 
 export interface Variant {
@@ -304,42 +303,44 @@ export interface PlacementTest {
   img: string;
   camera: string | null;
   block: string;
+  /** The variant the test measures: its result is logged on it. */
+  variantId: number;
   skipValue: number | null;
   /** Test that only makes sense when this one was not stopped. */
   needs: string | null;
 }
 
-const T = (code: string, kind: 'hold' | 'reps', block: string, fr: string, en: string, img: string, camera: string | null, skip: number | null, needs: string | null, how: [string, string], hint?: [string, string]): PlacementTest =>
-  ({ code, kind, block, title: txt(fr, en), img, camera, skipValue: skip, needs, how: txt(how[0], how[1]), hint: hint ? txt(hint[0], hint[1]) : null });
+const T = (code: string, kind: 'hold' | 'reps', block: string, variantId: number, fr: string, en: string, img: string, camera: string | null, skip: number | null, needs: string | null, how: [string, string], hint?: [string, string]): PlacementTest =>
+  ({ code, kind, block, variantId, title: txt(fr, en), img, camera, skipValue: skip, needs, how: txt(how[0], how[1]), hint: hint ? txt(hint[0], hint[1]) : null });
 
 /** Holds come before strength, so they are taken fresh. */
 export const PLACEMENT_TESTS: PlacementTest[] = [
-  T('planche_lean', 'hold', 'HOLD', 'Planche lean', 'Planche lean', 'planche_lean', 'planche_lean', 30, null,
+  T('planche_lean', 'hold', 'HOLD', 101, 'Planche lean', 'Planche lean', 'planche_lean', 'planche_lean', 30, null,
     ['Haut de pompe, penche-toi jusqu\'à ce que les épaules dépassent les mains. Tiens tant que la forme est propre.', 'Top of a push-up, lean until the shoulders pass the hands. Hold while the form is clean.'],
     ['Arrête dès que les coudes plient.', 'Stop as soon as the elbows bend.']),
-  T('tuck_planche', 'hold', 'HOLD', 'Tuck planche', 'Tuck planche', 'tuck_planche', 'tuck_planche', 15, 'planche_lean',
+  T('tuck_planche', 'hold', 'HOLD', 102, 'Tuck planche', 'Tuck planche', 'tuck_planche', 'tuck_planche', 15, 'planche_lean',
     ['Genoux contre la poitrine, pieds décollés, bras tendus.', 'Knees against the chest, feet off the floor, arms straight.']),
-  T('tuck_lsit', 'hold', 'LSIT', 'Tuck L-sit', 'Tuck L-sit', 'tuck_lsit', 'tuck_lsit', 20, null,
+  T('tuck_lsit', 'hold', 'LSIT', 301, 'Tuck L-sit', 'Tuck L-sit', 'tuck_lsit', 'tuck_lsit', 20, null,
     ['Sur parallettes ou deux chaises, bassin décollé, genoux ramenés.', 'On parallettes or two chairs, hips off the floor, knees pulled in.']),
-  T('lsit', 'hold', 'LSIT', 'L-sit', 'L-sit', 'lsit', 'lsit', 20, 'tuck_lsit',
+  T('lsit', 'hold', 'LSIT', 302, 'L-sit', 'L-sit', 'lsit', 'lsit', 20, 'tuck_lsit',
     ['Jambes tendues à l\'horizontale, bras tendus.', 'Legs straight and horizontal, arms straight.']),
-  T('tuck_front_lever', 'hold', 'FLEVER', 'Tuck front lever', 'Tuck front lever', 'tuck_front_lever', null, 15, null,
+  T('tuck_front_lever', 'hold', 'FLEVER', 501, 'Tuck front lever', 'Tuck front lever', 'tuck_front_lever', null, 15, null,
     ['Suspendu à la barre, dos horizontal, genoux ramenés.', 'Hanging from the bar, back horizontal, knees tucked.']),
-  T('tuck_back_lever', 'hold', 'BLEVER', 'Tuck back lever', 'Tuck back lever', 'tuck_back_lever', null, 15, null,
+  T('tuck_back_lever', 'hold', 'BLEVER', 602, 'Tuck back lever', 'Tuck back lever', 'tuck_back_lever', null, 15, null,
     ['Dos vers le sol, genoux ramenés, bras tendus.', 'Back to the floor, knees tucked, arms straight.']),
-  T('vertical_flag', 'hold', 'HFLAG', 'Drapeau vertical', 'Vertical flag', 'vertical_flag', null, 15, null,
+  T('vertical_flag', 'hold', 'HFLAG', 801, 'Drapeau vertical', 'Vertical flag', 'vertical_flag', null, 15, null,
     ['Bras tendus sur l\'espalier, corps vertical.', 'Arms straight on the wall bars, body vertical.']),
-  T('hollow_hold', 'hold', 'FOUND', 'Gainage creux', 'Hollow body hold', 'hollow_hold', null, 40, null,
+  T('hollow_hold', 'hold', 'FOUND', 1201, 'Gainage creux', 'Hollow body hold', 'hollow_hold', null, 40, null,
     ['Lombaires au sol, bras et jambes tendus.', 'Lower back on the floor, arms and legs straight.']),
-  T('pseudo_pushups', 'reps', 'PUSH', 'Pseudo planche push-ups', 'Pseudo planche push-ups', 'pseudo_planche_pushup', 'pseudo_pushup', 12, null,
+  T('pseudo_pushups', 'reps', 'PUSH', 203, 'Pseudo planche push-ups', 'Pseudo planche push-ups', 'pseudo_planche_pushup', 'pseudo_pushup', 12, null,
     ['Mains au niveau des hanches, épaules devant les mains.', 'Hands at hip level, shoulders in front of the hands.']),
-  T('dragon_flag', 'reps', 'DFLAG', 'Dragon flag négatif', 'Dragon flag negative', 'dragon_flag_negative', null, 6, null,
+  T('dragon_flag', 'reps', 'DFLAG', 701, 'Dragon flag négatif', 'Dragon flag negative', 'dragon_flag_negative', null, 6, null,
     ['Descente en 5 secondes, corps d\'un bloc.', 'Lower in 5 seconds, body in one piece.']),
-  T('pushups', 'reps', 'FOUND', 'Pompes', 'Push-ups', 'pushup', 'pushup', 30, null,
+  T('pushups', 'reps', 'FOUND', 901, 'Pompes', 'Push-ups', 'pushup', 'pushup', 30, null,
     ['Maximum de pompes strictes, sans pause en haut.', 'Max strict push-ups, no rest at the top.']),
-  T('pullups', 'reps', 'FOUND', 'Tractions', 'Pull-ups', 'pullup', null, 12, null,
+  T('pullups', 'reps', 'FOUND', 1001, 'Tractions', 'Pull-ups', 'pullup', null, 12, null,
     ['Maximum de tractions strictes, départ bras tendus.', 'Max strict pull-ups, from straight arms.']),
-  T('dips', 'reps', 'FOUND', 'Dips', 'Dips', 'dip', null, 15, null,
+  T('dips', 'reps', 'FOUND', 1101, 'Dips', 'Dips', 'dip', null, 15, null,
     ['Maximum de dips stricts, coudes à 90°.', 'Max strict dips, elbows to 90°.']),
 ];
 

@@ -46,7 +46,7 @@ function judge(trace: string, walPath: string): Verdict {
     } else if (/^<\.\.\. f(data)?sync resumed>.*= 0$/.test(call) && syncStarts.has(tid)) {
       synced(syncStarts.get(tid) as number);
       syncStarts.delete(tid);
-    } else if (/^writev?\(\d+<TCP:/.test(call) && call.includes('HTTP/1.1 201')) {
+    } else if (/^writev?\(\d+<(TCP|socket):/.test(call) && call.includes('HTTP/1.1 201')) {
       verdict.answers++;
       if (unsynced.length > 0) verdict.early.push(verdict.answers);
     }

@@ -19,6 +19,9 @@ afterEach(async () => {
   for (const h of open.splice(0)) await h.app.close();
 });
 
+// Bursts open one connection per request: room for them, so that only the limit under test answers.
+const roomy: HarnessOptions = { connectionLimits: { perAddress: 1000 } };
+
 const login = (h: Harness, username: string, password: string, from: string, headers: Record<string, string> = {}) =>
   h.call('POST', '/api/v1/auth/login', null, { username, password }, headers, { from });
 const count = (answers: Answer[], status: number) => answers.filter((a) => a.status === status).length;
@@ -26,7 +29,7 @@ const mailsTo = (h: Harness, user: string) => (h.db.prepare('SELECT COUNT(*) AS 
 
 describe('wrong passwords all at once', () => {
   it('are limited like a sequence: 20 judged in all per address, and the wait grows within the burst', async () => {
-    const h = await service({ stillClock: true });
+    const h = await service({ ...roomy, stillClock: true });
     const burst = await Promise.all(Array.from({ length: 300 }, (_, i) => login(h, 'camille', `wrong ${i}`, '127.0.5.1')));
     // Those refused because every hashing slot was taken were not judged: they may come back.
     const after: Answer[] = [];
@@ -42,7 +45,7 @@ describe('wrong passwords all at once', () => {
   });
 
   it('leave the owner, from another address, signing in at once with the right password', async () => {
-    const h = await service();
+    const h = await service(roomy);
     for (let i = 0; i < 9; i++) await login(h, 'camille', `guess ${i}`, '127.0.5.2');
     await Promise.all(Array.from({ length: 100 }, (_, i) => login(h, 'camille', `burst ${i}`, '127.0.5.2')));
     const waited = h.sleeps.length;
@@ -52,7 +55,7 @@ describe('wrong passwords all at once', () => {
 
   it('hash in a bounded number of slots per address: the excess is refused at once with a Retry-After, others still get in', async () => {
     // Hashes slow enough for a burst to overlap.
-    const h = await service({ passwordCost: { log2N: 15, r: 8, p: 1 } });
+    const h = await service({ ...roomy, passwordCost: { log2N: 15, r: 8, p: 1 } });
     h.db.prepare("UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE username = 'ines')").run();
     const names = ['camille', 'lea', 'hugo', 'theo', 'maya', 'nouveau'];
     const burst = Promise.all(Array.from({ length: 24 }, (_, i) => login(h, names[i % names.length] as string, PASSWORD, '127.0.5.4')));
@@ -70,7 +73,7 @@ describe('wrong passwords all at once', () => {
 
 describe('mails a stranger can trigger', () => {
   it('password resets are limited per account and per address, with a clear page, whether the name exists or not', async () => {
-    const h = await service();
+    const h = await service(roomy);
     h.db.prepare("UPDATE users SET email_verified = 1 WHERE username = 'camille'").run();
     const reset = (name: string, from: string, lang = 'fr') =>
       h.call('POST', '/mot-de-passe-oublie', null, undefined, { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': lang }, { from, raw: `username=${name}` });
@@ -95,7 +98,7 @@ describe('mails a stranger can trigger', () => {
   });
 
   it('new login codes share the account\'s quota and answer in the asked language', async () => {
-    const h = await service();
+    const h = await service(roomy);
     const { challenge } = (await login(h, 'lea', PASSWORD, '127.0.6.5')).json;
     const sent = mailsTo(h, 'lea');
     const resend = (lang: string) => h.call('POST', '/api/v1/auth/2fa/email', null, { challenge }, { 'accept-language': lang }, { from: '127.0.6.6' });
@@ -123,7 +126,7 @@ describe('sign-ups from one address', () => {
   });
 
   it('check names a limited number of times, keeping the suggestions until then', async () => {
-    const h = await service();
+    const h = await service(roomy);
     const probes = await Promise.all(Array.from({ length: 60 }, () => signup(h, 'camille', '127.0.7.3')));
     expect(count(probes, 409)).toBe(SIGNUP_LIMITS.checks);
     expect(count(probes, 429)).toBe(60 - SIGNUP_LIMITS.checks);
@@ -162,11 +165,16 @@ describe('behind a reverse proxy', () => {
     expect((await login(h, 'ines', PASSWORD, proxy, via(`${proxy}, 203.0.113.7`))).status).toBe(429);
     expect((await login(h, 'ines', PASSWORD, proxy, via('203.0.113.8'))).status).toBe(200);
   });
+
+  it('on this machine, opens the control endpoint to local callers only, not to the clients it forwards', async () => {
+    const h = await service({ trustedProxies: [proxy] });
+    const control = (headers: Record<string, string>) => h.call('GET', '/__control/accounts', null, undefined, headers, { from: proxy });
+    expect((await control(via('203.0.113.5'))).status).toBe(403);
+    expect((await control({})).status).toBe(200);
+  });
 });
 
 describe('slow clients', () => {
-  const limits = { headersMs: 400, requestMs: 800, idleMs: 400, maxConnections: 200, perAddress: 10 };
-
   const closed = new WeakSet<Socket>();
   function stalled(h: Harness, from: string, payload: string): Promise<Socket> {
     const port = Number(new URL(h.base ?? '').port);
@@ -181,18 +189,25 @@ describe('slow clients', () => {
     });
   }
   const openOf = (sockets: Socket[]) => sockets.filter((s) => !closed.has(s)).length;
+  const bodyStalled = 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"us';
+
+  it('past the cap per address, a new connection is closed at once, and others are still answered', async () => {
+    const h = await service({ connectionLimits: { headersMs: 60_000, requestMs: 60_000, idleMs: 60_000, perAddress: 10 } });
+    const sockets = await Promise.all(Array.from({ length: 40 }, () => stalled(h, '127.0.9.1', bodyStalled)));
+    await expect.poll(() => openOf(sockets), { timeout: 5000 }).toBe(10);
+    expect((await h.call('GET', '/glossaire', null, undefined, {}, { from: '127.0.9.2' })).status).toBe(200);
+    for (const s of sockets) s.destroy();
+  });
 
   it.each([
     ['nothing at all', ''],
     ['half the headers', 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\n'],
-    ['the headers and a part of the body', 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"us'],
+    ['the headers and a part of the body', bodyStalled],
     ['one request, then nothing (kept alive)', 'GET /glossaire HTTP/1.1\r\nHost: x\r\n\r\n'],
-  ])('sending %s are cut off, a few per address at most, while others are answered', async (_name, payload) => {
-    const h = await service({ connectionLimits: limits });
-    const sockets = await Promise.all(Array.from({ length: 40 }, () => stalled(h, '127.0.9.1', payload)));
-    await expect.poll(() => openOf(sockets), { timeout: 5000 }).toBeLessThanOrEqual(limits.perAddress);
-    const honest = await h.call('GET', '/glossaire', null, undefined, {}, { from: '127.0.9.2' });
-    expect(honest.status).toBe(200);
+  ])('sending %s are cut off in time, while others are answered', async (_name, payload) => {
+    const h = await service({ connectionLimits: { headersMs: 400, requestMs: 800, idleMs: 400, perAddress: 1000 } });
+    const sockets = await Promise.all(Array.from({ length: 40 }, () => stalled(h, '127.0.9.3', payload)));
+    expect((await h.call('GET', '/glossaire', null, undefined, {}, { from: '127.0.9.4' })).status).toBe(200);
     await expect.poll(() => openOf(sockets), { timeout: 15_000 }).toBe(0);
     for (const s of sockets) s.destroy();
   });

@@ -139,10 +139,6 @@ export class Slots {
       else this.byKey.set(key, left);
     };
   }
-
-  get inUse(): number {
-    return this.busy;
-  }
 }
 
 export interface PasswordLimits {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PLACEMENT_TESTS, exerciseById, variantById } from './catalog';
 import { harness, shapeErrors, type Harness } from './testkit';
 
 type Obj = Record<string, unknown>;
@@ -101,6 +102,34 @@ describe('onboarding document sequence', () => {
     const restarted = (await h.call('POST', '/api/v1/onboarding/restart', token, {})).json;
     expect(restarted.results).toEqual([]);
     expect(next(restarted)?.code).toBe(next(doc)?.code);
+  });
+
+  // The planche hold's slot: its variant, and the max its work sets are computed from.
+  it.each([
+    ['a lean below the threshold: the lean', { planche_lean: 25, tuck_planche: 5 }, 101, { value: 25, unit: 's', variant_label: 'Planche lean' }],
+    ['a tuck below the threshold: the tuck', { planche_lean: 40, tuck_planche: 10 }, 102, { value: 10, unit: 's', variant_label: 'Tuck planche' }],
+    ['placed above every test: the hardest one below', { planche_lean: 40, tuck_planche: 16 }, 103, { value: 16, unit: 's', variant_label: 'Tuck planche' }],
+    ['the lean stopped: none', { planche_lean: null }, 101, null],
+  ])('the placement results are the first session\'s reference max (%s)', async (_name, holds, variantId, reference) => {
+    await h.call('PUT', '/api/v1/onboarding/profile', token, { ...profile, figures: ['planche'] });
+    await passAll({ ...holds, pushups: 25, pullups: 9, dips: 14 });
+    expect((await h.call('POST', '/api/v1/onboarding/finish', token, {})).status).toBe(200);
+    const plan = (await h.call('GET', '/api/v1/plan', token)).json;
+    const slot = ((plan.slots as Record<string, Obj[]>).INT ?? []).find((x) => x.exercise_id === 1) as Obj;
+    expect((slot.variant as Obj).id).toBe(variantId);
+    expect(slot.reference_max).toEqual(reference === null ? null : expect.objectContaining(reference));
+    if (reference === null) return;
+    // The work sets follow it, and the test set starts from it.
+    expect(slot.work_target).toBe(`3 × ~${Math.round(reference.value * 0.7)} s (70 % de ton max)`);
+    expect(slot.last_time).toMatchObject({ session_type: 'TEST', sets: [{ is_test: true, value: reference.value, unit: 's' }] });
+  });
+
+  it('logs each placement test on a variant of its own block, in its own unit', () => {
+    const wrong = PLACEMENT_TESTS.filter((t) => {
+      const v = variantById(t.variantId);
+      return !v || exerciseById(v.exerciseId)?.pillar !== t.block || (v.targetType === 'time_s') !== (t.kind === 'hold');
+    });
+    expect(wrong.map((t) => t.code)).toEqual([]);
   });
 
   it.each([

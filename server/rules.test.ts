@@ -13,8 +13,8 @@ function session(date: string, values: number[], opts: { deload?: boolean; test?
     logs: [{
       id: 1, variantId: 102, rpe: null, joint: null, jointNote: null, notes: null,
       sets: [
-        ...(opts.test !== undefined ? [{ setNumber: 0, value: opts.test, unit: 's', isTest: true }] : []),
-        ...values.map((v, i) => ({ setNumber: i + 1, value: v, unit: 's', isTest: false })),
+        ...(opts.test !== undefined ? [{ setNumber: 0, value: opts.test, unit: 's' as const, isTest: true }] : []),
+        ...values.map((v, i) => ({ setNumber: i + 1, value: v, unit: 's' as const, isTest: false })),
       ],
     }],
   };

@@ -2,6 +2,7 @@
 // that charts, trends, records and the week summary have real data.
 import { createHmac } from 'node:crypto';
 import { addDays, daysBetween } from '../src/shared/dates';
+import { unitOfTarget } from '../src/shared/session';
 import { variantById } from './catalog';
 import type { Ctx, DemoAccount } from './context';
 import { sequenceOf } from './program/rules';
@@ -52,7 +53,7 @@ const WRITTEN = {
 function makeLogs(rand: () => number, plan: Planned[], progress: number, light: boolean, written: (typeof WRITTEN)[keyof typeof WRITTEN]): Omit<LogRec, 'id'>[] {
   return plan.map((p) => {
     const v = variantById(p.variantId);
-    const unit = v?.targetType === 'time_s' ? 's' : 'reps';
+    const unit = unitOfTarget(v?.targetType);
     const level = p.from + (p.to - p.from) * progress;
     const sets: SetRec[] = [];
     if (p.test && !light) sets.push({ setNumber: 0, value: Math.max(1, Math.round(level + (rand() - 0.5) * 2)), unit, isTest: true });

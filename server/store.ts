@@ -1,20 +1,28 @@
 // Stored training sessions with their logs and sets, and the indexed reads
 // that let the plan use the history without loading it.
+import { isJointCode, readSetUnit, type JointCode, type LoggedSet } from '../src/shared/session';
 import { variantById } from './catalog';
 import { logFacts, type Db } from './db';
 
-export interface SetRec {
-  setNumber: number;
-  value: number;
-  unit: string;
-  isTest: boolean;
+export type SetRec = LoggedSet;
+
+/** A logged discomfort; "none" is stored as no joint. */
+export type StoredJoint = Exclude<JointCode, 'none'>;
+
+function storedJoint(v: string | null): StoredJoint | null {
+  return isJointCode(v) && v !== 'none' ? v : null;
+}
+
+/** Rows of older versions spell seconds "time_s". */
+function setOfRow(t: SetRow): SetRec {
+  return { setNumber: t.set_number, value: t.performed_value, unit: readSetUnit(t.performed_unit) ?? 'reps', isTest: t.is_test === 1 };
 }
 
 export interface LogRec {
   id: number;
   variantId: number;
   rpe: number | null;
-  joint: string | null;
+  joint: StoredJoint | null;
   jointNote: string | null;
   notes: string | null;
   sets: SetRec[];
@@ -58,13 +66,13 @@ function assemble(db: Db, rows: SessionRow[]): SessionRec[] {
   const setsByLog = new Map<number, SetRec[]>();
   for (const t of sets) {
     const arr = setsByLog.get(t.log_id) ?? [];
-    arr.push({ setNumber: t.set_number, value: t.performed_value, unit: t.performed_unit, isTest: t.is_test === 1 });
+    arr.push(setOfRow(t));
     setsByLog.set(t.log_id, arr);
   }
   const logsBySession = new Map<number, LogRec[]>();
   for (const l of logs) {
     const arr = logsBySession.get(l.session_id) ?? [];
-    arr.push({ id: l.id, variantId: l.variant_id, rpe: l.rpe, joint: l.discomfort_joint, jointNote: l.discomfort_note, notes: l.notes, sets: setsByLog.get(l.id) ?? [] });
+    arr.push({ id: l.id, variantId: l.variant_id, rpe: l.rpe, joint: storedJoint(l.discomfort_joint), jointNote: l.discomfort_note, notes: l.notes, sets: setsByLog.get(l.id) ?? [] });
     logsBySession.set(l.session_id, arr);
   }
   return rows.map((r) => ({
@@ -191,8 +199,7 @@ function remembered<T>(ask: (id: number) => T): (id: number) => T {
 
 /** Reads for one request: it answers from what it has read, so build one per request. */
 export function historyIn(db: Db, userId: number): History {
-  const setsOf = (logId: number) => (db.prepare('SELECT * FROM sets WHERE log_id = ? ORDER BY ord').all(logId) as SetRow[])
-    .map((t): SetRec => ({ setNumber: t.set_number, value: t.performed_value, unit: t.performed_unit, isTest: t.is_test === 1 }));
+  const setsOf = (logId: number) => (db.prepare('SELECT * FROM sets WHERE log_id = ? ORDER BY ord').all(logId) as SetRow[]).map(setOfRow);
   return {
     doneInRound(roundNo) {
       const rows = db.prepare('SELECT cycle_position AS position, session_date AS date FROM sessions WHERE user_id = ? AND round_no = ? AND cycle_position >= 0 ORDER BY session_date, id')

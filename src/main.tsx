@@ -5,11 +5,12 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app/theme.css';
+import './app/access.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { createServices, startUp } from './app/services';
-import { screens } from './screens';
+import { preloadShell, screens } from './screens';
 import { loadPlatform } from './platform/current';
 import { serveLazily } from './platform/channels';
 
@@ -18,7 +19,8 @@ import { serveLazily } from './platform/channels';
 const baseAddress = (import.meta.env.VITE_KORVEL_BASE as string | undefined) || window.location.origin;
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // The toolkit's own transitions are scripted, out of reach of the stylesheet's reduced-motion rule.
+  setupIonicReact({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   // On Android the platform serves the link opener natively and answers the
   // watch channel as a phone without a watch bridge (src/platform/capacitor/channels.ts).
   const { platform, native } = await loadPlatform();
@@ -36,7 +38,7 @@ async function main(): Promise<void> {
     });
   }
   const services = createServices(platform, baseAddress);
-  await startUp(services);
+  await startUp(services, { signedIn: preloadShell });
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el).render(<AppRoot services={services} screens={screens} />);

@@ -10,10 +10,11 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { APP_VERSION, BUILD_NUMBER } from '../../src/app/config';
 import { LINKS_PLUGIN_NAME } from '../../src/platform/capacitor/channels';
+import { SOUNDS_PLUGIN_NAME } from '../../src/platform/capacitor/sounds';
 import { PUBLISHED_TRUST_ROOTS } from '../../src/service/trustRootFingerprints';
 import { launcherBackgroundXml, launcherJobs } from './launcherIcons.mjs';
 import {
-  ANDROID_NS, elements, gradleProblems, javaProblems, manifestProblems, networkConfigProblems, parseXml,
+  ANDROID_NS, elements, gradleProblems, javaProblems, manifestProblems, networkConfigProblems, parseXml, type JavaPlugin,
   resourceValues, trustProblems, type AndroidVersion,
 } from './projectChecks';
 import { NETWORK_CONFIG, RAW_DIR, networkSecurityConfig, trustFiles } from './trust';
@@ -175,13 +176,20 @@ describe('Android Java sources', () => {
   const linksFile = [...p.java.keys()].find((f) => f.endsWith('LinksPlugin.java')) ?? '';
   const main = p.java.get(mainFile) ?? '';
   const links = p.java.get(linksFile) ?? '';
+  const soundsFile = [...p.java.keys()].find((f) => f.endsWith('SoundsPlugin.java')) ?? '';
+  const sounds = p.java.get(soundsFile) ?? '';
+  const PLUGINS: JavaPlugin[] = [
+    { className: 'LinksPlugin', name: LINKS_PLUGIN_NAME, method: 'open', needs: [{ run: ['Intent', '.', 'ACTION_VIEW'], problem: 'does not open an ACTION_VIEW intent' }] },
+    { className: 'SoundsPlugin', name: SOUNDS_PLUGIN_NAME, method: 'play' },
+  ];
 
-  it('parse, and register a link opener that answers instead of rejecting', () => {
+  it('parse, and register a link opener and the system sounds, which answer instead of rejecting', () => {
     expect([...p.java.keys()].sort()).toEqual([
       'android/app/src/main/java/app/korvel/LinksPlugin.java',
       'android/app/src/main/java/app/korvel/MainActivity.java',
+      'android/app/src/main/java/app/korvel/SoundsPlugin.java',
     ]);
-    expect(javaProblems(p.java, LINKS_PLUGIN_NAME)).toEqual([]);
+    expect(javaProblems(p.java, PLUGINS)).toEqual([]);
   });
 
   it.each([
@@ -191,8 +199,10 @@ describe('Android Java sources', () => {
     ['no registration', mainFile, () => replaceOnce(main, 'registerPlugin(LinksPlugin.class);', '// registerPlugin(LinksPlugin.class);'), 'MainActivity does not register LinksPlugin'],
     ['a rejected call', linksFile, () => replaceOnce(links, 'call.resolve(answer);', 'call.reject("no");'), 'LinksPlugin rejects a call'],
     ['another plugin name', linksFile, () => replaceOnce(links, '"KorvelLinks"', '"Links"'), 'LinksPlugin is not named "KorvelLinks"'],
+    ['an unregistered sounds plugin', mainFile, () => replaceOnce(main, 'registerPlugin(SoundsPlugin.class);', ''), 'MainActivity does not register SoundsPlugin'],
+    ['another sounds method', soundsFile, () => replaceOnce(sounds, 'public void play(PluginCall call)', 'public void tone(PluginCall call)'), 'SoundsPlugin has no @PluginMethod play(PluginCall)'],
   ])('catch %s', (_name, file, text, expected) => {
-    expect(javaProblems(swapped(p.java, file, text()), LINKS_PLUGIN_NAME).join('\n')).toContain(expected);
+    expect(javaProblems(swapped(p.java, file, text()), PLUGINS).join('\n')).toContain(expected);
   });
 });
 

@@ -312,7 +312,19 @@ function hasRun(tokens: readonly string[], run: readonly string[], from = 0): nu
  * the bridge starts; the plugin carries the name the page calls, has its
  * "open" method and never rejects a call.
  */
-export function javaProblems(sources: ReadonlyMap<string, string>, pluginName: string): string[] {
+/** One of the app's own Java plugins, as the page calls it. */
+export interface JavaPlugin {
+  /** Its class, in a file of the same name. */
+  className: string;
+  /** The name of its @CapacitorPlugin annotation, which the page registers. */
+  name: string;
+  /** The @PluginMethod the page calls. */
+  method: string;
+  /** Tokens its source must hold, in a row, with what their absence means. */
+  needs?: { run: string[]; problem: string }[];
+}
+
+export function javaProblems(sources: ReadonlyMap<string, string>, plugins: readonly JavaPlugin[]): string[] {
   const problems: string[] = [];
   const tokens = new Map<string, string[]>();
   for (const [file, text] of sources) {
@@ -323,22 +335,28 @@ export function javaProblems(sources: ReadonlyMap<string, string>, pluginName: s
     }
   }
   const main = [...tokens].find(([f]) => f.endsWith('/MainActivity.java'))?.[1];
-  const links = [...tokens].find(([f]) => f.endsWith('/LinksPlugin.java'))?.[1];
   if (!main) problems.push('no readable MainActivity.java');
-  else {
-    const registered = hasRun(main, ['registerPlugin', '(', 'LinksPlugin', '.', 'class', ')']);
-    const created = hasRun(main, ['super', '.', 'onCreate', '(']);
-    if (registered < 0) problems.push('MainActivity does not register LinksPlugin');
-    else if (created < 0 || created < registered) problems.push('MainActivity registers LinksPlugin after the bridge was created');
-  }
-  if (!links) problems.push('no readable LinksPlugin.java');
-  else {
-    if (hasRun(links, ['@', 'CapacitorPlugin', '(', 'name', '=', JSON.stringify(pluginName), ')']) < 0) {
-      problems.push(`LinksPlugin is not named "${pluginName}"`);
+  for (const plugin of plugins) {
+    const cls = plugin.className;
+    if (main) {
+      const registered = hasRun(main, ['registerPlugin', '(', cls, '.', 'class', ')']);
+      const created = hasRun(main, ['super', '.', 'onCreate', '(']);
+      if (registered < 0) problems.push(`MainActivity does not register ${cls}`);
+      else if (created < 0 || created < registered) problems.push(`MainActivity registers ${cls} after the bridge was created`);
     }
-    if (hasRun(links, ['@', 'PluginMethod', 'public', 'void', 'open', '(', 'PluginCall']) < 0) problems.push('LinksPlugin has no @PluginMethod open(PluginCall)');
-    if (hasRun(links, ['.', 'reject', '(']) >= 0) problems.push('LinksPlugin rejects a call: the page must get false instead');
-    if (hasRun(links, ['Intent', '.', 'ACTION_VIEW']) < 0) problems.push('LinksPlugin does not open an ACTION_VIEW intent');
+    const source = [...tokens].find(([f]) => f.endsWith(`/${cls}.java`))?.[1];
+    if (!source) {
+      problems.push(`no readable ${cls}.java`);
+      continue;
+    }
+    if (hasRun(source, ['@', 'CapacitorPlugin', '(', 'name', '=', JSON.stringify(plugin.name), ')']) < 0) {
+      problems.push(`${cls} is not named "${plugin.name}"`);
+    }
+    if (hasRun(source, ['@', 'PluginMethod', 'public', 'void', plugin.method, '(', 'PluginCall']) < 0) {
+      problems.push(`${cls} has no @PluginMethod ${plugin.method}(PluginCall)`);
+    }
+    if (hasRun(source, ['.', 'reject', '(']) >= 0) problems.push(`${cls} rejects a call: the page must get an answer instead`);
+    for (const need of plugin.needs ?? []) if (hasRun(source, need.run) < 0) problems.push(`${cls} ${need.problem}`);
   }
   return problems;
 }

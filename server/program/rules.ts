@@ -1,6 +1,7 @@
 // What the parts of the program share: texts in the user's language, the
 // session sequence, units and the reads of a variant's logs.
 import { daysBetween } from '../../src/shared/dates';
+import { programSequence, unitOfTarget, type SetUnit } from '../../src/shared/session';
 import type { Variant } from '../catalog';
 import type { Lang, Text } from '../http';
 import type { LogRec, SessionRec } from '../store';
@@ -13,11 +14,11 @@ export function say(lang: Lang, t: Text): string {
 }
 
 export function sequenceOf(state: UserState): string[] {
-  return state.program === 'FOUNDATIONS' ? ['FA', 'FB'] : ['INT', 'VOL', 'INT', 'TEC'];
+  return [...programSequence(state.program)];
 }
 
-export function unitOf(v: Variant): 's' | 'reps' {
-  return v.targetType === 'time_s' ? 's' : 'reps';
+export function unitOf(v: Variant): SetUnit {
+  return unitOfTarget(v.targetType);
 }
 
 

@@ -45,7 +45,7 @@ export function weekSummary(lang: Lang, state: UserState, sessions: SessionRec[]
   }
   const joints: JsonObject = {};
   for (const s of week) for (const l of s.logs) {
-    if (l.joint && l.joint !== 'none') joints[l.joint] = (typeof joints[l.joint] === 'number' ? (joints[l.joint] as number) : 0) + 1;
+    if (l.joint !== null) joints[l.joint] = (typeof joints[l.joint] === 'number' ? (joints[l.joint] as number) : 0) + 1;
   }
   return {
     since, until, counts, pillar_coverage: coverage, joint_mentions: joints,

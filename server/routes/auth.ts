@@ -104,7 +104,7 @@ export async function inHashSlot<T>(ctx: Ctx, lang: Lang, address: string, work:
   const release = ctx.hashSlots.tryTake(address);
   if (!release) {
     refused();
-    fail(429, lang, 'Trop de connexions en cours : réessaie dans un instant.', 'Too many sign-ins under way: try again in a moment.', {}, retryAfter(1000));
+    fail(429, lang, 'Le service est très occupé : réessaie dans un instant.', 'The service is very busy: try again in a moment.', {}, retryAfter(1000));
   }
   try {
     return await work();

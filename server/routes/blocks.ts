@@ -1,5 +1,6 @@
 // The blocks and what moves them: a free-timer retest, the chosen skills and the strength tests.
 import type { FastifyInstance } from 'fastify';
+import { unitOfTarget } from '../../src/shared/session';
 import { FIGURES, STRENGTH_KINDS, variantById } from '../catalog';
 import { requireUser, type Ctx } from '../context';
 import { Checker, fail } from '../http';
@@ -34,7 +35,7 @@ export function registerBlocks(app: FastifyInstance, ctx: Ctx): void {
     });
     const nextWithProfile = block.rungs.find((r, i) => i > idx && r.profile !== null);
     if (target < 0) {
-      const unit = variantById(nextWithProfile?.variantId ?? 0)?.targetType === 'time_s' ? 's' : 'reps';
+      const unit = unitOfTarget(variantById(nextWithProfile?.variantId ?? 0)?.targetType);
       const th = nextWithProfile?.threshold ?? 0;
       fail(409, lang, `${value} ${unit} : en dessous du seuil de ${th} ${unit}, ton échelon ne change pas.`,
         `${value} ${unit}: below the ${th} ${unit} threshold, your rung does not change.`);

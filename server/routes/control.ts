@@ -32,7 +32,9 @@ export function registerFaults(app: FastifyInstance, ctx: Ctx): void {
 }
 
 function guard(req: FastifyRequest): void {
-  if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'Control endpoint is loopback only');
+  // Behind a trusted proxy on this machine the socket is loopback for every client: the
+  // forwarded client address must be loopback too.
+  if (!isLoopback(req.socket.remoteAddress) || !isLoopback(req.ip)) throw new HttpError(403, 'Control endpoint is loopback only');
 }
 
 export function registerControl(app: FastifyInstance, ctx: Ctx): void {

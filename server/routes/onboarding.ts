@@ -4,14 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '../../src/shared/json';
 import {
   BLOCK_TESTS, EQUIPMENT, FIGURES, FOUNDATION_GOALS, FOUNDATION_MINIMUMS, PAINS, PLACEMENT_TESTS, STRENGTH_KINDS,
-  STRENGTH_LABELS, figureByCode, type PlacementTest,
+  STRENGTH_LABELS, blockByCode, exerciseById, figureByCode, variantById, type PlacementTest,
 } from '../catalog';
 import { requireUser, type Ctx } from '../context';
 import { Checker, fail, type Lang } from '../http';
-import { activeBlocks, figureChoices } from '../program/blocks';
+import { activeBlocks, currentRung, figureChoices } from '../program/blocks';
 import { say } from '../program/rules';
 import { loadState, saveState, type UserState } from '../state';
-import { insertSession } from '../store';
+import { insertSession, type LogRec } from '../store';
 
 const WELCOME_STEPS = ['goal', 'equipment', 'intro', 'test', 'done'];
 
@@ -78,6 +78,34 @@ function placeRung(state: UserState, block: string): number {
   }
 }
 
+/**
+ * The placement results as the test session's logs, each result a test set, so that the
+ * program reads them as the last max of each exercise. One log per exercise: the result on
+ * the variant its block starts on, else the hardest one below it. A harder variant's result
+ * says nothing of the trained one's max, so it is not logged.
+ */
+function placementLogs(state: UserState): Omit<LogRec, 'id'>[] {
+  const kept = new Map<number, { level: number; log: Omit<LogRec, 'id'> }>();
+  for (const result of state.results) {
+    const test = PLACEMENT_TESTS.find((t) => t.code === result.code);
+    const v = variantById(test?.variantId ?? 0);
+    if (!test || !v || result.value === null) continue;
+    const block = blockByCode(exerciseById(v.exerciseId)?.pillar ?? '');
+    const trained = block ? variantById(currentRung(state, block).variantId) : undefined;
+    if (trained?.exerciseId === v.exerciseId && v.level > trained.level) continue;
+    const before = kept.get(v.exerciseId);
+    if (before && before.level >= v.level) continue;
+    kept.set(v.exerciseId, {
+      level: v.level,
+      log: {
+        variantId: v.id, rpe: null, joint: null, jointNote: null, notes: null,
+        sets: [{ setNumber: 0, value: result.value, unit: test.kind === 'hold' ? 's' : 'reps', isTest: true }],
+      },
+    });
+  }
+  return [...kept.values()].map((k) => k.log);
+}
+
 function finish(ctx: Ctx, lang: Lang, userId: number, state: UserState): JsonObject {
   const today = ctx.today();
   const scoped = state.testsScope !== null && state.testsScope.length > 0;
@@ -109,6 +137,7 @@ function finish(ctx: Ctx, lang: Lang, userId: number, state: UserState): JsonObj
     state.breakIn = true;
     state.deloadLeft = state.program === 'FOUNDATIONS' ? 2 : 4;
   }
+  const logs = placementLogs(state);
   state.lastResults = state.results;
   state.results = [];
   state.onboarding = 'done';
@@ -116,7 +145,7 @@ function finish(ctx: Ctx, lang: Lang, userId: number, state: UserState): JsonObj
   state.redo = false;
   state.welcomeStep = 'done';
   saveState(ctx.db, userId, state);
-  insertSession(ctx.db, userId, { clientId: null, date: today, type: 'TEST', position: -1, roundNo: state.roundNo, isDeload: false, notes: null, createdAt: ctx.now(), logs: [] });
+  insertSession(ctx.db, userId, { clientId: null, date: today, type: 'TEST', position: -1, roundNo: state.roundNo, isDeload: false, notes: null, createdAt: ctx.now(), logs });
   const blocks = activeBlocks(state).filter((b) => b.block !== null).map((b) => {
     const block = b.block!;
     const rung = block.rungs[state.rungs[block.code] ?? 0];

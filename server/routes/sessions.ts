@@ -2,6 +2,9 @@
 // client id), the list, corrections and deletion.
 import type { FastifyInstance } from 'fastify';
 import { isObj } from '../../src/shared/json';
+import {
+  EARLIEST_SESSION_DATE, isJointCode, MAX_EXERCISES, MAX_SET_NUMBER, MAX_SET_VALUE, MAX_SETS, readSetUnit, TEXT_MAX, type JointCode,
+} from '../../src/shared/session';
 import { daysBetween } from '../../src/shared/dates';
 import { variantById } from '../catalog';
 import { requireUser, type Ctx, type UserRow } from '../context';
@@ -16,12 +19,10 @@ import {
 } from '../store';
 import { idParam, limitOf } from './shared';
 
-const JOINTS = ['none', 'wrist', 'elbow', 'shoulder', 'other'];
-
 interface ParsedLog {
   variantId: number;
   rpe: number | null;
-  joint: string | null;
+  joint: Exclude<JointCode, 'none'> | null;
   jointNote: string | null;
   notes: string | null;
   sets: SetRec[];
@@ -48,11 +49,11 @@ function readExercises(c: Checker, raw: unknown[], byLogId: boolean): ParsedLog[
     }
     const rpe = c.num(item, 'rpe', loc, { optional: true, int: true, min: 0, max: 10 });
     const joint = c.str(item, 'discomfort_joint', loc, { optional: true, max: 20 });
-    if (joint !== null && !JOINTS.includes(joint)) c.issue([...loc, 'discomfort_joint'], `Unknown joint '${joint}'`, 'enum');
-    const jointNote = c.str(item, 'discomfort_note', loc, { optional: true, max: 4000 });
-    const notes = c.str(item, 'notes', loc, { optional: true, max: 4000 });
+    if (joint !== null && !isJointCode(joint)) c.issue([...loc, 'discomfort_joint'], `Unknown joint '${joint}'`, 'enum');
+    const jointNote = c.str(item, 'discomfort_note', loc, { optional: true, max: TEXT_MAX });
+    const notes = c.str(item, 'notes', loc, { optional: true, max: TEXT_MAX });
     const setsRaw = c.list(item, 'sets', loc, true) ?? [];
-    if (setsRaw.length > 50) c.issue([...loc, 'sets'], 'At most 50 sets', 'too_long');
+    if (setsRaw.length > MAX_SETS) c.issue([...loc, 'sets'], `At most ${MAX_SETS} sets`, 'too_long');
     const sets: SetRec[] = [];
     setsRaw.forEach((s, k) => {
       const sloc = [...loc, 'sets', k];
@@ -60,16 +61,17 @@ function readExercises(c: Checker, raw: unknown[], byLogId: boolean): ParsedLog[
         c.issue(sloc, 'Input should be a valid object', 'model_type');
         return;
       }
-      const setNumber = c.num(s, 'set_number', sloc, { int: true, min: 0, max: 100 });
-      const value = c.num(s, 'performed_value', sloc, { min: 0, max: 100_000 });
-      const unit = c.str(s, 'performed_unit', sloc, { max: 10 });
-      if (unit !== null && !['s', 'reps', 'time_s'].includes(unit)) c.issue([...sloc, 'performed_unit'], `Unknown unit '${unit}'`, 'enum');
+      const setNumber = c.num(s, 'set_number', sloc, { int: true, min: 0, max: MAX_SET_NUMBER });
+      const value = c.num(s, 'performed_value', sloc, { min: 0, max: MAX_SET_VALUE });
+      const unitText = c.str(s, 'performed_unit', sloc, { max: 10 });
+      const unit = readSetUnit(unitText);
+      if (unitText !== null && unit === null) c.issue([...sloc, 'performed_unit'], `Unknown unit '${unitText}'`, 'enum');
       const isTest = c.bool(s, 'is_test', sloc, true) ?? false;
-      if (setNumber !== null && value !== null && unit !== null) sets.push({ setNumber, value, unit: unit === 'time_s' ? 's' : unit, isTest });
+      if (setNumber !== null && value !== null && unit !== null) sets.push({ setNumber, value, unit, isTest });
     });
     out.push({
       variantId, logId, rpe,
-      joint: joint === 'none' ? null : joint,
+      joint: isJointCode(joint) && joint !== 'none' ? joint : null,
       jointNote: joint === null || joint === 'none' ? null : jointNote?.trim() || null,
       notes: notes?.trim() || null,
       sets,
@@ -83,7 +85,7 @@ export function checkSessionDate(c: Checker, ctx: Ctx, date: string | null): voi
   const ahead = daysBetween(ctx.today(), date);
   // One day of slack: the phone's date may be ahead of the service's in another time zone.
   if (ahead !== null && ahead > 1) c.issue(['session_date'], 'The session date cannot be in the future', 'value_error');
-  if (date < '2020-01-01') c.issue(['session_date'], 'The session date is too old', 'value_error');
+  if (date < EARLIEST_SESSION_DATE) c.issue(['session_date'], 'The session date is too old', 'value_error');
 }
 
 export function registerSessions(app: FastifyInstance, ctx: Ctx): void {
@@ -96,10 +98,10 @@ export function registerSessions(app: FastifyInstance, ctx: Ctx): void {
     if (clientId !== null && clientId.trim() === '') c.issue(['client_id'], 'String should have at least 1 character', 'string_too_short');
     const date = c.date(c.body, 'session_date', []);
     checkSessionDate(c, ctx, date);
-    const notes = c.str(c.body, 'notes', [], { optional: true, max: 4000 });
+    const notes = c.str(c.body, 'notes', [], { optional: true, max: TEXT_MAX });
     const position = c.num(c.body, 'cycle_position', [], { optional: true, int: true });
     const exercisesRaw = c.list(c.body, 'exercises', []) ?? [];
-    if (exercisesRaw.length > 40) c.issue(['exercises'], 'At most 40 exercises', 'too_long');
+    if (exercisesRaw.length > MAX_EXERCISES) c.issue(['exercises'], `At most ${MAX_EXERCISES} exercises`, 'too_long');
     const logs = readExercises(c, exercisesRaw, false);
     c.done();
 
@@ -177,7 +179,7 @@ export function registerSessions(app: FastifyInstance, ctx: Ctx): void {
     const c = new Checker(req.body);
     const date = c.date(c.body, 'session_date', []);
     checkSessionDate(c, ctx, date);
-    const notes = c.str(c.body, 'notes', [], { optional: true, max: 4000 });
+    const notes = c.str(c.body, 'notes', [], { optional: true, max: TEXT_MAX });
     const exercisesRaw = c.list(c.body, 'exercises', []) ?? [];
     const logs = readExercises(c, exercisesRaw, true);
     const session = ownSession(user, lang, id, true);

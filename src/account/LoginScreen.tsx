@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useRef } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import { t, useLanguage } from '../app/i18nReact';
 import { openSitePath } from '../app/links';
 import { navigation } from '../app/navigation';
@@ -8,7 +8,9 @@ import { txt } from '../app/text';
 import { useController } from '../app/useController';
 import { inputValue, onEnter } from '../app/forms';
 import { challengeLine, LoginController } from './LoginController';
-import { SignUpScreen } from './SignUpScreen';
+
+// Few open the sign-up form: it is loaded when asked for, not with the sign-in screen.
+const SignUpScreen = lazy(() => import('./SignUpScreen').then((m) => ({ default: m.SignUpScreen })));
 
 export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
   useLanguage();
@@ -17,7 +19,9 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> })
   const passwordInput = useRef<HTMLIonInputElement>(null);
   const site = (path: string) => void openSitePath(services.platform.channels, services.baseAddress, path);
   const openSignUp = () => void navigation.push<void>((page) => (
-    <SignUpScreen onSignedIn={onSignedIn} close={() => page.close()} />
+    <Suspense fallback={null}>
+      <SignUpScreen onSignedIn={onSignedIn} close={() => page.close()} />
+    </Suspense>
   ));
 
   return (

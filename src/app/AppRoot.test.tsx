@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { confirm, dialogs } from './dialogs';
 import { AppLanguage } from './language';
 import { navigation } from './navigation';
 import { nativeInput, renderApp, type TestApp } from '../testing/renderApp';
 
 afterEach(() => {
+  dialogs.dismissAll();
   navigation.popAll();
   AppLanguage.set('fr');
 });
@@ -56,12 +58,17 @@ describe('app root', () => {
     expect(signedOut.platform.exited.value).toBe(true);
   });
 
-  it('returns to sign-in with every pushed page removed when a read is refused with 401', async () => {
+  it('returns to sign-in with every pushed page and open question removed when a read is refused with 401', async () => {
     const app = await renderApp({ signedInAs: 'lea', routes: { 'GET /coach-requests': { status: 401, body: { detail: 'Session expirée' } } } });
     void navigation.push<void>(() => <p>pushed page</p>);
     await expect.element(page.getByText('pushed page')).toBeVisible();
+    // A question of the signed-out user must not stay over the sign-in screen, nor answer later.
+    const answer = confirm({ message: 'Supprimer cette séance ?', yes: 'Supprimer', no: 'Annuler' });
+    await expect.element(page.getByText('Supprimer cette séance ?')).toBeVisible();
     await expect(app.services.api.get('/coach-requests')).rejects.toMatchObject({ status: 401, message: 'Session expirée' });
     await expect.element(page.getByTestId('login-screen')).toBeVisible();
+    await expect(answer).resolves.toBe(false);
+    await expect.element(page.getByText('Supprimer cette séance ?')).not.toBeInTheDocument();
     expect([navigation.depth, app.services.store.userDir, app.platform.secure.values.has('korvel_token')]).toEqual([0, null, false]);
     app.platform.back.press();
     expect(app.platform.exited.value).toBe(true);

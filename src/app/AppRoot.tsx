@@ -3,6 +3,7 @@
 import { IonApp } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { DialogHost, dialogs } from './dialogs';
+import { LiveRegion } from './LiveRegion';
 import { LanguageProvider, useLanguage } from './i18nReact';
 import { MessageHost } from './messages';
 import { NavigationHost, navigation } from './navigation';
@@ -88,6 +89,7 @@ export function AppRoot({ services, screens }: { services: AppServices; screens:
             <NavigationHost />
             <DialogHost />
             <MessageHost />
+            <LiveRegion />
           </LanguageProvider>
         </IonApp>
       </RootContext.Provider>

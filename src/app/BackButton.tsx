@@ -6,7 +6,7 @@ import { t } from './i18nReact';
 export function BackButton({ onClick }: { onClick: () => void }) {
   return (
     <IonButton fill="clear" aria-label={t('Retour', 'Back')} data-testid="page-back" onClick={onClick}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }

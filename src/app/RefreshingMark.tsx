@@ -10,7 +10,7 @@ export function RefreshingMark({ shown }: { shown: boolean }) {
   if (!shown) return null;
   return (
     <div slot="fixed" className="korvel-refreshing" role="status" aria-label={t('Actualisation…', 'Refreshing…')} data-testid="refreshing">
-      <IonProgressBar type="indeterminate" />
+      <IonProgressBar type="indeterminate" aria-label={t('Actualisation…', 'Refreshing…')} />
     </div>
   );
 }

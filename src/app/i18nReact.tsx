@@ -3,7 +3,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLanguage, type Lang } from './language';
 
-export { formatNumber, plural, t } from './language';
+export { formatNumber, t } from './language';
 
 const LanguageContext = createContext<Lang>('fr');
 

@@ -87,8 +87,9 @@ describe('start-up', () => {
     p.secure.values.set('korvel_user', 'lea');
     p.files.mkdirs = async () => { throw new Error('disk full'); };
     const s = createServices(p, 'http://svc');
-    const { storeError } = await startUp(s);
-    expect(storeError).toBeInstanceOf(Error);
+    await startUp(s);
+    // The store says why it keeps nothing instead of ending the sign-in.
+    expect(s.store.storageProblem).not.toBeNull();
     expect(s.api.hasToken).toBe(true);
   });
 

@@ -35,4 +35,25 @@ describe('bottom messages', () => {
     act(() => { vi.advanceTimersByTime(1); });
     expect(shownText()).toBeNull();
   });
+
+  it('are read from a live region that was there before them, and let taps through to the control under them', async () => {
+    const pressed = vi.fn();
+    await render(
+      <LanguageProvider>
+        <button type="button" style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: 200 }} onClick={pressed}>Valider la série</button>
+        <MessageHost />
+      </LanguageProvider>,
+    );
+    const region = document.querySelector('[role="status"]');
+    expect(region?.getAttribute('aria-live')).toBe('polite');
+    act(() => showMessage('Séance suivie sur la montre.'));
+    await expect.poll(shownText).toBe('Séance suivie sur la montre.');
+    expect(document.querySelector('[role="status"]')).toBe(region);
+    const box = document.querySelector('[data-testid="message"]')?.getBoundingClientRect();
+    if (!box) throw new Error('no message shown');
+    const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    expect(under?.textContent).toBe('Valider la série');
+    (under as HTMLElement).click();
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
 });

@@ -51,10 +51,15 @@ export function MessageHost() {
     const timer = setTimeout(() => messages.hide(id), MESSAGE_MS);
     return () => clearTimeout(timer);
   }, [shown]);
-  if (!shown) return null;
+  // The live region stays in the page so that a screen reader hears each
+  // message put into it; a region born with its text is often not read.
   return (
-    <div className="korvel-message" role="status" data-testid="message">
-      {txt(shown.text)}
+    <div className="korvel-message-region" role="status" aria-live="polite">
+      {shown && (
+        <div className="korvel-message" data-testid="message">
+          {txt(shown.text)}
+        </div>
+      )}
     </div>
   );
 }

@@ -1,14 +1,7 @@
-/**
- * State holder of a controller: screens read `getSnapshot()` and re-render on
- * `subscribe`. After `dispose()` late results are dropped and nothing is emitted.
- */
-export class Observable<S extends object> {
+/** The listeners of a controller. After `dispose()` nothing is emitted. */
+abstract class Listened {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
-
-  constructor(private state: S) {}
-
-  getSnapshot = (): S => this.state;
 
   subscribe = (cb: () => void): (() => void) => {
     this.listeners.add(cb);
@@ -24,10 +17,27 @@ export class Observable<S extends object> {
     this.listeners.clear();
   }
 
-  protected update(patch: Partial<S>): void {
+  protected emit(): void {
     if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
     for (const cb of [...this.listeners]) cb();
+  }
+}
+
+/**
+ * State holder of a controller: screens read `getSnapshot()` and re-render on
+ * `subscribe`. After `dispose()` late results are dropped and nothing is emitted.
+ */
+export class Observable<S extends object> extends Listened {
+  constructor(private state: S) {
+    super();
+  }
+
+  getSnapshot = (): S => this.state;
+
+  protected update(patch: Partial<S>): void {
+    if (this.closed) return;
+    this.state = { ...this.state, ...patch };
+    this.emit();
   }
 
   /**
@@ -38,3 +48,28 @@ export class Observable<S extends object> {
     this.update({});
   }
 }
+
+/**
+ * A controller whose snapshot is derived from its own parts (timers, fields, a
+ * frame handler): it is built on the first read after a change, so the many
+ * changes of one tap or one frame build it once.
+ */
+export abstract class DerivedObservable<S extends object> extends Listened {
+  private cached: S | null = null;
+
+  getSnapshot = (): S => {
+    this.cached ??= this.derive();
+    return this.cached;
+  };
+
+  protected abstract derive(): S;
+
+  /** Something the snapshot is derived from changed. */
+  protected changed(): void {
+    this.cached = null;
+    this.emit();
+  }
+}
+
+/** What a screen needs of a controller to draw it. */
+export type Controller<S extends object> = Observable<S> | DerivedObservable<S>;

@@ -1,7 +1,7 @@
 // What the history, goals and coach controllers need from the app shell and the
 // local store, declared here so they can be driven from Node tests with fakes.
 import type { JsonObject } from '../shared/json';
-import type { CachedRead } from '../service/ApiError';
+import type { CachedRead } from '../service/CachedRead';
 import type { AnswerShape } from '../service/answerShape';
 
 /**
@@ -20,6 +20,12 @@ export interface ConfirmRequest {
 /** Resolves true only for the confirming answer; dismissing resolves false. */
 export type ConfirmFn = (request: ConfirmRequest) => Promise<boolean>;
 export type ShowMessageFn = (text: Localized) => void;
+
+/** Something that runs while the shell exists (e.g. listening to the watch). */
+export interface ShellDuty {
+  start(): void;
+  stop(): void;
+}
 
 export interface CachedReader {
   fetchCached(path: string, shape: AnswerShape): Promise<CachedRead>;

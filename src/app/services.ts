@@ -32,13 +32,14 @@ export function createServices(platform: Platform, baseAddress: string): AppServ
  * the user's store. A store that cannot be opened must not keep the app
  * from reaching a usable screen: reads then fail like a signed-out store.
  */
-export async function startUp(s: AppServices): Promise<{ storeError: unknown }> {
+export async function startUp(s: AppServices, hooks: { signedIn?: () => void } = {}): Promise<{ storeError: unknown }> {
   AppLanguage.attachStore(s.platform.secure);
   AppLanguage.set(await chooseStartLanguage(s.platform.secure, () => s.platform.locale.languageCode()));
   await s.api.loadCredentials();
   let storeError: unknown = null;
   const user = s.api.userName;
   if (s.api.hasToken && user !== null) {
+    hooks.signedIn?.();
     try {
       await s.store.openUser(user);
     } catch (e) {

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { BLUE, GREEN, GREY, ORANGE, RED } from './colors';
 import { contrastRatio, parseHex } from './contrast';
 
 const css = readFileSync(join(import.meta.dirname, 'theme.css'), 'utf8');
@@ -44,6 +45,12 @@ const PAIRS: [string, string, number][] = [
 describe('theme colours', () => {
   it.each(PAIRS)('%s on %s reads at %s:1 or more', (fg, bg, min) => {
     expect(contrastRatio(colour(fg), colour(bg))).toBeGreaterThanOrEqual(min);
+  });
+
+  it.each([['red', RED], ['green', GREEN], ['blue', BLUE], ['grey', GREY], ['orange', ORANGE]])('the %s of session types and trends reads on the cards', (_, hex) => {
+    const rgb = parseHex(hex);
+    if (rgb === null) throw new Error(`${hex} is not a colour`);
+    expect(contrastRatio(rgb, colour('--korvel-surface'))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('fills the solid buttons with the tone made for white text', () => {

@@ -3,6 +3,7 @@ import { AppLanguage } from '../app/language';
 import { systemClock } from '../platform/clock';
 import { deferred } from '../testing/deferred';
 import { FakeChannels, MemoryLifecycle } from '../platform/memory';
+import { CameraAnnouncer } from './cameraAnnouncements';
 import { CameraController, type CameraRequest } from './CameraController';
 import { CAMERA_PREVIEW_CHANNEL, POSE_CHANNEL, POSE_FRAMES_CHANNEL, PoseBridgeError } from './channels';
 import type { CameraEvent } from './frameHandler';
@@ -131,10 +132,10 @@ describe('CameraController start and stop', () => {
     const s = setup({}, () => gate.promise);
     s.c.previewCreated();
     s.c.close();
-    const v = s.c.version;
+    const v = s.c.getSnapshot();
     gate.reject(new PoseBridgeError('late'));
     await new Promise((r) => setTimeout(r, 0));
-    expect(s.c.version).toBe(v);
+    expect(s.c.getSnapshot()).toBe(v);
     expect(s.c.view().errorText).toBeNull();
   });
 
@@ -191,6 +192,17 @@ describe('CameraController holds and result', () => {
     expect(v.holdSelected).toEqual([true, false]);
     expect(v.result).toEqual({ label: 'Use 12.5 s', enabled: true });
     expect(s.c.takeResult()).toBe(12.5);
+  });
+
+  it('tells a screen reader when a hold starts and how long it lasted', async () => {
+    const s = setup();
+    const heard: string[] = [];
+    const announcer = new CameraAnnouncer(systemClock, (text) => heard.push(text));
+    s.c.subscribe(() => announcer.update(s.c.view()));
+    await started(s);
+    s.hold(0, 3_000);
+    announcer.dispose();
+    expect(heard.filter((h) => h.startsWith('Hold'))).toEqual(['Hold started', 'Hold: 3.00 s']);
   });
 
   it('a selected 4.0 s hold is offered without a decimal even though a 9 s hold exists', async () => {
@@ -348,6 +360,36 @@ describe('CameraController with push-ups from the replay source', () => {
     expect(c.takeResult()).toBe(3);
     c.close();
     expect(source.playing).toBe(false);
+  });
+});
+
+describe('what a screen reader hears on the camera screen', () => {
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('hears each counted push-up with the clean count, and the judgement only once it holds still', async () => {
+    const channels = new FakeChannels();
+    const source = new ReplaySource({
+      load: async () => pushUps([{}, {}, { hipBend: -22 }]),
+      emit: (e) => channels.emit(POSE_FRAMES_CHANNEL, e),
+      clock: systemClock,
+    });
+    channels.handlers.set(POSE_CHANNEL, (m, a) => source.pose(m, a));
+    channels.handlers.set(CAMERA_PREVIEW_CHANNEL, (m) => source.preview(m));
+    const c = new CameraController({
+      request: { profileKey: 'pushup' }, channels, clock: systemClock, feedback: { haptic: () => {}, sound: () => {} },
+    });
+    const heard: string[] = [];
+    const announcer = new CameraAnnouncer(systemClock, (text) => heard.push(text));
+    let frames = 0;
+    c.subscribe(() => { frames += 1; announcer.update(c.view()); });
+    c.previewCreated();
+    await vi.advanceTimersByTimeAsync(20_000);
+    // Hundreds of frames, each judged; four messages, the judgement line's "Rep N …" not said twice.
+    expect(frames).toBeGreaterThan(100);
+    expect(heard).toEqual(['Good form', 'Rep 1 clean. 1 clean', 'Rep 2 clean. 2 clean', 'Rep 3 rejected: Pelvis sagging. 2 clean']);
+    announcer.dispose();
+    c.close();
   });
 });
 

@@ -3,6 +3,7 @@
 // Drivable from Node with fake timers and fake channels; the screen only draws.
 import { int, isObj, str } from '../shared/json';
 import { AppLanguage, t } from '../app/language';
+import { DerivedObservable } from '../app/observable';
 import type { Channels, Clock, Feedback, Lifecycle, Unsubscribe } from '../platform/types';
 import { resultButton, resultValue, type ResultButton } from './cameraResult';
 import { CAMERA_PREVIEW_CHANNEL, isPlatformError, POSE_CHANNEL, POSE_FRAMES_CHANNEL } from './channels';
@@ -59,24 +60,25 @@ export interface CameraView {
   analysis: FrameAnalysis | null;
 }
 
-export class CameraController {
+export class CameraController extends DerivedObservable<CameraView> {
   readonly profile: PoseJudge | null;
   private readonly handler: FrameHandler | null;
   private readonly request: CameraRequest;
   private readonly channels: Channels;
   private started = false;
-  private closed = false;
+  private ended = false;
   /** Set when the start was refused; the message is the bridge's own, when it gave one. */
   private startFailed = false;
   private startError: string | null = null;
   private selectedHold: number | null = null;
   private lastOrientation: Orientation | null = null;
   private readonly subscriptions: Unsubscribe[] = [];
-  private readonly listeners = new Set<() => void>();
-  private versionValue = 0;
   private previewId: string | null = null;
 
   constructor(deps: CameraControllerDeps) {
+    super();
+    // The view holds texts: it is built again in the new language.
+    this.subscriptions.push(AppLanguage.subscribe(() => this.changed()));
     this.request = deps.request;
     this.channels = deps.channels;
     this.profile = PoseProfileTable.get(deps.request.profileKey);
@@ -100,18 +102,8 @@ export class CameraController {
     this.subscriptions.push(this.channels.listen(POSE_FRAMES_CHANNEL, (event) => this.onFrameEvent(event)));
   }
 
-  /** Changes whenever the view changes. */
-  get version(): number {
-    return this.versionValue;
-  }
-
-  subscribe(cb: () => void): Unsubscribe {
-    this.listeners.add(cb);
-    return () => this.listeners.delete(cb);
-  }
-
   get isClosed(): boolean {
-    return this.closed;
+    return this.ended;
   }
 
   get poseSession(): number | null {
@@ -124,14 +116,14 @@ export class CameraController {
    * run, since the judgement and the overlay work without a picture.
    */
   previewMounted(viewId: string): void {
-    if (this.closed || !this.handler) return;
+    if (this.ended || !this.handler) return;
     this.previewId = viewId;
     this.channels.invoke(CAMERA_PREVIEW_CHANNEL, 'attach', { viewId }).catch(() => {}).finally(() => this.previewCreated());
   }
 
   /** The preview view reports that it exists: start the run, or re-attach it when it is created again. */
   previewCreated(): void {
-    if (this.closed || !this.handler) return;
+    if (this.ended || !this.handler) return;
     if (this.started) {
       this.fire('rebind');
       return;
@@ -143,7 +135,7 @@ export class CameraController {
         const a = isObj(answer) ? answer : {};
         const session = int(a.session, 0);
         handler.poseSession = session;
-        if (this.closed) {
+        if (this.ended) {
           // Closed while the camera was starting: end that run now.
           this.fire('stop', { session });
           return;
@@ -152,7 +144,7 @@ export class CameraController {
         this.changed();
       },
       (e: unknown) => {
-        if (this.closed) return;
+        if (this.ended) return;
         // Any failure leaves the screen usable with an error in place of the picture;
         // only the bridge's own refusals carry a message fit to show.
         if (!isPlatformError(e)) console.error('camera start failed', e);
@@ -167,7 +159,7 @@ export class CameraController {
   orientationDrawn(orientation: Orientation): void {
     const previous = this.lastOrientation;
     this.lastOrientation = orientation;
-    if (previous === null || previous === orientation || this.closed) return;
+    if (previous === null || previous === orientation || this.ended) return;
     if (this.handler && this.handler.delegateLabel !== '') this.fire('rebind');
   }
 
@@ -179,14 +171,14 @@ export class CameraController {
   }
 
   async switchCamera(): Promise<void> {
-    if (this.closed || !this.handler) return;
+    if (this.ended || !this.handler) return;
     try {
       await this.channels.invoke(POSE_CHANNEL, 'switch');
     } catch {
       // The other camera could not be opened: keep counting on this one.
       return;
     }
-    if (!this.closed) this.reset();
+    if (!this.ended) this.reset();
   }
 
   toggleSound(): void {
@@ -196,7 +188,7 @@ export class CameraController {
   }
 
   selectHold(index: number): void {
-    const holds = this.handler?.analyzer.holdTimer.holds ?? [];
+    const holds = this.handler?.analyzer.formHolds.holds ?? [];
     if (!Number.isInteger(index) || index < 0 || index >= holds.length) return;
     this.selectedHold = index;
     this.changed();
@@ -207,7 +199,7 @@ export class CameraController {
     const h = this.handler;
     if (!h || !this.profile) return null;
     if (this.profile.kind === 'hold') {
-      h.analyzer.holdTimer.finish();
+      h.analyzer.formHolds.finish();
       h.endHold();
     }
     const value = this.currentValue();
@@ -217,8 +209,8 @@ export class CameraController {
 
   /** The screen is going away: in this order, lifecycle, frames, the caller's "stop", the bridge's stop. */
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
+    if (this.ended) return;
+    this.ended = true;
     for (const u of this.subscriptions.splice(0)) u();
     const h = this.handler;
     if (!h) return;
@@ -244,8 +236,8 @@ export class CameraController {
       };
     }
     const analysis = h.lastAnalysis;
-    const holds = h.analyzer.holdTimer.holds;
-    const best = h.analyzer.holdTimer.best();
+    const holds = h.analyzer.formHolds.holds;
+    const best = h.analyzer.formHolds.best();
     const selected = this.selectedHold;
     const holdSelected = holds.map((ms, i) => (selected === null ? ms === best : i === selected));
     const elapsed = analysis?.hold?.elapsed ?? 0;
@@ -278,14 +270,14 @@ export class CameraController {
   private currentValue(): number | null {
     const h = this.handler;
     if (!h || !this.profile) return null;
-    const timer = h.analyzer.holdTimer;
+    const timer = h.analyzer.formHolds;
     const pending = timer.pending();
     const holds = pending === null ? timer.holds : [...timer.holds, pending];
     return resultValue(this.profile.kind, h.analyzer.repCounter.cleanCount, holds, this.selectedHold);
   }
 
   private onFrameEvent(event: unknown): void {
-    if (this.closed || !this.handler) return;
+    if (this.ended || !this.handler) return;
     const frame = decodeFrame(event);
     if (!frame) return;
     if (this.handler.handle(frame)) this.changed();
@@ -296,8 +288,7 @@ export class CameraController {
     this.channels.invoke(POSE_CHANNEL, method, args).catch(() => {});
   }
 
-  private changed(): void {
-    this.versionValue += 1;
-    for (const cb of [...this.listeners]) cb();
+  protected derive(): CameraView {
+    return this.view();
   }
 }

@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render, type RenderResult } from 'vitest-browser-react';
+import { announcer } from '../app/announce';
 import { AppLanguage } from '../app/language';
 import { LanguageProvider } from '../app/i18nReact';
 import { FakeChannels } from '../platform/memory';
@@ -68,12 +69,22 @@ afterEach(() => AppLanguage.set('fr'));
 
 describe('CameraScreen with push-ups', () => {
   it('counts 3 clean reps and 1 rejected, offers "Use 3 reps" and hands back 3', async () => {
+    const heard: string[] = [];
+    const stopHearing = announcer.subscribe(() => heard.push(announcer.current.text));
     const { screen, onClose, calls, source } = await mount({ profileKey: 'pushup' }, pushUps([{}, {}, {}, { hipBend: -22 }]));
     await expect.element(screen.getByText('Push-ups')).toBeVisible();
     await expect.element(screen.getByTestId('camera-result'), { timeout: 10_000 }).toHaveTextContent('Use 3 reps');
     await expect.element(screen.getByTestId('camera-status')).toHaveTextContent('Rep 4 rejected: Pelvis sagging');
     const chips = [...document.querySelectorAll('[data-testid="camera-rep-chip"]')];
-    expect(chips.map((c) => c.textContent)).toEqual(['✓ 1', '✓ 2', '✓ 3', '✗ 4']);
+    expect(chips.map((c) => c.querySelector('[aria-hidden="true"]')?.textContent)).toEqual(['✓ 1', '✓ 2', '✓ 3', '✗ 4']);
+    // A screen reader reads each chip in words rather than as a mark and a number, and hears the last count.
+    expect(chips.map((c) => c.querySelector('.korvel-visually-hidden')?.textContent)).toEqual([
+      'Rep 1 clean', 'Rep 2 clean', 'Rep 3 clean', 'Rep 4 rejected: Pelvis sagging',
+    ]);
+    expect(heard.filter((h) => h.startsWith('Rep '))).toEqual([
+      'Rep 1 clean. 1 clean', 'Rep 2 clean. 2 clean', 'Rep 3 clean. 3 clean', 'Rep 4 rejected: Pelvis sagging. 3 clean',
+    ]);
+    stopHearing();
     expect(chips.map((c) => c.getAttribute('title'))).toEqual(['', '', '', 'Pelvis sagging']);
     expect(screen.getByTestId('camera-badge').element().textContent).toBe('3');
     expect(screen.getByTestId('camera-delegate').element().textContent).toBe('replay');

@@ -5,10 +5,13 @@ import { IonChip } from '../app/ionic';
 import { cameraReverseOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { t, useLanguage } from '../app/i18nReact';
+import { announce } from '../app/announce';
 import { PageFrame } from '../app/PageFrame';
 import type { Channels, Clock, Feedback, Lifecycle } from '../platform/types';
 import { CameraController, type CameraRequest, type CameraView, type Orientation } from './CameraController';
-import { holdChipText } from './cameraResult';
+import { holdChipText, repResultText } from './cameraResult';
+import { CameraAnnouncer } from './cameraAnnouncements';
+import '../app/assistive.css';
 import { buildOverlay, type OverlayColour } from './overlay';
 import './camera.css';
 
@@ -109,10 +112,15 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
   const [controller] = useState(() => new CameraController({
     request, channels, clock, feedback, lifecycle: lifecycle ?? pageLifecycle,
   }));
-  useSyncExternalStore(
-    (cb) => controller.subscribe(cb),
-    () => controller.version,
-  );
+  const v = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useEffect(() => {
+    const announcer = new CameraAnnouncer(clock, announce);
+    const stop = controller.subscribe(() => announcer.update(controller.view()));
+    return () => {
+      stop();
+      announcer.dispose();
+    };
+  }, [controller, clock]);
   const orientation = useOrientation();
   const previewId = `korvel-camera-preview-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
@@ -126,7 +134,6 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
     controller.orientationDrawn(orientation);
   }, [controller, orientation]);
 
-  const v = controller.view();
   const toneClass = v.tone > 0 ? 'tone-good' : v.tone < 0 ? 'tone-bad' : 'tone-neutral';
   const help = `${t(
     'Cadrage : téléphone posé bien de profil (ni de face, ni de dos, ni de trois quarts), à hauteur de hanche, à 2-3 m ; tête, mains et pieds dans le cadre.',
@@ -169,7 +176,8 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
                     title={r.faults.join(', ')}
                     data-testid="camera-rep-chip"
                   >
-                    {`${r.clean ? '✓' : '✗'} ${i + 1}`}
+                    <span aria-hidden="true">{`${r.clean ? '✓' : '✗'} ${i + 1}`}</span>
+                    <span className="korvel-visually-hidden">{repResultText(i + 1, r)}</span>
                   </IonChip>
                 ))
                 : v.holds.map((ms, i) => (
@@ -203,7 +211,7 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
                 onClick={() => void controller.switchCamera()}
                 data-testid="camera-switch"
               >
-                <IonIcon slot="icon-only" icon={cameraReverseOutline} />
+                <IonIcon slot="icon-only" icon={cameraReverseOutline} aria-hidden="true" />
               </IonButton>
               <IonButton
                 fill="clear"
@@ -212,7 +220,7 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
                 onClick={() => controller.toggleSound()}
                 data-testid="camera-sound"
               >
-                <IonIcon slot="icon-only" icon={v.soundOn ? volumeHighOutline : volumeMuteOutline} />
+                <IonIcon slot="icon-only" icon={v.soundOn ? volumeHighOutline : volumeMuteOutline} aria-hidden="true" />
               </IonButton>
             </div>
             <p className="korvel-camera-help" data-testid="camera-help">{help}</p>

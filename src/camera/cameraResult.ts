@@ -29,6 +29,13 @@ export function holdChipText(ms: number): string {
   return AppLanguage.current() === 'en' ? text : text.replace('.', ',');
 }
 
+/** How a counted repetition is told: clean, or rejected with its faults. */
+export function repResultText(n: number, rep: { clean: boolean; faults: readonly string[] }): string {
+  return rep.clean
+    ? t(`Répétition ${n} propre`, `Rep ${n} clean`)
+    : t(`Répétition ${n} refusée : ${rep.faults.join(', ')}`, `Rep ${n} rejected: ${rep.faults.join(', ')}`);
+}
+
 export interface ResultButton {
   label: string;
   enabled: boolean;

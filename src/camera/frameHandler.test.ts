@@ -165,7 +165,7 @@ describe('FrameHandler with holds', () => {
     const { h, events, log } = setup('planche_lean');
     for (const f of frames(plancheLeanHolds())) h.handle(f);
     expect(events).toEqual(['start', 'stop', 'start', 'stop']);
-    expect(h.analyzer.holdTimer.holds.map((ms) => Math.round(ms / 100) / 10)).toEqual([4.8, 2.8]);
+    expect(h.analyzer.formHolds.holds.map((ms) => Math.round(ms / 100) / 10)).toEqual([4.8, 2.8]);
     expect(log.filter((l) => l.startsWith('haptic'))).toEqual(['haptic:light', 'haptic:heavy', 'haptic:light', 'haptic:heavy']);
     expect(h.holdActive).toBe(false);
   });
@@ -185,7 +185,7 @@ describe('FrameHandler with holds', () => {
       tones.add(h.tone);
     }
     expect(events).toEqual(['start', 'stop', 'start', 'stop']);
-    expect(h.analyzer.holdTimer.holds).toHaveLength(2);
+    expect(h.analyzer.formHolds.holds).toHaveLength(2);
     expect([...tones].sort()).toEqual([-1, 0, 1]);
   });
 
@@ -207,6 +207,6 @@ describe('FrameHandler with holds', () => {
     h.resetCounters();
     h.resetCounters();
     expect(events).toEqual(['start', 'stop']);
-    expect(h.analyzer.holdTimer.running).toBe(false);
+    expect(h.analyzer.formHolds.running).toBe(false);
   });
 });

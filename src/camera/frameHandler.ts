@@ -2,6 +2,7 @@
 // and reads, and which events the caller receives.
 import { t } from '../app/language';
 import type { Feedback } from '../platform/types';
+import { repResultText } from './cameraResult';
 import type { PoseFrame } from './frameDecoder';
 import { PoseAnalyzer, type FrameAnalysis } from './poseAnalyzer';
 
@@ -58,11 +59,9 @@ export class FrameHandler {
       const counter = this.analyzer.repCounter;
       const r = analysis.rep;
       const n = counter.reps.length;
-      this.feedback(r.clean);
+      this.feedback({ positive: r.clean });
       this.lastRepClean = r.clean;
-      this.lastRepText = r.clean
-        ? t(`Répétition ${n} propre`, `Rep ${n} clean`)
-        : t(`Répétition ${n} refusée : ${r.faults.join(', ')}`, `Rep ${n} rejected: ${r.faults.join(', ')}`);
+      this.lastRepText = repResultText(n, r);
       if (!this.targetReached && this.target > 0 && this.target <= counter.cleanCount) {
         this.targetReached = true;
         this.emit('target');
@@ -72,12 +71,12 @@ export class FrameHandler {
     const hold = analysis.hold;
     if (hold) {
       if (hold.event === 'start') {
-        this.feedback(true);
+        this.feedback({ positive: true });
         this.holdActive = true;
         this.targetReached = false;
         this.emit('start');
       } else if (hold.event === 'stop') {
-        this.feedback(false);
+        this.feedback({ positive: false });
         this.endHold();
       }
       if (this.holdActive && !this.targetReached && this.target > 0 && hold.elapsed >= this.target * 1000) {
@@ -125,7 +124,7 @@ export class FrameHandler {
     this.tone = tone;
   }
 
-  private feedback(positive: boolean): void {
+  private feedback({ positive }: { positive: boolean }): void {
     if (!this.soundOn) return;
     // Sounds and haptics are best effort: a device without them must not stop the count.
     try {

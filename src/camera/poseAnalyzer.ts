@@ -1,6 +1,6 @@
 // One frame through the pipeline: side choice, judge, then the counter or the timer.
 import type { PoseFrame } from './frameDecoder';
-import { HoldTimer, type HoldState } from './holdTimer';
+import { FormHolds, type HoldState } from './formHolds';
 import { NO_POINTS_JUDGEMENT, type JudgeState, type Judgement, type PoseJudge } from './poseTypes';
 import { RepCounter, type RepResult } from './repCounter';
 import { chooseSide, type SidePoints } from './sideChoice';
@@ -15,7 +15,7 @@ export interface FrameAnalysis {
 }
 
 export class PoseAnalyzer {
-  readonly holdTimer = new HoldTimer();
+  readonly formHolds = new FormHolds();
   readonly repCounter = new RepCounter();
   /** Lives as long as the screen; a reset of the counters leaves it alone. */
   readonly state: JudgeState = new Map();
@@ -31,16 +31,13 @@ export class PoseAnalyzer {
       const rep = this.repCounter.update(points ? judgement : null, frame.time);
       return { points, judgement, rep, hold: null };
     }
-    return { points, judgement, rep: null, hold: this.holdTimer.update(judgement.formOk, frame.time) };
+    return { points, judgement, rep: null, hold: this.formHolds.update(judgement.formOk, frame.time) };
   }
 
   /** Clears the counted repetitions and holds. */
   resetCounters(): void {
-    this.holdTimer.reset();
+    this.formHolds.reset();
     this.repCounter.reset();
   }
 }
 
-export function analyse(analyzer: PoseAnalyzer, frame: PoseFrame): FrameAnalysis {
-  return analyzer.analyse(frame);
-}

@@ -54,7 +54,7 @@ export function judgePlancheLean(p: JointPoints): Judgement {
 
 const LEGS_UP = 'legsUp';
 
-export function judgeLSit(p: JointPoints, ctx: JudgeContext, tucked: boolean): Judgement {
+export function judgeLSit(p: JointPoints, ctx: JudgeContext, { tucked }: { tucked: boolean }): Judgement {
   const a = jointAngles(p);
   const base: Metrics = { ...a };
   const leg = tucked ? p.knee : p.ankle;
@@ -125,8 +125,8 @@ function row(
 
 const ROWS: readonly PoseJudge[] = Object.freeze([
   row('tuck_planche', 'Tuck planche', 'Tuck planche', 'hold', judgeTuckPlanche),
-  row('lsit', 'L-sit jambes tendues', 'L-sit with straight legs', 'hold', (p, c) => judgeLSit(p, c, false)),
-  row('tuck_lsit', 'Tuck L-sit', 'Tuck L-sit', 'hold', (p, c) => judgeLSit(p, c, true)),
+  row('lsit', 'L-sit jambes tendues', 'L-sit with straight legs', 'hold', (p, c) => judgeLSit(p, c, { tucked: false })),
+  row('tuck_lsit', 'Tuck L-sit', 'Tuck L-sit', 'hold', (p, c) => judgeLSit(p, c, { tucked: true })),
   row('pseudo_pushup', 'Pseudo planche push-up', 'Pseudo planche push-up', 'reps', (p) => judgePushUp(p, 0.05)),
   row('lean_pushup', 'Planche lean push-up', 'Planche lean push-up', 'reps', (p) => judgePushUp(p, 0.15)),
   row('pushup', 'Pompes', 'Push-ups', 'reps', (p) => judgePushUp(p, null)),

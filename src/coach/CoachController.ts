@@ -1,5 +1,6 @@
 // The coach screen's load and its four actions, all straight to the service.
-import { unexpectedAnswer, type Api } from '../service/ApiError';
+import { unexpectedAnswer } from '../service/ApiError';
+import type { Api } from '../service/Api';
 import { COACH_SHAPE } from '../service/answerShape';
 import { Observable } from '../app/observable';
 import type { ConfirmFn } from '../app/seams';

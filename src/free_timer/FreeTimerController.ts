@@ -2,7 +2,8 @@
 // positive result is queued as a free attempt.
 import { list, str, type JsonObject } from '../shared/json';
 import { Observable } from '../app/observable';
-import { ApiError, type CachedRead } from '../service/ApiError';
+import { ApiError } from '../service/ApiError';
+import type { CachedRead } from '../service/CachedRead';
 import { LIST_SHAPE, type AnswerShape } from '../service/answerShape';
 import { attemptNotKeptText } from './freeTimerTexts';
 

@@ -9,7 +9,7 @@ import { showMessage } from '../app/messages';
 import { useServices } from '../app/servicesContext';
 import { useController } from '../app/useController';
 import { RefreshingMark } from '../app/RefreshingMark';
-import { PoseProfileTable } from '../camera';
+import { PoseProfileTable } from '../camera/poseProfiles';
 import { FreeTimerController } from './FreeTimerController';
 import { attemptLines, lastResultText, profileDescription } from './freeTimerTexts';
 import './freeTimer.css';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../app/language';
 import type { JsonObject } from '../shared/json';
-import { ApiError, type CachedRead } from '../service/ApiError';
+import { ApiError } from '../service/ApiError';
+import type { CachedRead } from '../service/CachedRead';
 import { FreeTimerController } from './FreeTimerController';
 import { attemptLines, attemptShortDate, lastResultText } from './freeTimerTexts';
 

@@ -1,7 +1,7 @@
 // Texts of the free timer tab: profile descriptions and attempt lines.
 import { objList, optNum, str, type JsonObject } from '../shared/json';
 import { formatNumber, t } from '../app/language';
-import { PoseProfileTable } from '../camera';
+import { PoseProfileTable } from '../camera/poseProfiles';
 import { weekdayAbbreviation } from '../training/labels';
 import { parseYmd, weekdayIndex } from '../shared/dates';
 
@@ -78,14 +78,14 @@ export function attemptLine(profile: string, value: number, date: string | null)
  * the service's (they use "date").
  */
 export function attemptLines(pending: readonly JsonObject[], loaded: readonly unknown[], sent: readonly JsonObject[] = []): AttemptLine[] {
-  const line = (a: JsonObject, dateKey: string, isPending: boolean): AttemptLine => ({
+  const line = (a: JsonObject, dateKey: string, { pending }: { pending: boolean }): AttemptLine => ({
     text: attemptLine(str(a.profile, ''), optNum(a.value) ?? 0, str(a[dateKey])),
-    pending: isPending,
+    pending,
   });
   return [
-    ...pending.map((a) => line(a, 'attempt_date', true)),
-    ...sent.map((a) => line(a, 'attempt_date', false)),
-    ...objList(loaded).map((a) => line(a, 'date', false)),
+    ...pending.map((a) => line(a, 'attempt_date', { pending: true })),
+    ...sent.map((a) => line(a, 'attempt_date', { pending: false })),
+    ...objList(loaded).map((a) => line(a, 'date', { pending: false })),
   ];
 }
 

@@ -1,6 +1,7 @@
 // Load sequence of the goals tab and the requests its cards send.
 import { isObj, isTrue, type JsonObject } from '../shared/json';
-import { ApiError, type Api } from '../service/ApiError';
+import { ApiError } from '../service/ApiError';
+import type { Api } from '../service/Api';
 import { BLOCKS_SHAPE, REVIEW_STATUS_SHAPE, TODAY_SHAPE } from '../service/answerShape';
 import { Observable } from '../app/observable';
 import type { CachedReader, ConfirmFn, ShowMessageFn } from '../app/seams';

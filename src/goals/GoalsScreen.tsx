@@ -140,7 +140,7 @@ function GoalsCard({ goals, later, sending, onRaise, onRemove, onAdd, onStrength
       ))}
       {later && <div className="korvel-goals__coach">
         <IonButton fill="clear" data-testid="goals-coach" onClick={() => void openCoach()}>
-          <IonIcon slot="start" icon={chatbubblesOutline} />
+          <IonIcon slot="start" icon={chatbubblesOutline} aria-hidden="true" />
           {coachButtonLabel()}
         </IonButton>
       </div>}

@@ -84,6 +84,7 @@ describe('plateaus and deload', () => {
     [null, ['startDeload', 'closeWithoutDeload']],
     [0, ['startDeload', 'closeWithoutDeload']],
     [0.9, ['startDeload', 'closeWithoutDeload']],
+    [1, ['cancelDeload']],
     [3, ['cancelDeload']],
   ])('deload card with %s sessions left', (left, actions) => {
     expect(deloadCard({ deload_sessions_left: left }).buttons.map((b) => b.action)).toEqual(actions);

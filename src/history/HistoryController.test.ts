@@ -118,6 +118,25 @@ describe('history full load', () => {
     expect(c.getSnapshot().error).toBeNull();
   });
 
+  it.each([
+    ['answers with its older list', (gate: ReturnType<typeof deferred<unknown>>) => gate.resolve([{ id: 7, session_date: '2024-01-01', session_type: 'INT', exercise_logs: [] }])],
+    ['fails', (gate: ReturnType<typeof deferred<unknown>>) => gate.reject(new ApiError(500, 'boom'))],
+  ])('of two overlapping loads the newer one stays when the older %s last', async (_name, settle) => {
+    // A pull-to-refresh during the tab's own load: the first read of the sessions is held.
+    const gate = deferred<unknown>();
+    let reads = 0;
+    const { c, messages } = setup((s) => s.on('/sessions?limit=30', () => (++reads === 1 ? gate.promise : Promise.resolve(sessions))));
+    const older = c.fullLoad();
+    const newer = c.fullLoad();
+    await newer;
+    expect(c.getSnapshot()).toMatchObject({ sessions, error: null });
+    settle(gate);
+    await older;
+    expect(reads).toBe(2);
+    expect(c.getSnapshot()).toMatchObject({ sessions, error: null, refreshing: false });
+    expect(messages).toEqual([]);
+  });
+
   it('does not swallow failures that are not service errors', async () => {
     const { c } = setup((s) => s.on('/exercises', async () => { throw new TypeError('bug'); }));
     await expect(c.fullLoad()).rejects.toThrow('bug');

@@ -1,7 +1,8 @@
 // The correction form's edits and its save.
 import type { JsonObject } from '../shared/json';
 import { canAddSet, clipText, EARLIEST_SESSION_DATE } from '../shared/session';
-import { ApiError, type Api } from '../service/ApiError';
+import { ApiError } from '../service/ApiError';
+import type { Api } from '../service/Api';
 import {
   buildCorrectionBody, buildCorrectionForm,
   type CorrectionError, type CorrectionForm, type EditableLog,

@@ -1,7 +1,8 @@
 // The session detail's loading of test results, deletion and hand-over to the correction.
 import type { JsonObject } from '../shared/json';
 import { t } from '../app/language';
-import { ApiError, type Api } from '../service/ApiError';
+import { ApiError } from '../service/ApiError';
+import type { Api } from '../service/Api';
 import { ONBOARDING_SHAPE } from '../service/answerShape';
 import {
   deleteConfirmation, isLocked, isTestSession, oneLineNameFn, sessionPath, testResultRows, type LogNameFn, type TestResultRow,

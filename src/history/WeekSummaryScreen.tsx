@@ -5,7 +5,7 @@ import { IonSpinner } from '../app/ionic';
 import { afterNextPaint } from '../app/stages';
 import { TabRefresher } from '../app/TabRefresher';
 import { useEffect } from 'react';
-import { useLanguage } from '../app/i18nReact';
+import { t, useLanguage } from '../app/i18nReact';
 import { useServices } from '../app/servicesContext';
 import { RefreshingMark } from '../app/RefreshingMark';
 import { WeekSummaryController } from './WeekSummaryController';
@@ -39,10 +39,11 @@ export function WeekSummaryScreen() {
       ) : summary === null ? (
         <div className="korvel-history-center" data-testid="week-progress"><IonSpinner /></div>
       ) : (
-        <div className="korvel-stack">
+        // Nothing here takes the focus: the summary itself does, so that the keyboard can scroll it.
+        <div className="korvel-stack" tabIndex={0} role="region" aria-label={t('Résumé de la semaine', 'Week summary')}>
           {status !== null && <p className="korvel-history-amber korvel-history-small" data-testid="week-status">{status}</p>}
           <div className="korvel-card" data-testid="week-card">
-            <div style={{ fontSize: 18, fontWeight: 600 }} data-testid="week-title">{weekTitle(summary)}</div>
+            <div style={{ fontSize: '1.125rem', fontWeight: 600 }} data-testid="week-title">{weekTitle(summary)}</div>
             <div className="korvel-history-chips">
               {countChips(summary).map((chip, i) => (
                 <span key={i} className="korvel-history-chip korvel-history-chip--small" data-testid="week-count">{chip}</span>

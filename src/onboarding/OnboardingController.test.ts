@@ -3,7 +3,9 @@ import type { JsonObject } from '../shared/json';
 import { AppLanguage } from '../app/language';
 import { systemClock } from '../platform/clock';
 import { ApiError } from '../service/ApiError';
+import { followCountdown } from '../app/announce';
 import { OnboardingController, type OnboardingDeps } from './OnboardingController';
+import { restCountdown, restCueWords } from './texts';
 import { deferred } from '../testing/deferred';
 import { RouteApi } from '../testing/RouteApi';
 import { HOLD_TEST, REPS_TEST, profileDoc, testsDoc } from '../testing/onboardingDocs';
@@ -429,6 +431,35 @@ describe('rest countdown', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(ctrl.getSnapshot().restSeconds).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('follows the clock when the phone slept and the ticker did not run', async () => {
+    const { ctrl } = await resting();
+    vi.setSystemTime(Date.now() + 171_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctrl.getSnapshot().restSeconds).toBe(8);
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctrl.getSnapshot().restSeconds).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('is told to a screen reader at its start, at 60, 30 and 10 s left and at its end; a skip is not', async () => {
+    const h = await loaded(testsDoc());
+    const heard: string[] = [];
+    const stop = followCountdown(h.ctrl, restCountdown, restCueWords, (text) => heard.push(text));
+    h.api.on('POST /onboarding/results', () => afterResults([{ title: 'Tuck', value: 9, unit: 's' }], REPS_TEST));
+    h.ctrl.setValueText('9');
+    await h.ctrl.validate();
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(heard).toEqual([
+      'Repos avant ce test : 180 secondes', 'Encore 60 secondes', 'Encore 30 secondes', 'Encore 10 secondes', 'Repos terminé : à toi pour ce test',
+    ]);
+    h.api.on('POST /onboarding/results', () => afterResults([{ title: 'Tuck', value: 9, unit: 's' }, { title: 'P', value: null, unit: 'reps' }], HOLD_TEST));
+    await h.ctrl.stopTest();
+    h.ctrl.skipRest();
+    expect(heard.slice(5)).toEqual(['Repos avant ce test : 180 secondes']);
+    stop();
   });
 
   it('stops on "Passer"', async () => {

@@ -2,8 +2,11 @@
 // session. The service keeps the state; this controller shows it, sends the
 // user's choices and moves between pages. Screens render getSnapshot() and
 // forward taps to the methods below.
-import { ApiError, type Api } from '../service/ApiError';
-import type { Clock, TimerHandle } from '../platform/types';
+import { ApiError } from '../service/ApiError';
+import type { Api } from '../service/Api';
+import type { Clock } from '../platform/types';
+import { DerivedObservable } from '../app/observable';
+import { Countdown, Stopwatch } from '../app/timers';
 import { formatNumber } from '../app/language';
 import { pillarLabel } from '../training/labels';
 import {
@@ -75,11 +78,11 @@ interface State {
   closed: boolean;
   valueText: string;
   restSeconds: number;
-  holdStartedAt: number | null;
+  holdRunning: boolean;
   holdElapsedMs: number;
 }
 
-const REST_TICK_MS = 1000;
+const REST_TICK_MS = 200;
 const HOLD_TICK_MS = 100;
 
 function pageOf(s: State): OnboardingPage {
@@ -96,7 +99,7 @@ function pageOf(s: State): OnboardingPage {
   }
 }
 
-export class OnboardingController {
+export class OnboardingController extends DerivedObservable<OnboardingSnapshot> {
   private s: State = {
     step: 'goal',
     document: null,
@@ -110,45 +113,37 @@ export class OnboardingController {
     closed: false,
     valueText: '',
     restSeconds: 0,
-    holdStartedAt: null,
+    holdRunning: false,
     holdElapsedMs: 0,
   };
-  private snapshot: OnboardingSnapshot;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
   private loadGeneration = 0;
-  private restTicker: TimerHandle | null = null;
-  private holdTicker: TimerHandle | null = null;
+  private readonly rest: Countdown;
+  private readonly hold: Stopwatch;
 
   constructor(private readonly deps: OnboardingDeps) {
-    this.snapshot = this.buildSnapshot();
+    super();
+    this.rest = new Countdown(deps.clock, REST_TICK_MS, (r) => {
+      if (r === 0) this.stopRest(true);
+      else this.update({ restSeconds: r });
+    });
+    this.hold = new Stopwatch(deps.clock, HOLD_TICK_MS, () => this.update({ holdElapsedMs: this.hold.elapsedMs() }));
   }
 
   get pillarLabel(): PillarLabelLookup {
     return this.deps.pillarLabel ?? pillarLabel;
   }
 
-  getSnapshot = (): OnboardingSnapshot => this.snapshot;
-
-  subscribe = (cb: () => void): (() => void) => {
-    this.listeners.add(cb);
-    return () => {
-      this.listeners.delete(cb);
-    };
-  };
-
   /** The screen went away: timers stop and late answers are dropped. */
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     this.stopRest(false);
     this.stopHold(false);
-    this.listeners.clear();
+    super.dispose();
   }
 
   // ---- loading -------------------------------------------------------------
 
   async load(): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     const generation = ++this.loadGeneration;
     // A retry from the error page shows the progress indicator again.
     if (this.s.document === null && this.s.errorText !== null) this.update({ errorText: null });
@@ -156,14 +151,14 @@ export class OnboardingController {
     try {
       answer = await this.deps.api.get('/onboarding');
     } catch (e) {
-      if (this.disposed || generation !== this.loadGeneration) return;
+      if (this.closed || generation !== this.loadGeneration) return;
       if (e instanceof ApiError) {
         this.update({ errorText: e.message });
         return;
       }
       throw e;
     }
-    if (this.disposed || generation !== this.loadGeneration) return;
+    if (this.closed || generation !== this.loadGeneration) return;
     const doc = readOnboardingDocument(answer);
     if (doc.status === 'done') {
       this.close();
@@ -225,14 +220,14 @@ export class OnboardingController {
 
   /** "Suivant" on the skills page. */
   nextFromSkills(): void {
-    if (this.snapshot.page !== 'goal' || !this.snapshot.canLeaveSkills) return;
+    if (this.getSnapshot().page !== 'goal' || !this.getSnapshot().canLeaveSkills) return;
     this.changePage('equipment');
   }
 
   /** "Retour" on the equipment and intro pages. */
   back(): void {
     if (this.s.busy) return;
-    const page = this.snapshot.page;
+    const page = this.getSnapshot().page;
     if (page === 'equipment') this.changePage('goal');
     // Adding a skill to a program starts at the intro: there is nothing to go back to.
     else if (page === 'intro' && this.s.document?.testsScope.length === 0) this.changePage('equipment');
@@ -240,7 +235,7 @@ export class OnboardingController {
 
   /** "Suivant" on the equipment page: saves the profile, which opens the test session. */
   async saveProfile(): Promise<void> {
-    if (this.s.busy || this.snapshot.page !== 'equipment') return;
+    if (this.s.busy || this.getSnapshot().page !== 'equipment') return;
     const body = {
       figures: [...this.s.figures],
       equipment: [...this.s.equipment],
@@ -249,14 +244,14 @@ export class OnboardingController {
     };
     await this.busyRun(async () => {
       const answer = await this.deps.api.put('/onboarding/profile', body);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.update({ document: readOnboardingDocument(answer), step: 'intro' });
     });
   }
 
   /** "Échauffement fait, premier test". */
   startTests(): void {
-    if (this.s.busy || this.snapshot.page !== 'intro') return;
+    if (this.s.busy || this.getSnapshot().page !== 'intro') return;
     this.changePage('test');
   }
 
@@ -276,7 +271,7 @@ export class OnboardingController {
 
   async validate(): Promise<void> {
     const test = this.currentTest();
-    if (test === null || !this.snapshot.canValidate) return;
+    if (test === null || !this.getSnapshot().canValidate) return;
     const value = parseValueText(this.s.valueText);
     if (value === null) return;
     if (needsValueConfirmation(test.kind, value)) {
@@ -311,23 +306,18 @@ export class OnboardingController {
   toggleHold(): void {
     const test = this.currentTest();
     if (test === null || test.kind !== 'hold') return;
-    if (this.s.holdStartedAt === null) {
-      this.stopHold(false);
-      const startedAt = this.deps.clock.now();
-      this.holdTicker = this.deps.clock.setInterval(() => {
-        if (this.s.holdStartedAt !== null) this.update({ holdElapsedMs: this.deps.clock.now() - this.s.holdStartedAt });
-      }, HOLD_TICK_MS);
-      this.update({ holdStartedAt: startedAt, holdElapsedMs: 0 });
+    if (!this.hold.running()) {
+      this.hold.start();
+      this.update({ holdRunning: true, holdElapsedMs: 0 });
       return;
     }
-    const elapsed = this.deps.clock.now() - this.s.holdStartedAt;
-    this.stopHold(false);
-    this.update({ holdStartedAt: null, holdElapsedMs: elapsed, valueText: formatNumber(holdSecondsFromMs(elapsed)) });
+    const elapsed = this.hold.stop();
+    this.update({ holdRunning: false, holdElapsedMs: elapsed, valueText: formatNumber(holdSecondsFromMs(elapsed)) });
   }
 
   async openCamera(): Promise<void> {
     const test = this.currentTest();
-    if (test === null || !this.snapshot.cameraAvailable || test.cameraProfile === null) return;
+    if (test === null || !this.getSnapshot().cameraAvailable || test.cameraProfile === null) return;
     const value = await this.deps.openCamera(test.cameraProfile, test.title);
     if (!this.stillOn(test)) return;
     if (typeof value === 'number' && Number.isFinite(value) && value >= 0) {
@@ -337,9 +327,9 @@ export class OnboardingController {
 
   /** "Terminer la séance maintenant" and "Calculer mon programme". */
   async finishNow(): Promise<void> {
-    const page = this.snapshot.page;
+    const page = this.getSnapshot().page;
     if (page === 'test') {
-      if (!this.snapshot.canFinishNow) return;
+      if (!this.getSnapshot().canFinishNow) return;
     } else if (page !== 'testsFinished' || this.s.busy) {
       return;
     }
@@ -354,22 +344,22 @@ export class OnboardingController {
     this.stopHold(true);
     await this.busyRun(async () => {
       const answer = await this.deps.api.post('/onboarding/finish', {});
-      if (this.disposed) return;
+      if (this.closed) return;
       this.update({ finishResult: readFinishResult(answer), step: 'done' });
     });
   }
 
   /** "Recommencer les tests": drops every result and goes back to the intro. */
   async restart(): Promise<void> {
-    const page = this.snapshot.page;
+    const page = this.getSnapshot().page;
     if (this.s.busy || (page !== 'test' && page !== 'testsFinished')) return;
     const yes = await this.deps.confirm(RESTART_CONFIRM);
-    if (!yes || this.disposed || this.s.busy) return;
+    if (!yes || this.closed || this.s.busy) return;
     this.stopRest(true);
     this.stopHold(true);
     await this.busyRun(async () => {
       const answer = await this.deps.api.post('/onboarding/restart', {});
-      if (this.disposed) return;
+      if (this.closed) return;
       this.update({ document: readOnboardingDocument(answer), step: 'intro', valueText: '' });
       // The saved page is still "test": without this, reopening the screen
       // would skip the warm-up of the new session.
@@ -382,60 +372,48 @@ export class OnboardingController {
   /** "Voir ma 1re séance →". */
   close(): void {
     if (this.s.closed) return;
-    this.stopRest(false);
-    this.stopHold(false);
     this.update({ closed: true });
     // Whatever is still on its way belongs to a screen that is gone.
-    this.disposed = true;
+    this.dispose();
   }
 
   // ---- internals -----------------------------------------------------------
 
   private currentTest(): NextTest | null {
-    return this.snapshot.page === 'test' ? this.snapshot.test : null;
+    return this.getSnapshot().page === 'test' ? this.getSnapshot().test : null;
   }
 
   /** After a dialog: the screen is still open, idle, and on the same test. */
   private stillOn(test: NextTest): boolean {
-    return !this.disposed && !this.s.busy && this.currentTest() === test;
+    return !this.closed && !this.s.busy && this.currentTest() === test;
   }
 
   private async submit(test: NextTest, value: number | null, withRest: boolean): Promise<void> {
     this.stopHold(true);
     const ok = await this.busyRun(async () => {
       const answer = await this.deps.api.post('/onboarding/results', { code: test.code, value });
-      if (this.disposed) return;
+      if (this.closed) return;
       this.update({ document: readOnboardingDocument(answer), valueText: '' });
     });
-    if (!ok || this.disposed) return;
+    if (!ok || this.closed) return;
     if (withRest && this.s.document?.next != null) this.startRest();
     else this.stopRest(true);
   }
 
+  /** From the end time, so the rest shown after the phone slept is the rest left. */
   private startRest(): void {
-    this.stopRest(false);
-    this.restTicker = this.deps.clock.setInterval(() => {
-      if (this.disposed) return;
-      if (this.s.restSeconds > 1) this.update({ restSeconds: this.s.restSeconds - 1 });
-      else this.stopRest(true);
-    }, REST_TICK_MS);
+    this.rest.start(REST_SECONDS);
     this.update({ restSeconds: REST_SECONDS });
   }
 
   private stopRest(publish: boolean): void {
-    if (this.restTicker !== null) {
-      this.deps.clock.clearInterval(this.restTicker);
-      this.restTicker = null;
-    }
+    this.rest.stop();
     if (publish && this.s.restSeconds !== 0) this.update({ restSeconds: 0 });
   }
 
   private stopHold(publish: boolean): void {
-    if (this.holdTicker !== null) {
-      this.deps.clock.clearInterval(this.holdTicker);
-      this.holdTicker = null;
-    }
-    if (publish && this.s.holdStartedAt !== null) this.update({ holdStartedAt: null, holdElapsedMs: 0 });
+    this.hold.stop();
+    if (publish && this.s.holdRunning) this.update({ holdRunning: false, holdElapsedMs: 0 });
   }
 
   /** Moves at once; the service is told in the background and its failures never show. */
@@ -475,20 +453,19 @@ export class OnboardingController {
       return true;
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
-      if (!this.disposed) this.update({ errorText: e.message });
+      if (!this.closed) this.update({ errorText: e.message });
       return false;
     } finally {
-      if (!this.disposed) this.update({ busy: false });
+      if (!this.closed) this.update({ busy: false });
     }
   }
 
   private update(patch: Partial<State>): void {
     this.s = { ...this.s, ...patch };
-    this.snapshot = this.buildSnapshot();
-    for (const cb of [...this.listeners]) cb();
+    this.changed();
   }
 
-  private buildSnapshot(): OnboardingSnapshot {
+  protected derive(): OnboardingSnapshot {
     const s = this.s;
     const page = pageOf(s);
     const doc = s.document;
@@ -509,7 +486,7 @@ export class OnboardingController {
       closed: s.closed,
       valueText: s.valueText,
       restSeconds: s.restSeconds,
-      holdRunning: s.holdStartedAt !== null,
+      holdRunning: s.holdRunning,
       holdElapsedMs: s.holdElapsedMs,
       scrollKey,
       test,

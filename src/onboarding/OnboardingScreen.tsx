@@ -6,11 +6,12 @@ import {
 import { IonCheckbox, IonSpinner } from '../app/ionic';
 import { arrowBack, videocam } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { announce, followCountdown } from '../app/announce';
 import { AppLanguage, t } from '../app/language';
 import type { OnboardingController, OnboardingSnapshot } from './OnboardingController';
 import { PAIN_CODES, type NextTest, type OnboardingDocument, type PainCode } from './documents';
 import {
-  blockTitleText, finishNotice, holdButtonText, introNotice, moveUpText, priorityButtonText, restText, resultLine,
+  blockTitleText, finishNotice, holdButtonText, introNotice, moveUpText, priorityButtonText, restCountdown, restCueWords, restText, resultLine,
   testHeaderText, valueFieldLabel,
 } from './texts';
 import './onboarding.css';
@@ -53,6 +54,8 @@ export function OnboardingScreen({ controller, onClose }: OnboardingScreenProps)
     return () => controller.dispose();
   }, [controller]);
 
+  useEffect(() => followCountdown(controller, restCountdown, restCueWords, announce), [controller]);
+
   useEffect(() => {
     if (s.closed && !closedTold.current) {
       closedTold.current = true;
@@ -76,7 +79,7 @@ export function OnboardingScreen({ controller, onClose }: OnboardingScreenProps)
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid="onboarding-leave" aria-label={t('Retour', 'Back')} onClick={() => controller.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('Bienvenue', 'Welcome')}</IonTitle>
@@ -335,7 +338,7 @@ function TestPage({ s, c, doc, test }: PageProps & { test: NextTest }) {
             aria-label={t('Chrono caméra', 'Camera timer')}
             onClick={() => run(() => c.openCamera())}
           >
-            <IonIcon slot="icon-only" icon={videocam} />
+            <IonIcon slot="icon-only" icon={videocam} aria-hidden="true" />
           </IonButton>
         )}
       </div>

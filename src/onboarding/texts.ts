@@ -8,10 +8,6 @@ import type {
 /** Looks up a block code's label; "" when the code has none. */
 export type PillarLabelLookup = (code: string) => string;
 
-export function unitText(kind: TestKind): string {
-  return kind === 'hold' ? 's' : t('répétitions', 'reps');
-}
-
 function resultUnitText(unit: TestResult['unit']): string {
   return unit === 's' ? 's' : t('répétitions', 'reps');
 }
@@ -157,3 +153,12 @@ export function blockTitleText(block: BlockSummary): string {
   if (block.rank === null) return block.title;
   return t(`${block.title} · priorité n° ${block.rank}`, `${block.title} · priority no. ${block.rank}`);
 }
+
+/** How the rest between two placement tests is told to a screen reader. */
+export const restCueWords = {
+  name: (): string => t('Repos avant ce test', 'Rest before this test'),
+  over: (): string => t('Repos terminé : à toi pour ce test', 'Rest over: your turn for this test'),
+};
+
+/** The rest as its countdown: seconds left, none once it is over or skipped. */
+export const restCountdown = (s: { restSeconds: number }): number | null => (s.restSeconds > 0 ? s.restSeconds : null);

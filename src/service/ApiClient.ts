@@ -5,7 +5,8 @@ import { isObj, parseJson, str, stringifyWithFloats, type JsonObject } from '../
 import { AppLanguage, t } from '../app/language';
 import type { HttpResponse, HttpTransport, SecureStore } from '../platform/types';
 import { BUILD_NUMBER } from '../app/config';
-import { ApiError, unexpectedAnswer, type Api } from './ApiError';
+import { ApiError, unexpectedAnswer } from './ApiError';
+import type { Api } from './Api';
 
 export const TOKEN_KEY = 'korvel_token';
 export const USER_KEY = 'korvel_user';

@@ -23,18 +23,3 @@ export class ApiError extends Error {
 export function unexpectedAnswer(): ApiError {
   return new ApiError(0, t('Réponse inattendue du serveur.', 'Unexpected answer from the server.'));
 }
-
-/** The service API as screens and controllers use it (ApiClient implements it). */
-export interface Api {
-  get(path: string): Promise<unknown>;
-  post(path: string, body?: unknown, floatKeys?: ReadonlySet<string>): Promise<unknown>;
-  put(path: string, body: unknown): Promise<unknown>;
-  delete(path: string): Promise<unknown>;
-}
-
-/** A read that falls back to the phone's copy when the service cannot be reached. */
-export interface CachedRead {
-  /** ms since the epoch of the copy used, or null when fresh from the service. */
-  cachedAt: number | null;
-  data: unknown;
-}

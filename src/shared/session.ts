@@ -51,7 +51,7 @@ export const SEQUENCES = {
 export type Program = keyof typeof SEQUENCES;
 
 /** A program's round; the cycle's for any other. */
-export function sequenceOf(program: string | null): readonly string[] {
+export function programSequence(program: string | null): readonly string[] {
   return program === 'FOUNDATIONS' ? SEQUENCES.FOUNDATIONS : SEQUENCES.CYCLE;
 }
 

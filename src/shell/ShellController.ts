@@ -5,14 +5,9 @@ import { Observable } from '../app/observable';
 import { endSession } from '../app/services';
 import type { Txt } from '../app/text';
 import type { Clock, Lifecycle, Unsubscribe } from '../platform/types';
+import type { ShellDuty } from '../app/seams';
 
 export const FLUSH_EVERY_MS = 60_000;
-
-/** Something that runs while the shell exists (e.g. listening to the watch). */
-export interface ShellDuty {
-  start(): void;
-  stop(): void;
-}
 
 export interface ShellDeps {
   store: { flush(): Promise<void>; pendingSessions(): unknown[] };

@@ -14,7 +14,30 @@ afterEach(() => {
 /** The texts of the dialog buttons drawn filled (the main answer). */
 const filled = () => [...document.querySelectorAll('.korvel-dialog__button--filled')].map((b) => b.textContent);
 
+/** The tab button that holds the keyboard focus. */
+const focusedTab = (): string | null => document.activeElement?.closest('nav')?.contains(document.activeElement) ? document.activeElement.getAttribute('data-testid') : null;
+
 describe('tab shell', () => {
+  it('reaches every tab with the keyboard and selects one with Enter or Space', async () => {
+    await renderApp({ signedInAs: 'lea' });
+    await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Séance');
+    const reached = new Set<string>();
+    for (let i = 0; i < 60 && reached.size < 5; i += 1) {
+      await userEvent.keyboard('{Tab}');
+      const id = focusedTab();
+      if (id) reached.add(id);
+    }
+    expect([...reached].sort()).toEqual([0, 1, 2, 3, 4].map((i) => `tab-button-${i}`));
+    // Back along the bar to the History tab, then Enter; Space on the next one.
+    while (focusedTab() !== 'tab-button-2') await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Historique');
+    await userEvent.keyboard('{Tab}');
+    expect(focusedTab()).toBe('tab-button-3');
+    await userEvent.keyboard(' ');
+    await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Semaine');
+  });
+
   it('shows only the selected tab, goes back to the first one, then asks to quit', async () => {
     const app = await renderApp({ signedInAs: 'lea' });
     await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Séance');

@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { HeaderBars } from '../app/HeaderBars';
+import { PlainIcon } from '../app/PlainIcon';
 import { useRoot } from '../app/AppRoot';
 import { useModalFocus } from '../app/modalFocus';
 import { useNativeAria } from '../app/nativeAria';
@@ -19,9 +20,11 @@ import { watchHoldsDuty } from '../watch/watchHolds';
 import { TABS } from './tabs';
 import { afterNextPaint } from '../app/stages';
 import { openCoach, openDeleteAccount, openWatchScreen } from '../pages';
+import './tabBar.css';
 
 
 const LEFT = { display: 'none' } as const;
+
 
 type MenuKey = 'account' | 'coach' | 'glossary' | 'garmin' | 'about' | 'logout' | 'delete';
 
@@ -177,7 +180,7 @@ export function TabShell() {
               aria-haspopup="menu"
               data-testid="menu-button"
               onClick={() => setMenuOpen((o) => !o)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -191,14 +194,22 @@ export function TabShell() {
           <TabVisit tab={v.tab} />
         </div>
       ))}
-      <IonTabBar slot="bottom" selectedTab={`tab-${s.tab}`}>
+      {/* The app's own buttons: the toolkit's tab is a link without an address, which the keyboard skips. */}
+      <nav className="korvel-tab-bar" aria-label={t('Onglets', 'Tabs')}>
         {TABS.map((tb, i) => (
-          <IonTabButton key={i} tab={`tab-${i}`} data-testid={`tab-button-${i}`} selected={i === s.tab} onClick={() => c.select(i)}>
-            <IonIcon icon={tb.icon} aria-hidden="true" />
-            <IonLabel>{tb.label()}</IonLabel>
-          </IonTabButton>
+          <button
+            key={i}
+            type="button"
+            className="korvel-tab-bar__tab"
+            data-testid={`tab-button-${i}`}
+            aria-current={i === s.tab ? 'page' : undefined}
+            onClick={() => c.select(i)}
+          >
+            <PlainIcon icon={tb.icon} />
+            <span className="korvel-tab-bar__label">{tb.label()}</span>
+          </button>
         ))}
-      </IonTabBar>
+      </nav>
     </IonPage>
   );
 }

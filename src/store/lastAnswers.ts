@@ -1,6 +1,6 @@
 // The last answer of each cached path, held in memory for the open user so
 // that a screen shown again can draw it at once while it reads afresh.
-import type { CachedRead } from '../service/ApiError';
+import type { CachedRead } from '../service/CachedRead';
 
 export class LastAnswers {
   private readonly byPath = new Map<string, CachedRead>();

@@ -1,6 +1,7 @@
 // The service as controller tests see it: a table of "METHOD /path" answers
 // and a record of every call made.
-import { ApiError, type Api } from '../service/ApiError';
+import { ApiError } from '../service/ApiError';
+import type { Api } from '../service/Api';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

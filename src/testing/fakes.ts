@@ -1,7 +1,8 @@
 // Test doubles for the store and the shell seams.
 import type { JsonObject } from '../shared/json';
 import { AppLanguage, type Lang } from '../app/language';
-import { ApiError, type CachedRead } from '../service/ApiError';
+import { ApiError } from '../service/ApiError';
+import type { CachedRead } from '../service/CachedRead';
 import type { ConfirmRequest } from '../app/seams';
 
 type Answer = unknown | ApiError | (() => Promise<unknown>);

@@ -1,5 +1,6 @@
 // Renders the whole app on the in-memory platform, with the service answered
 // by a route table, for component tests in Chromium.
+import { expect } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppRoot } from '../app/AppRoot';
 import { createServices, startUp, type AppServices } from '../app/services';
@@ -43,6 +44,8 @@ export async function renderApp(opts: {
   const services = createServices(platform, 'http://korvel.test');
   await startUp(services);
   await render(<AppRoot services={services} screens={screens} />);
+  // The signed-in shell is loaded on its own: a test starts once it is there, as a user does.
+  if (services.api.hasToken) await expect.poll(() => document.querySelector('[data-testid="tab-shell"]'), { timeout: 10_000 }).not.toBeNull();
   return { platform, services, requests };
 }
 

@@ -1,7 +1,7 @@
 // Reading the plan the service sends (GET "/plan") and the exercise objects
 // inside it. The objects are kept as received; these readers give each key its
 // default so no screen trusts a cast.
-import { sequenceOf, unitOfTarget, type SetUnit } from '../shared/session';
+import { programSequence, unitOfTarget, type SetUnit } from '../shared/session';
 import { int, isObj, isTrue, obj, objList, optInt, optNum, str, strList, type JsonObject } from '../shared/json';
 
 /** The plan as received. */
@@ -18,7 +18,7 @@ export interface RoundEntry {
 }
 
 export function planSequence(plan: TodayPlan): string[] {
-  return Array.isArray(plan.sequence) ? strList(plan.sequence) : [...sequenceOf(null)];
+  return Array.isArray(plan.sequence) ? strList(plan.sequence) : [...programSequence(null)];
 }
 
 /** Entries of the current round that carry an integer position. */

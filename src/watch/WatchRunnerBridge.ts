@@ -73,7 +73,7 @@ export class WatchRunnerBridge extends Observable<WatchRunnerState> {
     this.detach();
     this.runner = runner;
     void this.deps.link.loadSettings().then((settings) => {
-      if (this.runner === runner && runner.isOpen() && settings.enabled) return this.handOff(false);
+      if (this.runner === runner && runner.isOpen() && settings.enabled) return this.handOff({ announce: false });
       return undefined;
     }).catch(() => undefined);
   }
@@ -94,7 +94,7 @@ export class WatchRunnerBridge extends Observable<WatchRunnerState> {
   async toggleLink(): Promise<void> {
     if (!this.live() || this.link.linkConnecting) return;
     if (!this.link.linkActive) {
-      await this.handOff(true);
+      await this.handOff({ announce: true });
       return;
     }
     this.end();
@@ -103,7 +103,7 @@ export class WatchRunnerBridge extends Observable<WatchRunnerState> {
     await this.deps.link.updateSettings({ enabled: false });
   }
 
-  async handOff(announce: boolean): Promise<void> {
+  async handOff({ announce }: { announce: boolean }): Promise<void> {
     const runner = this.live();
     if (!runner || this.link.linkConnecting) return;
     this.setState({ linkConnecting: true });

@@ -27,7 +27,7 @@ export function WatchScreen({ link, close }: { link: WatchLink; close: () => voi
             )}
           </p>
           <IonButton fill="outline" onClick={() => void openLink(platform.channels, WATCH_APP_STORE_URL)}>
-            <IonIcon slot="start" icon={watchOutline} />
+            <IonIcon slot="start" icon={watchOutline} aria-hidden="true" />
             {t('Installer sur ma montre', 'Install on my watch')}
           </IonButton>
         </div>
@@ -44,7 +44,7 @@ export function WatchScreen({ link, close }: { link: WatchLink; close: () => voi
           <IonList data-testid="watch-devices">
             {s.devices.map((d, i) => (
               <IonItem key={`${d.id ?? 'x'}-${i}`}>
-                <IonIcon slot="start" icon={watchOutline} />
+                <IonIcon slot="start" icon={watchOutline} aria-hidden="true" />
                 <IonLabel>
                   <h3>{d.name}</h3>
                   <p>{statusText(d.status)}</p>

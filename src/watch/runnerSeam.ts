@@ -2,6 +2,7 @@
 // runner calls it unconditionally; an implementation sends only while a watch
 // follows the session, and `noWatch` sends nothing.
 import type { SetUnit } from '../shared/session';
+import type { CountdownKind } from '../training/runner/snapshot';
 import type { SetKind, StepKind } from '../training/runner/types';
 
 export type WatchUnit = SetUnit;
@@ -83,7 +84,7 @@ export interface RunnerContext {
   current: number;
   kind: StepKind | 'summary';
   /** Kind of countdown running, if any. */
-  countdown: 'none' | 'rest' | 'stretch';
+  countdown: CountdownKind;
   saving: boolean;
   /** Hold seconds of the current stretch step (used on stretch steps only). */
   stretchSeconds: number;

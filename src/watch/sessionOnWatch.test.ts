@@ -5,7 +5,7 @@ import type { JsonObject } from '../shared/json';
 import { ChannelRegistry } from '../platform/channels';
 import { systemClock } from '../platform/clock';
 import { createMemoryPlatform } from '../platform/memory';
-import type { Api } from '../service/ApiError';
+import type { Api } from '../service/Api';
 import type { SlotExercise } from '../training/plan';
 import { RunnerController } from '../training/runner/RunnerController';
 import { WatchSimulator } from './simulator/WatchSimulator';

@@ -4,7 +4,7 @@ import { formatNumber, t } from '../app/language';
 import { isObj, optNum } from '../shared/json';
 import type { Txt } from '../app/text';
 import type { Unsubscribe } from '../platform/types';
-import type { ShellDuty } from '../shell/ShellController';
+import type { ShellDuty } from '../app/seams';
 import type { WatchLink } from './WatchLink';
 
 export const WATCH_HOLD_PROFILE = 'watch_hold';

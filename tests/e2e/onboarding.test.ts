@@ -182,6 +182,10 @@ test.describe('on a French phone', () => {
     await expect(app.getByTestId('session-row-0')).toContainText('conseillée aujourd\'hui');
     await expect(app.getByTestId('light-line')).toContainText('Rodage : encore');
     await expect(app.getByTestId('start-session')).not.toHaveAttribute('aria-disabled', 'true');
+    // The tests set each exercise's max: the planche's comes from the tuck planche (15 s, the
+    // hardest hold below the rung it was placed on), and no exercise waits for its first test.
+    await expect(app.getByTestId('exercise-card').first()).toContainText(/Dernier max INT \(Tuck planche, [^)]+\) : 15 s → séries à/);
+    await expect(app.getByTestId('preview')).not.toContainText('Pas encore de max connu');
   });
 });
 

@@ -20,6 +20,8 @@ import { IonSelect as SelectElement, defineCustomElement as defineSelect } from 
 import { IonSelectOption as SelectOptionElement, defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonSpinner as SpinnerElement, defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { IonTextarea as TextareaElement, defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import type { ComponentProps } from 'react';
+import { t } from '../language';
 import { ionicElement } from './element';
 
 const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
@@ -97,7 +99,12 @@ export const IonSelectOption = ionicElement<typeof Ionic.IonSelectOption>(
   {},
 );
 
-export const IonSpinner = ionicElement<typeof Ionic.IonSpinner>('ion-spinner', { elementClass: SpinnerElement, define: defineSpinner }, {});
+const SpinnerBase = ionicElement<typeof Ionic.IonSpinner>('ion-spinner', { elementClass: SpinnerElement, define: defineSpinner }, {});
+
+/** A spinner is a progress indicator to assistive technology: it says what it waits for. */
+export function IonSpinner(props: ComponentProps<typeof SpinnerBase>) {
+  return <SpinnerBase aria-label={t('Chargement…', 'Loading…')} {...props} />;
+}
 
 export const IonTextarea = ionicElement<typeof Ionic.IonTextarea>(
   'ion-textarea',

@@ -35,7 +35,7 @@ describe('shipped replay files', () => {
       if (frame) a.analyse(frame);
     }
     expect(a.repCounter.reps.map((r) => r.clean)).toEqual(expected.reps);
-    expect(a.holdTimer.holds).toHaveLength(expected.holds);
+    expect(a.formHolds.holds).toHaveLength(expected.holds);
   });
 });
 

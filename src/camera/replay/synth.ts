@@ -123,26 +123,6 @@ export function blend(a: SkeletonPose, b: SkeletonPose, u: number): SkeletonPose
   };
 }
 
-export interface TuckParams {
-  elbow: number;
-  /** Shoulders ahead of the hands, in metres. */
-  lean: number;
-  /** Hip height relative to the shoulders, metres (positive = higher). */
-  hipRise: number;
-}
-
-/** Tuck planche, hands at x 0, head towards +x. */
-export function tuckPlanche(p: TuckParams): SkeletonPose {
-  const wrist = { x: 0, y: 0.04 };
-  const tilt = -Math.asin(Math.min(1, p.lean / (BODY.forearm + BODY.upperArm))) / DEG;
-  const { elbow, shoulder } = arm(wrist, tilt, p.elbow);
-  const back = Math.sqrt(Math.max(0, BODY.torso ** 2 - p.hipRise ** 2));
-  const hip = { x: shoulder.x - back, y: shoulder.y + p.hipRise };
-  const knee = add(hip, scale(dir(-40), BODY.thigh));
-  const ankle = add(knee, scale(dir(180 + 15), BODY.shin * 0.9));
-  return { wrist, elbow, shoulder, hip, knee, ankle, ear: earOf(shoulder, hip) };
-}
-
 export interface Camera {
   width: number;
   height: number;

@@ -124,6 +124,8 @@ export class WebPoseBridge {
   private video: HTMLVideoElement | null = null;
   private host: HTMLElement | null = null;
   private model: Promise<Pose> | null = null;
+  /** The blank first picture of a prepared model, null when none was sent. */
+  private warming: Promise<void> | null = null;
   private resultSession: number | null = null;
   /**
    * The model tracks the last person it saw. A new run or the other camera must look for whoever
@@ -182,7 +184,26 @@ export class WebPoseBridge {
 
   async prepare(): Promise<void> {
     // A failed load is forgotten by loadModel: the start tries again and reports it.
-    await this.loadModel().catch(() => undefined);
+    const pose = await this.loadModel().catch(() => null);
+    if (pose && this.sessionCounter === 0) await this.warmUp(pose);
+  }
+
+  /**
+   * The model builds its graph on its first picture, which costs about as much as loading it:
+   * a blank picture before any run takes that cost, so the camera's first picture is analysed
+   * at once. Its result goes nowhere (no session is running).
+   */
+  private warmUp(pose: Pose): Promise<void> {
+    this.warming ??= (async () => {
+      const blank = document.createElement('canvas');
+      blank.width = 64;
+      blank.height = 64;
+      blank.getContext('2d')?.fillRect(0, 0, 64, 64);
+      this.resultSession = null;
+      await pose.send({ image: blank }).catch(() => undefined);
+      this.forgetPerson = true;
+    })();
+    return this.warming;
   }
 
   async start(front: boolean): Promise<unknown> {
@@ -194,6 +215,8 @@ export class WebPoseBridge {
     let pose: Pose;
     try {
       pose = await this.loadModel();
+      // One picture at a time: a warm-up still running ends before the camera's first.
+      await this.warming;
     } catch {
       if (current()) this.releaseCamera();
       throw new PoseBridgeError(t('Modèle de pose indisponible', 'Pose model unavailable'), 'model');

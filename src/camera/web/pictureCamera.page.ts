@@ -38,11 +38,17 @@ const emit = (e: unknown) => frames.push(e);
 const bridge = new WebPoseBridge({ emit, assetBase: '/pose/' });
 await bridge.preview('attach', { viewId: 'preview' });
 
-/** A bridge of its own for a choice other than the browser's: it loads the model afresh. */
-async function bridgeFor(choice: BridgeChoice): Promise<WebPoseBridge> {
-  if (choice === null) return bridge;
-  const other = new WebPoseBridge({ emit, assetBase: '/pose/', ...choice });
-  await other.preview('attach', { viewId: 'preview' });
+/** A bridge of its own for each choice other than the browser's: it loads the model afresh, once. */
+const others = new Map<string, Promise<WebPoseBridge>>();
+function bridgeFor(choice: BridgeChoice): Promise<WebPoseBridge> {
+  if (choice === null) return Promise.resolve(bridge);
+  const key = JSON.stringify(choice);
+  let other = others.get(key);
+  if (!other) {
+    const made = new WebPoseBridge({ emit, assetBase: '/pose/', ...choice });
+    other = made.preview('attach', { viewId: 'preview' }).then(() => made);
+    others.set(key, other);
+  }
   return other;
 }
 
@@ -74,6 +80,6 @@ async function film(url: string, withPerson: number, limitMs: number, choice: Br
 }
 
 /** What the runner does for a session the camera may judge: the model loads before any start. */
-const prepare = () => bridge.pose('prepare', {});
+const prepare = async (choice: BridgeChoice = null) => (await bridgeFor(choice)).pose('prepare', {});
 
 Object.assign(window, { filmPicture: film, preparePicture: prepare });

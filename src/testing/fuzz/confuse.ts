@@ -123,11 +123,6 @@ export function confusedFrom(real: unknown): fc.Arbitrary<Json> {
   );
 }
 
-/** Each of several real answers, confused. */
-export function confusedFromAny(reals: readonly unknown[]): fc.Arbitrary<Json> {
-  return fc.constantFrom(...reals).chain(confusedFrom);
-}
-
 /** The number of runs of a property: a few in `npm test`, many in the long run. */
 export function fuzzRuns(short: number): number {
   const env = typeof process === 'undefined' ? undefined : process.env.KORVEL_FUZZ_RUNS;

@@ -7,7 +7,9 @@ import { Observable } from '../../app/observable';
 import { t } from '../../app/language';
 import type { Txt } from '../../app/text';
 import type { Clock, Files } from '../../platform/types';
-import { ApiError, type Api, type CachedRead } from '../../service/ApiError';
+import { ApiError } from '../../service/ApiError';
+import type { Api } from '../../service/Api';
+import type { CachedRead } from '../../service/CachedRead';
 import { BLOCKS_SHAPE, LIST_SHAPE, ONBOARDING_SHAPE, PLAN_SHAPE, type AnswerShape } from '../../service/answerShape';
 import { DraftStore } from '../runner/draft';
 import type { DraftRecord, RunnerRequest } from '../runner/types';
@@ -252,7 +254,7 @@ export class HomeController extends Observable<HomeState> {
       danger: true,
     });
     if (!yes) return;
-    await this.drafts.delete(draft.client_id, true);
+    await this.drafts.delete(draft.client_id);
     // A newer draft loaded meanwhile is another session: leave it on the card.
     if (this.getSnapshot().draft?.client_id === draft.client_id) this.update({ draft: null });
   }

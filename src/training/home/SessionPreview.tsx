@@ -28,7 +28,7 @@ function Collapsible({ title, testId, children }: { title: string; testId: strin
     <div className="korvel-card korvel-home-collapsible" data-testid={testId}>
       <button type="button" className="korvel-home-collapsible__head" aria-expanded={open} onClick={() => setOpen((o) => !o)} data-testid={`${testId}-toggle`}>
         <span>{title}</span>
-        <IonIcon icon={chevronDown} className={open ? 'korvel-home-chevron korvel-home-chevron--open' : 'korvel-home-chevron'} />
+        <IonIcon icon={chevronDown} className={open ? 'korvel-home-chevron korvel-home-chevron--open' : 'korvel-home-chevron'} aria-hidden="true" />
       </button>
       {open && <div className="korvel-home-collapsible__body">{children}</div>}
     </div>
@@ -78,7 +78,7 @@ export function SessionPreview({ plan, state, session, busy, onStart, onHelp }: 
         <div className="korvel-home-preview__title">
           <h2 data-testid="preview-title">{p.title}</h2>
           <IonButton fill="clear" size="small" title={p.helpTooltip} aria-label={p.helpTooltip} data-testid="preview-help" onClick={() => onHelp(p.glossaryPath)}>
-            <IonIcon slot="icon-only" icon={helpCircleOutline} />
+            <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
           </IonButton>
         </div>
         {p.description !== '' && <p className="korvel-secondary" data-testid="preview-description">{p.description}</p>}
@@ -91,7 +91,7 @@ export function SessionPreview({ plan, state, session, busy, onStart, onHelp }: 
         )}
         {p.ruleMessage !== null && <div className="korvel-home-box korvel-home-amber" data-testid="rule-box">{p.ruleMessage}</div>}
         <IonButton expand="block" disabled={!p.canStart || busy} onClick={onStart} data-testid="start-session">
-          <IonIcon slot="start" icon={play} />
+          <IonIcon slot="start" icon={play} aria-hidden="true" />
           {p.startLabel}
         </IonButton>
       </div>

@@ -1,11 +1,18 @@
 // Before the first set: the exercises in the suggested order, each draggable
-// by its handle.
+// by its handle or moved a place up or down by its buttons (keyboard, screen
+// readers, and anyone for whom dragging is hard).
 import { IonButton, IonLabel } from '@ionic/react';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { announce } from '../../app/announce';
+import { PlainButton } from '../../app/PlainButton';
+import { PlainIcon } from '../../app/PlainIcon';
 import { IonItem, IonList, IonReorder, IonReorderGroup } from '../../app/ionic';
 import { t, useLanguage } from '../../app/i18nReact';
 import { exerciseName, variantName } from '../plan';
 import type { RunnerScreenProps } from './screenProps';
 import type { RunnerSnapshot } from './snapshot';
+import { orderPlaceText } from './texts';
 import { useRunnerView } from './useRunnerView';
 
 // Keys that follow an exercise through a reorder, even when two share a variant.
@@ -26,6 +33,24 @@ const entriesOf = (s: RunnerSnapshot) => s.entries;
 export function OrderScreen({ runner }: RunnerScreenProps) {
   useLanguage();
   const entries = useRunnerView(runner, entriesOf);
+  const list = useRef<HTMLDivElement>(null);
+  // The moved item's button keeps the focus, which moving its element in the page would drop.
+  const [moved, setMoved] = useState<{ key: number; dir: 'up' | 'down' } | null>(null);
+  useLayoutEffect(() => {
+    if (!moved) return;
+    const item = list.current?.querySelector(`[data-order-key="${moved.key}"]`);
+    const button = (dir: string) => item?.querySelector<HTMLButtonElement>(`button[data-testid="order-${dir}"]:not(:disabled)`);
+    (button(moved.dir) ?? button(moved.dir === 'up' ? 'down' : 'up'))?.focus();
+    setMoved(null);
+  }, [moved]);
+  const moveBy = (from: number, dir: 'up' | 'down') => {
+    const to = dir === 'up' ? from - 1 : from + 1;
+    const entry = entries[from];
+    if (!entry || to < 0 || to >= entries.length) return;
+    runner.move(from, to);
+    setMoved({ key: keyOf(entry.exercise), dir });
+    announce(orderPlaceText(variantName(entry.exercise), to + 1, entries.length));
+  };
   return (
     <div className="korvel-runner-step" data-testid="order-screen">
       <h2 className="korvel-runner-variant">{t('Ordre de la séance', 'Session order')}</h2>
@@ -35,6 +60,7 @@ export function OrderScreen({ runner }: RunnerScreenProps) {
           "Suggested: your goal's exercise, then from hardest to easiest. Drag an exercise to change the order.",
         )}
       </p>
+      <div ref={list}>
       <IonList className="korvel-runner-order" data-testid="order-list">
         <IonReorderGroup
           disabled={false}
@@ -46,17 +72,42 @@ export function OrderScreen({ runner }: RunnerScreenProps) {
           }}
         >
           {entries.map((entry, i) => (
-            <IonItem key={keyOf(entry.exercise)} className="korvel-runner-order__item" data-testid="order-item">
+            <IonItem key={keyOf(entry.exercise)} className="korvel-runner-order__item" data-testid="order-item" data-order-key={keyOf(entry.exercise)}>
               <span slot="start" className="korvel-runner-order__number">{i + 1}</span>
               <IonLabel>
                 <h3 data-testid="order-variant">{variantName(entry.exercise)}</h3>
                 <p>{exerciseName(entry.exercise)}</p>
               </IonLabel>
-              <IonReorder slot="end" data-testid="order-handle" />
+              <span slot="end" className="korvel-runner-order__moves">
+                <PlainButton
+                  fill="clear"
+                  iconOnly
+                  className="korvel-runner-order__move"
+                  testId="order-up"
+                  disabled={i === 0}
+                  ariaLabel={t(`Monter ${variantName(entry.exercise)}`, `Move ${variantName(entry.exercise)} up`)}
+                  onClick={() => moveBy(i, 'up')}
+                >
+                  <PlainIcon icon={chevronUp} />
+                </PlainButton>
+                <PlainButton
+                  fill="clear"
+                  iconOnly
+                  className="korvel-runner-order__move"
+                  testId="order-down"
+                  disabled={i === entries.length - 1}
+                  ariaLabel={t(`Descendre ${variantName(entry.exercise)}`, `Move ${variantName(entry.exercise)} down`)}
+                  onClick={() => moveBy(i, 'down')}
+                >
+                  <PlainIcon icon={chevronDown} />
+                </PlainButton>
+              </span>
+              <IonReorder slot="end" data-testid="order-handle" aria-hidden="true" />
             </IonItem>
           ))}
         </IonReorderGroup>
       </IonList>
+      </div>
       <IonButton expand="block" className="korvel-runner-main" data-testid="order-start" onClick={() => runner.startSession()}>
         {t('Démarrer', 'Start')}
       </IonButton>

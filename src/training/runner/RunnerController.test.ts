@@ -4,8 +4,10 @@ import { AppLanguage } from '../../app/language';
 import { txt } from '../../app/text';
 import { systemClock } from '../../platform/clock';
 import { createMemoryPlatform } from '../../platform/memory';
-import { ApiError, type Api } from '../../service/ApiError';
+import { ApiError } from '../../service/ApiError';
+import type { Api } from '../../service/Api';
 import { readCooldown, type SlotExercise } from '../plan';
+import { announceRunner } from './announcements';
 import { restBarText, setLabelText } from './texts';
 import { RunnerController } from './RunnerController';
 import type { RunnerCameraRequest, RunnerChoice, RunnerConfirm, RunnerDeps } from './runnerDeps';
@@ -832,5 +834,28 @@ describe('the watch', () => {
     h.runner.watchSet(6);
     expect(h.snap().ordering).toBe(false);
     expect(h.snap().entries[0]!.workValues).toEqual([6]);
+  });
+});
+
+describe('what a screen reader hears', () => {
+  it('hears each new step, the start of a rest, three of its remaining times and its end, never each second', async () => {
+    const h = setup({ exercises: [pushUps, dips] });
+    const heard: string[] = [];
+    const stop = announceRunner(h.runner, (text) => heard.push(text));
+    h.runner.startSession();
+    expect(heard).toEqual(['Exercice 1/2 · Pompes · Pompes · Test max']);
+    await enter(h.runner, '10');
+    expect(heard.slice(1)).toEqual(['Exercice 1/2 · Pompes · Pompes · Série 1/3. Repos : 90 secondes']);
+    await vi.advanceTimersByTimeAsync(95_000);
+    expect(heard.slice(2)).toEqual(['Encore 60 secondes', 'Encore 30 secondes', 'Encore 10 secondes', "Repos terminé : c'est reparti"]);
+    h.runner.skipOrOk();
+    AppLanguage.set('en');
+    await enter(h.runner, '7');
+    h.runner.addTime(30);
+    expect(heard.slice(6)).toEqual(['Exercise 1/2 · Pompes · Pompes · Set 2/3. Rest: 90 seconds', 'Rest: 120 seconds']);
+    // A skipped rest ends without a word: the user knows.
+    h.runner.skipOrOk();
+    expect(heard).toHaveLength(8);
+    stop();
   });
 });

@@ -13,6 +13,7 @@
 import { optNum, type JsonObject } from '../../shared/json';
 import { clipText, isJointCode, type NewSessionBody } from '../../shared/session';
 import { readDecimal } from '../../app/decimal';
+import { DerivedObservable } from '../../app/observable';
 import { t } from '../../app/language';
 import { newClientId } from '../../app/ids';
 import type { TimerHandle, Unsubscribe } from '../../platform/types';
@@ -43,8 +44,8 @@ const DRAFT_EVERY_MS = 5000;
 const WATCH_EDIT_DELAY_MS = 400;
 const DATE_PICKER_DAYS = 60;
 
-export class RunnerController implements RunnerWatchTarget {
-  private readonly nav: SessionSteps;
+export class RunnerController extends DerivedObservable<RunnerSnapshot> implements RunnerWatchTarget {
+  private readonly stepList: SessionSteps;
   private readonly field = new SetField();
   private readonly countdown: RestCountdown;
   private readonly hold: HoldTimer;
@@ -56,7 +57,7 @@ export class RunnerController implements RunnerWatchTarget {
   private sessionDate: string;
   private generalNotes = '';
   private finished = false;
-  private closed = false;
+  private ended = false;
   private opened = false;
   private cameraOpen = false;
   /** When the session began on this phone (start, or reopening a started draft). */
@@ -69,8 +70,6 @@ export class RunnerController implements RunnerWatchTarget {
   private draftTimer: TimerHandle | null = null;
   private watchTimer: TimerHandle | null = null;
   private unsubscribers: Unsubscribe[] = [];
-  private readonly listeners = new Set<() => void>();
-  private snapshot: RunnerSnapshot | null = null;
   private lastSnapshot: RunnerSnapshot | null = null;
 
   private resolveResult: (value: boolean | undefined) => void = () => {};
@@ -78,9 +77,10 @@ export class RunnerController implements RunnerWatchTarget {
   readonly result: Promise<boolean | undefined>;
 
   constructor(readonly request: RunnerRequest, private readonly deps: RunnerDeps) {
+    super();
     this.watch = deps.watch ?? noWatch;
-    this.nav = new SessionSteps(request.cooldown);
-    const changed = () => this.emit();
+    this.stepList = new SessionSteps(request.cooldown);
+    const changed = () => this.changed();
     this.countdown = new RestCountdown({
       clock: deps.clock,
       feedback: deps.feedback,
@@ -102,13 +102,13 @@ export class RunnerController implements RunnerWatchTarget {
       request,
       deps,
       watch: this.watch,
-      canSave: () => !this.closed && !this.finished && !this.nav.ordering && this.nav.current >= this.nav.steps.length,
-      stillOpen: () => !this.closed,
+      canSave: () => !this.ended && !this.finished && !this.stepList.ordering && this.stepList.current >= this.stepList.steps.length,
+      stillOpen: () => !this.ended,
       sessionDate: () => this.sessionDate,
       body: () => this.sessionBody(),
       finish: () => { this.finished = true; },
       finished: () => this.finished,
-      deleteDraft: () => this.draft.delete(),
+      deleteDraft: () => this.draft.delete({ waitForService: false }),
       close: (sent) => this.close(sent),
       changed,
     });
@@ -118,34 +118,21 @@ export class RunnerController implements RunnerWatchTarget {
 
   // ---- observation ----
 
-  subscribe(cb: () => void): () => void {
-    this.listeners.add(cb);
-    return () => this.listeners.delete(cb);
-  }
-
-  getSnapshot(): RunnerSnapshot {
-    if (this.snapshot === null) {
-      this.snapshot = shareSnapshot(this.lastSnapshot, this.buildSnapshot());
-      this.lastSnapshot = this.snapshot;
-    }
-    return this.snapshot;
-  }
-
-  private emit(): void {
-    this.snapshot = null;
-    for (const cb of [...this.listeners]) cb();
+  protected derive(): RunnerSnapshot {
+    this.lastSnapshot = shareSnapshot(this.lastSnapshot, this.buildSnapshot());
+    return this.lastSnapshot;
   }
 
   private buildSnapshot(): RunnerSnapshot {
-    const { nav, field } = this;
+    const { stepList, field } = this;
     return {
       request: this.request,
-      entries: nav.entries.map((e) => ({ ...e, workValues: [...e.workValues] })),
-      steps: [...nav.steps],
-      current: nav.current,
-      step: nav.step() ?? null,
-      onSummary: nav.onSummary(),
-      ordering: nav.ordering,
+      entries: stepList.entries.map((e) => ({ ...e, workValues: [...e.workValues] })),
+      steps: [...stepList.steps],
+      current: stepList.current,
+      step: stepList.step() ?? null,
+      onSummary: stepList.onSummary(),
+      ordering: stepList.ordering,
       clientId: this.clientId,
       sessionDate: this.sessionDate,
       generalNotes: this.generalNotes,
@@ -155,8 +142,8 @@ export class RunnerController implements RunnerWatchTarget {
       saving: this.saver.saving,
       errorText: this.saver.errorText,
       finished: this.finished,
-      closed: this.closed,
-      progress: nav.progress(),
+      closed: this.ended,
+      progress: stepList.progress(),
       rest: this.countdown.snapshot(),
       hold: this.hold.snapshot(),
       cameraOpen: this.cameraOpen,
@@ -184,49 +171,50 @@ export class RunnerController implements RunnerWatchTarget {
     this.deps.keepAwake.keepAwake().catch(() => {});
 
     const draft = this.request.draft;
-    this.nav.begin(this.request);
+    this.stepList.begin(this.request);
     this.clientId = draft?.client_id ?? newClientId(this.deps.randomBytes);
     if (draft !== null) {
-      const restored = restoreDraft(this.nav.entries, draft.data, this.request.cooldown, this.deps.today());
-      this.nav.entries = restored.entries;
-      this.nav.steps = restored.steps;
-      this.nav.current = restored.current;
+      const restored = restoreDraft(this.stepList.entries, draft.data, this.request.cooldown, this.deps.today());
+      this.stepList.entries = restored.entries;
+      this.stepList.steps = restored.steps;
+      this.stepList.current = restored.current;
       this.sessionDate = restored.sessionDate;
       this.generalNotes = restored.notes;
       this.draft.resume(draft);
     }
     // Without an order to choose (one exercise, or a resumed draft) the session begins now.
-    if (!this.nav.ordering) this.startedAt = this.deps.clock.now();
+    if (!this.stepList.ordering) this.startedAt = this.deps.clock.now();
     this.prefill();
     this.draftTimer = this.deps.clock.setInterval(() => void this.saveDraft(false), DRAFT_EVERY_MS);
     this.watch.attach?.(this);
-    this.emit();
-    if (this.mayOpenCamera()) this.later(() => { if (!this.closed) this.deps.prepareCamera?.(); });
+    this.changed();
+    if (this.mayOpenCamera()) this.afterPaint(() => { if (!this.ended) this.deps.prepareCamera?.(); });
     return this.result;
   }
 
   /** Whether an exercise of the session can be judged by the camera: its model then loads while the user starts. */
   private mayOpenCamera(): boolean {
     if (this.deps.openCamera === undefined || this.deps.prepareCamera === undefined) return false;
-    return this.nav.entries.some((e) => {
+    return this.stepList.entries.some((e) => {
       const profile = cameraProfile(e.exercise);
       return profile !== null && (this.deps.hasCameraProfile?.(profile) ?? false);
     });
   }
 
   /** The page was removed from outside (sign-out): release everything, write nothing. */
-  dispose(): void {
-    if (!this.closed && this.opened && !this.finished) this.watch.end();
+  override dispose(): void {
+    if (!this.ended && this.opened && !this.finished) this.watch.end();
     this.close(undefined);
+    super.dispose();
   }
 
   isOpen(): boolean {
-    return this.opened && !this.closed;
+    return this.opened && !this.ended;
   }
 
   private close(result: boolean | undefined): void {
-    if (this.closed) return;
-    this.closed = true;
+    if (this.ended) return;
+    this.ended = true;
     for (const u of this.unsubscribers) u();
     this.unsubscribers = [];
     if (this.draftTimer !== null) this.deps.clock.clearInterval(this.draftTimer);
@@ -237,20 +225,20 @@ export class RunnerController implements RunnerWatchTarget {
     this.watchTimer = null;
     this.watch.detach?.();
     this.deps.keepAwake.allowSleep().catch(() => {});
-    this.emit();
+    this.changed();
     this.resolveResult(result);
   }
 
   private onBackground(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     this.storeIfChanged();
     void this.saveDraft(true);
     this.countdown.toBackground();
-    this.emit();
+    this.changed();
   }
 
   private onForeground(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     this.countdown.toForeground();
   }
 
@@ -258,30 +246,30 @@ export class RunnerController implements RunnerWatchTarget {
 
   /** "Démarrer" on the order screen (or the watch's first set). */
   startSession(): void {
-    if (this.closed || !this.nav.ordering) return;
-    this.nav.start();
+    if (this.ended || !this.stepList.ordering) return;
+    this.stepList.start();
     this.startedAt = this.deps.clock.now();
     this.prefill();
     this.sendStep();
-    this.emit();
+    this.changed();
   }
 
   /** A drag on the order screen. */
   move(from: number, to: number): void {
-    if (this.closed || !this.nav.ordering) return;
-    this.nav.move(from, to);
-    this.emit();
+    if (this.ended || !this.stepList.ordering) return;
+    this.stepList.move(from, to);
+    this.changed();
   }
 
   /** "Valider la série", or the keyboard's done key. */
   async validate(): Promise<void> {
-    if (this.closed || this.nav.ordering || this.checking || this.countdown.counting()) return;
-    const step = this.nav.step();
+    if (this.ended || this.stepList.ordering || this.checking || this.countdown.counting()) return;
+    const step = this.stepList.step();
     if (step === undefined) return;
     if (isSetStep(step)) {
-      const entry = this.nav.entryOf(step);
+      const entry = this.stepList.entryOf(step);
       if (!entry) return;
-      const at = this.nav.current;
+      const at = this.stepList.current;
       this.checking = true;
       let accepted: boolean;
       try {
@@ -290,18 +278,18 @@ export class RunnerController implements RunnerWatchTarget {
         this.checking = false;
       }
       // The watch may have moved the session while the dialog was open.
-      if (!accepted || this.closed || this.nav.current !== at) return;
+      if (!accepted || this.ended || this.stepList.current !== at) return;
     }
     this.advance(true);
   }
 
   /** To the next step; a set rest starts when asked and the set was not the last step. */
   advance(withRest: boolean): void {
-    const { nav } = this;
-    if (this.closed || nav.ordering || nav.current >= nav.steps.length) return;
-    const left = nav.current;
-    const step = nav.steps[left] as RunnerStep;
-    const entry = nav.entryOf(step);
+    const { stepList } = this;
+    if (this.ended || stepList.ordering || stepList.current >= stepList.steps.length) return;
+    const left = stepList.current;
+    const step = stepList.steps[left] as RunnerStep;
+    const entry = stepList.entryOf(step);
     if (isSetStep(step) && entry) {
       const value = this.field.value();
       storeValue(entry, step, value);
@@ -309,55 +297,55 @@ export class RunnerController implements RunnerWatchTarget {
         this.watch.lap({ variantLabel: variantName(entry.exercise), pillar: optStr(entry.exercise.pillar), value, unit: entry.unit });
       }
     }
-    nav.current += 1;
+    stepList.current += 1;
     this.prefill();
     this.sendStep();
-    this.later(() => void this.saveDraft(true));
-    if (withRest && isSetStep(step) && left < nav.steps.length - 1) {
+    this.afterPaint(() => void this.saveDraft(true));
+    if (withRest && isSetStep(step) && left < stepList.steps.length - 1) {
       this.countdown.start(entry ? restSeconds(entry.exercise) : 120, false);
     }
-    this.emit();
+    this.changed();
   }
 
   /** "Passer cette série": the set stays empty and no rest starts. */
   skipSet(): void {
-    if (this.closed || !isSetStep(this.nav.step())) return;
+    if (this.ended || !isSetStep(this.stepList.step())) return;
     this.field.empty();
     this.advance(false);
   }
 
   /** "← Précédent", and "← Revenir aux séries" on the summary. */
   previous(): void {
-    if (this.closed || this.nav.ordering || this.nav.current === 0) return;
+    if (this.ended || this.stepList.ordering || this.stepList.current === 0) return;
     this.storeIfChanged();
     if (this.countdown.shown()) this.countdown.dismiss();
-    this.nav.current -= 1;
+    this.stepList.current -= 1;
     this.prefill();
     this.sendStep();
-    this.later(() => void this.saveDraft(false));
-    this.emit();
+    this.afterPaint(() => void this.saveDraft(false));
+    this.changed();
   }
 
   /** "Ajouter une série" on an end-of-exercise step: the new set comes next. */
   addSet(): void {
-    const step = this.nav.step();
-    if (this.closed || step?.kind !== 'wrap' || !this.nav.addSet(step)) return;
+    const step = this.stepList.step();
+    if (this.ended || step?.kind !== 'wrap' || !this.stepList.addSet(step)) return;
     this.prefill();
     this.sendStep();
-    this.emit();
+    this.changed();
   }
 
   /** Puts the stored value, else the suggestion, into the field. */
   prefill(): void {
     this.hold.drop();
-    const step = this.nav.step();
-    this.field.fill(this.nav.entryOf(step), step);
+    const step = this.stepList.step();
+    this.field.fill(this.stepList.entryOf(step), step);
   }
 
   /** Keeps the field's value unless it is the untouched suggestion. */
   storeIfChanged(): void {
-    const step = this.nav.step();
-    const entry = this.nav.entryOf(step);
+    const step = this.stepList.step();
+    const entry = this.stepList.entryOf(step);
     if (!step || !entry || !isSetStep(step) || this.field.untouched()) return;
     const v = this.field.value();
     // A negative value never enters the session, even on the way back.
@@ -368,10 +356,10 @@ export class RunnerController implements RunnerWatchTarget {
   // ---- the value field ----
 
   fieldEdited(text: string): void {
-    if (this.closed) return;
+    if (this.ended) return;
     this.field.edited(text);
     this.scheduleWatchUpdate();
-    this.emit();
+    this.changed();
   }
 
   minus(): void {
@@ -383,10 +371,10 @@ export class RunnerController implements RunnerWatchTarget {
   }
 
   private nudge(delta: number): void {
-    if (this.closed) return;
+    if (this.ended) return;
     this.field.nudge(delta);
     this.scheduleWatchUpdate();
-    this.emit();
+    this.changed();
   }
 
   /** The keyboard's done key. */
@@ -397,100 +385,100 @@ export class RunnerController implements RunnerWatchTarget {
   // ---- hold timer ----
 
   holdToggle(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     if (!this.hold.running()) {
       this.hold.begin(this.field.value());
-      this.emit();
+      this.changed();
       return;
     }
     this.field.take(this.hold.finish(), true);
     this.sendStep();
-    this.emit();
+    this.changed();
   }
 
   // ---- camera ----
 
   /** Whether the current exercise can be judged by the camera. */
   cameraAvailable(): boolean {
-    const entry = this.nav.entryOf(this.nav.step());
+    const entry = this.stepList.entryOf(this.stepList.step());
     const profile = entry ? cameraProfile(entry.exercise) : null;
     return profile !== null && this.deps.openCamera !== undefined && (this.deps.hasCameraProfile?.(profile) ?? false);
   }
 
   async openCamera(): Promise<void> {
-    if (this.closed || this.cameraOpen || !this.cameraAvailable()) return;
-    const step = this.nav.step();
-    const entry = this.nav.entryOf(step);
+    if (this.ended || this.cameraOpen || !this.cameraAvailable()) return;
+    const step = this.stepList.step();
+    const entry = this.stepList.entryOf(step);
     const profile = entry ? cameraProfile(entry.exercise) : null;
     const open = this.deps.openCamera;
     if (!step || !entry || profile === null || !open) return;
-    const at = this.nav.current;
+    const at = this.stepList.current;
     this.cameraOpen = true;
     this.watch.cam(true);
-    this.emit();
+    this.changed();
     let value: number | null = null;
     try {
       value = optNum(await open({
         profileKey: profile,
         title: `${variantName(entry.exercise)} — ${setLabelText(step, entry)}`,
         target: this.field.value() ?? undefined,
-        onEvent: (event) => { if (!this.closed) this.watch.buzz(event); },
+        onEvent: (event) => { if (!this.ended) this.watch.buzz(event); },
       }));
     } catch {
       value = null;
     }
     this.cameraOpen = false;
-    if (this.closed) return;
+    if (this.ended) return;
     this.watch.cam(false);
-    if (value !== null && this.nav.current === at) {
+    if (value !== null && this.stepList.current === at) {
       this.field.take(value, true);
       this.sendStep();
     }
-    this.emit();
+    this.changed();
   }
 
   // ---- countdowns ----
 
   startCountdown(seconds: number, stretch: boolean): void {
-    if (!this.closed) this.countdown.start(seconds, stretch);
+    if (!this.ended) this.countdown.start(seconds, stretch);
   }
 
   /** "+30 s", or a rest message from the watch. */
   addTime(seconds: number): void {
-    if (!this.closed) this.countdown.addTime(seconds);
+    if (!this.ended) this.countdown.addTime(seconds);
   }
 
   dismiss(): void {
-    if (!this.closed) this.countdown.dismiss();
+    if (!this.ended) this.countdown.dismiss();
   }
 
   /** "Passer" / "OK" on the rest bar; a skipped stretch hold moves on. */
   skipOrOk(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     if (this.countdown.dismiss()) this.advance(false);
   }
 
   /** "Lancer la tenue" on a stretching step. */
   startStretch(): void {
-    const step = this.nav.step();
-    if (this.closed || step?.kind !== 'stretch' || this.countdown.snapshot().remaining >= 1) return;
-    this.countdown.start(this.nav.stretchSeconds(step), true);
+    const step = this.stepList.step();
+    if (this.ended || step?.kind !== 'stretch' || this.countdown.snapshot().remaining >= 1) return;
+    this.countdown.start(this.stepList.stretchSeconds(step), true);
   }
 
   /** "Passer les étirements": straight to the summary. */
   skipStretches(): void {
-    if (this.closed || this.nav.step()?.kind !== 'stretch') return;
+    if (this.ended || this.stepList.step()?.kind !== 'stretch') return;
     this.countdown.dismiss();
-    this.nav.current = this.nav.steps.length;
+    this.stepList.current = this.stepList.steps.length;
     this.prefill();
     this.sendStep();
-    this.later(() => void this.saveDraft(false));
-    this.emit();
+    this.afterPaint(() => void this.saveDraft(false));
+    this.changed();
   }
 
   private nextSetText(): string {
-    const step = this.nav.step();
-    const entry = this.nav.entryOf(step);
+    const step = this.stepList.step();
+    const entry = this.stepList.entryOf(step);
     if (step && entry && isSetStep(step)) {
       return `${t("C'est reparti : ", 'Let’s go: ')}${variantName(entry.exercise)} · ${setLabelText(step, entry)}`;
     }
@@ -516,19 +504,19 @@ export class RunnerController implements RunnerWatchTarget {
   }
 
   private editWrap(change: (e: ExerciseEntry) => void): void {
-    const step = this.nav.step();
-    const entry = step?.kind === 'wrap' ? this.nav.entries[step.index] : undefined;
-    if (this.closed || !entry) return;
+    const step = this.stepList.step();
+    const entry = step?.kind === 'wrap' ? this.stepList.entries[step.index] : undefined;
+    if (this.ended || !entry) return;
     change(entry);
-    this.emit();
+    this.changed();
   }
 
   // ---- summary ----
 
   setGeneralNotes(text: string): void {
-    if (this.closed) return;
+    if (this.ended) return;
     this.generalNotes = clipText(text);
-    this.emit();
+    this.changed();
   }
 
   /** Dates the picker offers: 60 days back to today. */
@@ -540,22 +528,22 @@ export class RunnerController implements RunnerWatchTarget {
   /** A picked date; one outside the picker's range is refused. */
   setSessionDate(date: string): boolean {
     const { min, max } = this.sessionDateBounds();
-    if (this.closed || !/^\d{4}-\d{2}-\d{2}$/.test(date) || datePlus(date, 0) !== date || date < min || date > max) return false;
+    if (this.ended || !/^\d{4}-\d{2}-\d{2}$/.test(date) || datePlus(date, 0) !== date || date < min || date > max) return false;
     this.sessionDate = date;
-    this.emit();
+    this.changed();
     return true;
   }
 
   /** A chip correction from the summary; answers whether the value was taken. */
   async correct(entryIndex: number, slot: 'test' | number, text: string): Promise<boolean> {
-    const entry = this.nav.entries[entryIndex];
-    if (this.closed || !entry) return false;
+    const entry = this.stepList.entries[entryIndex];
+    if (this.ended || !entry) return false;
     if (slot !== 'test' && (slot < 0 || slot >= entry.workValues.length)) return false;
     const v = readDecimal(text);
-    if (!(await this.checkValue(entry, v)) || this.closed) return false;
+    if (!(await this.checkValue(entry, v)) || this.ended) return false;
     if (slot === 'test') entry.testValue = v;
     else entry.workValues[slot] = v;
-    this.emit();
+    this.changed();
     return true;
   }
 
@@ -565,13 +553,13 @@ export class RunnerController implements RunnerWatchTarget {
   }
 
   sessionBody(): NewSessionBody {
-    return sessionBody(this.nav.entries, {
+    return sessionBody(this.stepList.entries, {
       sessionDate: this.sessionDate, notes: this.generalNotes, position: this.request.position, clientId: this.clientId,
     });
   }
 
   hasData(): boolean {
-    return this.nav.current > 0 || this.generalNotes !== '' || entriesHaveData(this.nav.entries);
+    return this.stepList.current > 0 || this.generalNotes !== '' || entriesHaveData(this.stepList.entries);
   }
 
   /** "Enregistrer la séance", or the watch's save. */
@@ -582,18 +570,18 @@ export class RunnerController implements RunnerWatchTarget {
   // ---- draft ----
 
   private draftData(): JsonObject {
-    return draftData(this.nav.entries, {
+    return draftData(this.stepList.entries, {
       position: this.request.position,
       type: this.request.type,
       sessionDate: this.sessionDate,
       notes: this.generalNotes,
-      current: this.nav.current,
-      stepCount: this.nav.steps.length,
+      current: this.stepList.current,
+      stepCount: this.stepList.steps.length,
     });
   }
 
   /** The draft of a step is not what the tap waits for: it is written once the step is drawn. */
-  private later(task: () => void): void {
+  private afterPaint(task: () => void): void {
     if (this.deps.afterPaint) this.deps.afterPaint(task);
     else task();
   }
@@ -607,7 +595,7 @@ export class RunnerController implements RunnerWatchTarget {
 
   /** The back gesture or button. */
   async leave(): Promise<void> {
-    if (this.closed || this.leaving || this.saver.saving) return;
+    if (this.ended || this.leaving || this.saver.saving) return;
     this.storeIfChanged();
     if (!this.hasData()) {
       this.watch.end();
@@ -635,9 +623,9 @@ export class RunnerController implements RunnerWatchTarget {
       ],
       testId: 'runner-leave',
     });
-    if (this.closed) return;
+    if (this.ended) return;
     if (answer === null || answer === 'stay') {
-      this.emit();
+      this.changed();
       return;
     }
     if (answer === 'keep') {
@@ -645,9 +633,9 @@ export class RunnerController implements RunnerWatchTarget {
       await this.saveDraft(true);
     } else {
       this.finished = true;
-      await this.draft.delete();
+      await this.draft.delete({ waitForService: true });
     }
-    if (this.closed) return;
+    if (this.ended) return;
     this.watch.end();
     this.close(undefined);
   }
@@ -655,19 +643,19 @@ export class RunnerController implements RunnerWatchTarget {
   // ---- watch ----
 
   setLinkState(active: boolean, connecting: boolean): void {
-    if (this.closed) return;
+    if (this.ended) return;
     this.linkActive = active;
     this.linkConnecting = connecting;
-    this.emit();
+    this.changed();
   }
 
   /** The title bar's watch button. */
   toggleWatch(): void {
-    if (!this.closed && !this.linkConnecting) this.watch.toggle?.();
+    if (!this.ended && !this.linkConnecting) this.watch.toggle?.();
   }
 
   private sendStep(): void {
-    if (!this.closed) this.watch.step(this.stepView());
+    if (!this.ended) this.watch.step(this.stepView());
   }
 
   private scheduleWatchUpdate(): void {
@@ -679,7 +667,7 @@ export class RunnerController implements RunnerWatchTarget {
   }
 
   stepView(): RunnerStepView {
-    return stepViewOf(this.request, this.nav.entries, this.nav.current, this.nav.step(), this.field);
+    return stepViewOf(this.request, this.stepList.entries, this.stepList.current, this.stepList.step(), this.field);
   }
 
   restView(): RunnerRestView {
@@ -687,22 +675,22 @@ export class RunnerController implements RunnerWatchTarget {
   }
 
   context(): ReturnType<RunnerWatchTarget['context']> {
-    const step = this.nav.step();
+    const step = this.stepList.step();
     return {
-      ordering: this.nav.ordering,
-      current: this.nav.current,
+      ordering: this.stepList.ordering,
+      current: this.stepList.current,
       kind: step ? step.kind : 'summary',
       countdown: this.countdown.kind(),
       saving: this.saver.saving,
-      stretchSeconds: this.nav.stretchSeconds(step),
+      stretchSeconds: this.stepList.stretchSeconds(step),
     };
   }
 
   /** A set done on the watch: its value (or none: skipped) goes in and the runner moves on. */
   watchSet(value: number | null): void {
-    if (this.closed) return;
-    if (this.nav.ordering) this.startSession();
-    const step = this.nav.step();
+    if (this.ended) return;
+    if (this.stepList.ordering) this.startSession();
+    const step = this.stepList.step();
     if (step?.kind === 'stretch') {
       if (this.countdown.kind() === 'none') this.startStretch();
       return;
@@ -717,15 +705,15 @@ export class RunnerController implements RunnerWatchTarget {
   }
 
   watchValue(value: number, fromDevice: boolean): void {
-    if (this.closed) return;
-    if (this.nav.ordering) this.startSession();
-    if (!isSetStep(this.nav.step())) return;
+    if (this.ended) return;
+    if (this.stepList.ordering) this.startSession();
+    if (!isSetStep(this.stepList.step())) return;
     this.field.take(value, fromDevice);
-    this.emit();
+    this.changed();
   }
 
   watchRpe(value: number | null): void {
-    if (this.closed || this.nav.step()?.kind !== 'wrap') return;
+    if (this.ended || this.stepList.step()?.kind !== 'wrap') return;
     this.setRpe(value);
     this.advance(false);
   }

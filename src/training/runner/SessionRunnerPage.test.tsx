@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { announcer } from '../../app/announce';
 import { WATCH_APP_STORE_URL } from '../../app/config';
 import type { JsonObject } from '../../shared/json';
 import { AppLanguage } from '../../app/language';
@@ -143,6 +144,18 @@ describe('the order screen', () => {
     expect(document.querySelector('[data-testid="order-screen"]')).toBeNull();
   });
 
+  it('builds the first set hidden under it, and "Démarrer" shows that very screen', async () => {
+    await startRunner(runnerRequest({ exercises: [pushUps, dips] }));
+    await expect.element(page.getByTestId('order-screen')).toBeVisible();
+    await expect.poll(() => document.querySelector('[data-testid="set-screen"]')).not.toBeNull();
+    const built = document.querySelector<HTMLElement>('[data-testid="set-screen"]');
+    expect([built?.hidden, built?.inert]).toEqual([true, true]);
+    await page.getByTestId('order-start').click();
+    await expect.element(page.getByTestId('set-screen')).toBeVisible();
+    expect(document.querySelector('[data-testid="set-screen"]')).toBe(built);
+    expect(document.querySelector('[data-testid="order-screen"]')).toBeNull();
+  });
+
   it('starts with the exercise moved to the top', async () => {
     await startRunner(runnerRequest({ exercises: [pushUps, dips, lSit] }));
     expect(texts('order-item').map((t) => t.slice(0, 1))).toEqual(['1', '2', '3']);
@@ -151,6 +164,32 @@ describe('the order screen', () => {
     await expect.poll(() => texts('order-variant')).toEqual(['L-sit groupé', 'Pompes strictes', 'Dips barres']);
     await page.getByTestId('order-start').click();
     await expect.element(page.getByTestId('set-counter')).toHaveTextContent('Exercice 1/3 · L-sit');
+  });
+});
+
+describe('the order screen without dragging', () => {
+  const focused = () => document.activeElement?.getAttribute('aria-label') ?? null;
+
+  it('moves an exercise by the keyboard, keeping the focus on it and telling where it went', async () => {
+    await startRunner(runnerRequest({ exercises: [pushUps, dips, lSit] }));
+    const down = page.getByRole('button', { name: 'Descendre Pompes strictes' });
+    await expect.element(down).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Monter Pompes strictes' })).toBeDisabled();
+    (down.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => texts('order-variant')).toEqual(['Dips barres', 'Pompes strictes', 'L-sit groupé']);
+    await expect.poll(focused).toBe('Descendre Pompes strictes');
+    expect(announcer.current.text).toBe('Pompes strictes : 2e sur 3');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => texts('order-variant')).toEqual(['Dips barres', 'L-sit groupé', 'Pompes strictes']);
+    // At the bottom its "down" can no longer be pressed: the focus goes to its "up".
+    await expect.poll(focused).toBe('Monter Pompes strictes');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => texts('order-variant')).toEqual(['Dips barres', 'Pompes strictes', 'L-sit groupé']);
+    const box = page.getByRole('button', { name: 'Monter L-sit groupé' }).element().getBoundingClientRect();
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await page.getByTestId('order-start').click();
+    await expect.element(page.getByTestId('set-counter')).toHaveTextContent('Exercice 1/3 · Dips');
   });
 });
 
@@ -260,6 +299,15 @@ describe('the page frame', () => {
     await expect.element(page.getByTestId('wrap-next')).toHaveTextContent('See the summary');
     expect(text('runner-watch')).toBe('Watch');
     expect(text('rest-bar-text')).toMatch(/^Rest {2}0:0[01]$/);
+  });
+
+  it('tells a screen reader the next set with its rest, then the end of the rest, in the app\'s live region', async () => {
+    await startRunner(runnerRequest());
+    const region = page.getByTestId('live-region');
+    await page.getByTestId('set-validate').click();
+    await expect.element(region).toHaveTextContent('Exercice 1/1 · Pompes · Pompes strictes · Série 1/2. Repos : 2 secondes');
+    expect([region.element().getAttribute('role'), region.element().getAttribute('aria-live')]).toEqual(['status', 'polite']);
+    await expect.element(region, { timeout: 6000 }).toHaveTextContent("Repos terminé : c'est reparti");
   });
 
   it('shows the session\'s running time from "Démarrer", ticking, with a spoken name', async () => {

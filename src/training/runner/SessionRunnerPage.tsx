@@ -6,6 +6,7 @@ import { IonProgressBar } from '../../app/ionic';
 import { unknownKind } from '../../shared/kinds';
 import { watch as watchFilled, watchOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { announce } from '../../app/announce';
 import { BackButton } from '../../app/BackButton';
 import { PlainButton } from '../../app/PlainButton';
 import { HeaderBars } from '../../app/HeaderBars';
@@ -22,6 +23,7 @@ import { PoseProfileTable } from '../../camera/poseProfiles';
 import { WatchRunnerBridge } from '../../watch/WatchRunnerBridge';
 import { sessionTypeTitle } from '../labels';
 import { afterPaint, useAfterPaint, useLinger } from './afterPaint';
+import { announceRunner } from './announcements';
 import { OrderScreen } from './OrderScreen';
 import { RunnerController } from './RunnerController';
 import type { Channels } from '../../platform/types';
@@ -120,6 +122,8 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
     };
   }, [controller, bridge, notifier, asked]);
 
+  useEffect(() => announceRunner(controller, announce), [controller]);
+
   useEffect(() => {
     if (!notice) return undefined;
     const timer = setTimeout(() => setNotice((n) => (n?.id === notice.id ? null : n)), NOTICE_MS);
@@ -182,7 +186,7 @@ const RunnerHeader = memo(function RunnerHeader({ runner, onBack, opened }: {
   useLanguage();
   return (
     <IonHeader>
-      <IonToolbar>
+      <IonToolbar className="korvel-runner-toolbar">
         <IonButtons slot="start">
           <BackButton onClick={() => void onBack()} />
         </IonButtons>
@@ -225,11 +229,26 @@ function topOverlay(): HTMLIonPopoverElement | null {
   return shown[shown.length - 1] ?? null;
 }
 
+/**
+ * The set screen keeps its place from the order screen on: it is built hidden under the order
+ * screen once that is painted, so "Démarrer" shows the first set rather than building it in the tap.
+ */
 function StepContent({ runner, screen, localBack }: RunnerScreenProps & { screen: Screen; localBack: { current: (() => boolean) | null } }) {
+  const setShown = screen === 'set' || screen === 'wrap';
+  const firstSetAhead = useAfterPaint(screen === 'order');
+  return (
+    <>
+      {!setShown && <OtherScreen runner={runner} screen={screen} localBack={localBack} />}
+      {(setShown || firstSetAhead) && <SetAndWrap runner={runner} onWrap={screen === 'wrap'} hidden={!setShown} />}
+    </>
+  );
+}
+
+function OtherScreen({ runner, screen, localBack }: RunnerScreenProps & { screen: Screen; localBack: { current: (() => boolean) | null } }) {
   switch (screen) {
     case 'set':
     case 'wrap':
-      return <SetAndWrap runner={runner} onWrap={screen === 'wrap'} />;
+      return null;
     case 'order': return <OrderScreen runner={runner} />;
     case 'summary': return <SummaryScreen runner={runner} localBack={localBack} />;
     case 'stretch': return <StretchScreen runner={runner} />;
@@ -244,13 +263,13 @@ const wrapNextOf = (s: RunnerSnapshot) => s.steps[s.current + 1]?.kind === 'wrap
  * shows it instead of building its controls in the tap. The end-of-exercise screen is built
  * hidden once the exercise's last set is painted, and, left, taken apart after the paint.
  */
-function SetAndWrap({ runner, onWrap }: RunnerScreenProps & { onWrap: boolean }) {
+function SetAndWrap({ runner, onWrap, hidden }: RunnerScreenProps & { onWrap: boolean; hidden: boolean }) {
   const left = useLinger(onWrap) && !onWrap;
-  const ahead = useAfterPaint(useRunnerView(runner, wrapNextOf) && !onWrap);
+  const ahead = useAfterPaint(useRunnerView(runner, wrapNextOf) && !onWrap && !hidden);
   const mode: WrapMode | null = onWrap ? 'shown' : left ? 'left' : ahead ? 'ahead' : null;
   return (
     <>
-      <SetScreen runner={runner} hidden={onWrap} />
+      <SetScreen runner={runner} hidden={onWrap || hidden} />
       {mode !== null && <WrapScreen runner={runner} mode={mode} />}
     </>
   );
@@ -290,8 +309,8 @@ function WatchButton({ runner }: RunnerScreenProps) {
       onClick={() => runner.toggleWatch()}
       className={active ? 'korvel-runner-watch korvel-runner-watch--on' : 'korvel-runner-watch'}
     >
-      <IonIcon slot="start" icon={active ? watchFilled : watchOutline} />
-      {active ? t('Sur la montre', 'On the watch') : t('Montre', 'Watch')}
+      <IonIcon slot="start" icon={active ? watchFilled : watchOutline} aria-hidden="true" />
+      <span className="korvel-runner-watch__label">{active ? t('Sur la montre', 'On the watch') : t('Montre', 'Watch')}</span>
     </IonButton>
   );
 }

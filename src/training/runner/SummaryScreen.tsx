@@ -78,7 +78,7 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
       ))}
 
       <button type="button" className="korvel-card korvel-runner-date" data-testid="summary-date" onClick={() => setPicking(true)}>
-        <IonIcon icon={calendarOutline} />
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
         <span>
           <span className="korvel-secondary korvel-runner-small">{t('Date de la séance', 'Session date')}</span>
           <span className="korvel-runner-date__value" data-testid="summary-date-value">{sessionDateText(s.sessionDate)}</span>

@@ -67,7 +67,7 @@ const WrapForm = memo(function WrapForm({ runner, view, staged }: { runner: Runn
       <h2 className="korvel-runner-wrap-title" data-testid="wrap-title">{wrapTitleText(entry)}</h2>
       <p className={hasValues ? undefined : 'korvel-secondary'} data-testid="wrap-done">{doneLineText(entry)}</p>
       <IonButton fill="outline" data-testid="wrap-add-set" disabled={!roomForSet} onClick={() => runner.addSet()}>
-        <IonIcon slot="start" icon={add} />
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
         {t('Ajouter une série', 'Add a set')}
       </IonButton>
       {!roomForSet && (

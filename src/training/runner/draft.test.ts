@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../shared/json';
 import { MemoryFiles } from '../../platform/memory';
-import { ApiError, type Api } from '../../service/ApiError';
+import { ApiError } from '../../service/ApiError';
+import type { Api } from '../../service/Api';
 import { readCooldown } from '../plan';
 import { DraftStore, draftData, restoreDraft } from './draft';
 import { buildEntries } from './steps';
@@ -108,7 +109,7 @@ describe('DraftStore', () => {
     await store.write(record('a&b', '2025-03-05T09:00:00Z'));
     await store.delete('other');
     expect(await store.read()).not.toBeNull();
-    await store.delete('a&b', false);
+    await store.delete('a&b', { remote: false });
     expect(await store.read()).toBeNull();
     expect(api.calls.map((c) => c.path)).toEqual(['/session-draft?client_id=other']);
     api.failing = true;

@@ -2,7 +2,7 @@
 // service, so it survives a restart and can be resumed on another phone.
 import { int, isObj, list, obj, objList, optInt, optNum, parseJson, str, type JsonObject } from '../../shared/json';
 import { isoTimestamp, parseTimestamp, parseYmd } from '../../shared/dates';
-import type { Api } from '../../service/ApiError';
+import type { Api } from '../../service/Api';
 import type { Files } from '../../platform/types';
 import { clipText, isJointCode, MAX_SETS } from '../../shared/session';
 import { hasTestSet, variantId } from '../plan';
@@ -135,7 +135,7 @@ export class DraftStore {
     const remote = isObj(remoteRaw) ? readDraftRecord({ client_id: remoteRaw.client_id, data: remoteRaw.data, synced: null }) : null;
     if (local !== null && isSynced(local) && (remote === null || remote.client_id !== local.client_id)) {
       // The service had it and no longer does: it was saved or discarded elsewhere.
-      await this.delete(local.client_id, false);
+      await this.delete(local.client_id, { remote: false });
       local = null;
     }
     const asSynced = (r: DraftRecord): DraftRecord => ({ ...r, synced: savedAt(r) });
@@ -144,7 +144,7 @@ export class DraftStore {
     return (savedAt(local) ?? '') < (savedAt(remote) ?? '') ? asSynced(remote) : local;
   }
 
-  async delete(clientId: string, remote = true): Promise<void> {
+  async delete(clientId: string, { remote = true }: { remote?: boolean } = {}): Promise<void> {
     const path = this.deps.draftFile();
     if (path !== null) {
       const current = await this.read();

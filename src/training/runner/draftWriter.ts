@@ -39,15 +39,18 @@ export class DraftWriter {
   }
 
   /**
-   * Removes the draft on the phone, then on the service without waiting for
-   * it: over a hung link that request can take the whole answer limit, and
-   * the service drops a saved session's draft by itself anyway.
+   * Removes the draft on the phone, then on the service. A saved session does
+   * not wait for the service: over a hung link that request can take the whole
+   * answer limit, and the service drops a saved session's draft by itself. A
+   * discarded one waits, or another phone could offer to resume it.
    */
-  delete(): Promise<void> {
+  delete(options: { waitForService: boolean }): Promise<void> {
     const id = this.source.clientId();
     return this.enqueue(async () => {
-      await this.drafts.delete(id, false);
-      void this.drafts.delete(id, true).catch(() => {});
+      await this.drafts.delete(id, { remote: false });
+      const remote = this.drafts.delete(id);
+      if (options.waitForService) await remote;
+      else void remote.catch(() => {});
     });
   }
 

@@ -1,6 +1,7 @@
 // The set screen's hold timer: counts up in half seconds and pulses once when
 // the target is reached.
-import type { Clock, Feedback, TimerHandle } from '../../platform/types';
+import { Stopwatch } from '../../app/timers';
+import type { Clock, Feedback } from '../../platform/types';
 import type { RunnerHoldSnapshot } from './snapshot';
 import type { RunnerWatch } from '../../watch/runnerSeam';
 
@@ -14,35 +15,34 @@ export interface HoldHost {
 }
 
 export class HoldTimer {
-  private start: number | null = null;
+  private readonly stopwatch: Stopwatch;
   private target: number | null = null;
   private targetReached = false;
-  private ticker: TimerHandle | null = null;
 
-  constructor(private readonly host: HoldHost) {}
+  constructor(private readonly host: HoldHost) {
+    this.stopwatch = new Stopwatch(host.clock, HOLD_TICK_MS, () => this.tick());
+  }
 
   running(): boolean {
-    return this.start !== null;
+    return this.stopwatch.running();
   }
 
   /** Seconds held, in half-second steps. */
   elapsed(): number {
-    if (this.start === null) return 0;
-    return Math.floor((this.host.clock.now() - this.start) / 500) / 2;
+    return Math.floor(this.stopwatch.elapsedMs() / 500) / 2;
   }
 
   snapshot(): RunnerHoldSnapshot {
-    return { running: this.start !== null, elapsed: this.elapsed(), target: this.target, targetReached: this.targetReached };
+    return { running: this.running(), elapsed: this.elapsed(), target: this.target, targetReached: this.targetReached };
   }
 
   /** Starts timing; a target above 0 gets its pulse. */
   begin(target: number | null): void {
     this.target = target !== null && target > 0 ? target : null;
-    this.start = this.host.clock.now();
     this.targetReached = false;
+    this.stopwatch.start();
     this.host.feedback.haptic('medium');
     this.host.watch.buzz('start');
-    this.ticker = this.host.clock.setInterval(() => this.tick(), HOLD_TICK_MS);
   }
 
   /** Stops timing and answers the seconds held. */
@@ -56,13 +56,10 @@ export class HoldTimer {
 
   /** Stops without using the time (the step changed, the runner closed). */
   drop(): void {
-    if (this.ticker !== null) this.host.clock.clearInterval(this.ticker);
-    this.ticker = null;
-    this.start = null;
+    this.stopwatch.stop();
   }
 
   private tick(): void {
-    if (this.start === null) return;
     if (this.target !== null && !this.targetReached && this.elapsed() >= this.target) {
       this.targetReached = true;
       this.host.feedback.haptic('heavy');

@@ -1,8 +1,9 @@
 // The countdown between sets and during a stretching hold, with its system
 // notification while the app is in the background.
 import { t } from '../../app/language';
-import type { Clock, Feedback, RestNotifier, TimerHandle } from '../../platform/types';
-import type { Countdown, RunnerRestSnapshot } from './snapshot';
+import { Countdown } from '../../app/timers';
+import type { Clock, Feedback, RestNotifier } from '../../platform/types';
+import type { CountdownKind, RunnerRestSnapshot } from './snapshot';
 import type { RunnerRestView, RunnerWatch } from '../../watch/runnerSeam';
 
 const REST_TICK_MS = 200;
@@ -21,65 +22,60 @@ export interface CountdownHost {
 }
 
 export class RestCountdown {
-  private end: number | null = null;
-  private remaining = 0;
+  private readonly timer: Countdown;
   private stretch = false;
-  private ticker: TimerHandle | null = null;
   private inBackground = false;
   private notificationScheduled = false;
 
-  constructor(private readonly host: CountdownHost) {}
+  constructor(private readonly host: CountdownHost) {
+    this.timer = new Countdown(host.clock, REST_TICK_MS, (r) => this.second(r));
+  }
 
-  kind(): Countdown {
-    if (this.ticker === null) return 'none';
+  kind(): CountdownKind {
+    if (!this.timer.running()) return 'none';
     return this.stretch ? 'stretch' : 'rest';
   }
 
   /** A set rest or a hold is counting down. */
   counting(): boolean {
-    return this.ticker !== null && this.remaining >= 1;
+    return this.timer.running() && this.timer.remaining() >= 1;
   }
 
   /** Counting, or over and waiting for its "OK". */
   shown(): boolean {
-    return this.ticker !== null || this.end !== null;
+    return this.timer.running() || this.timer.endMs() !== null;
   }
 
   snapshot(): RunnerRestSnapshot {
+    const remaining = this.timer.remaining();
     return {
       countdown: this.kind(),
-      remaining: this.remaining,
-      visible: this.remaining >= 1 || this.ticker !== null,
+      remaining,
+      visible: remaining >= 1 || this.timer.running(),
       resting: this.counting(),
     };
   }
 
   view(): RunnerRestView {
-    return { endMs: this.ticker !== null ? this.end : null, stretch: this.stretch, started: false };
+    return { endMs: this.timer.running() ? this.timer.endMs() : null, stretch: this.stretch, started: false };
   }
 
   start(seconds: number, stretch: boolean): void {
-    this.stopTicker();
-    const s = Math.max(0, Math.trunc(seconds));
     this.stretch = stretch;
-    this.end = this.host.clock.now() + s * 1000;
-    this.remaining = s;
-    this.host.watch.rest({ endMs: this.end, stretch, started: true });
-    this.ticker = this.host.clock.setInterval(() => this.tick(), REST_TICK_MS);
+    this.timer.start(seconds);
+    this.host.watch.rest({ endMs: this.timer.endMs(), stretch, started: true });
     if (this.inBackground) this.scheduleNotification();
     this.host.changed();
   }
 
   /** Computed from the end time, so the countdown stays right after the phone slept. */
   tick(): void {
-    if (this.ticker === null || this.end === null) return;
-    const r = Math.max(0, Math.ceil((this.end - this.host.clock.now()) / 1000));
-    if (r === this.remaining) return;
-    this.remaining = r;
+    this.timer.tick();
+  }
+
+  private second(r: number): void {
     if (r >= 1 && r <= 3) this.host.feedback.sound('click');
     if (r === 0) {
-      this.stopTicker();
-      this.end = null;
       this.host.feedback.haptic('heavy');
       this.host.feedback.sound('alert');
       if (!this.inBackground) this.cancelNotification();
@@ -93,10 +89,8 @@ export class RestCountdown {
 
   /** Answers false when no countdown runs. */
   addTime(seconds: number): boolean {
-    if (this.end === null || !(seconds > 0)) return false;
-    this.end += seconds * 1000;
-    this.remaining = Math.max(0, Math.ceil((this.end - this.host.clock.now()) / 1000));
-    this.host.watch.rest({ endMs: this.end, stretch: this.stretch, started: false });
+    if (!this.timer.addTime(seconds)) return false;
+    this.host.watch.rest({ endMs: this.timer.endMs(), stretch: this.stretch, started: false });
     if (this.notificationScheduled) this.scheduleNotification();
     this.host.changed();
     return true;
@@ -105,10 +99,8 @@ export class RestCountdown {
   /** Stops the countdown and shows nothing; answers whether it timed a stretch. */
   dismiss(): boolean {
     const stretch = this.stretch;
-    this.stopTicker();
+    this.timer.stop();
     this.stretch = false;
-    this.end = null;
-    this.remaining = 0;
     this.host.watch.rest({ endMs: null, stretch: false, started: false });
     this.cancelNotification();
     this.host.changed();
@@ -129,23 +121,19 @@ export class RestCountdown {
 
   /** The runner closes: no ticker and no notification left behind. */
   release(): void {
-    this.stopTicker();
+    this.timer.stop();
     this.cancelNotification();
-  }
-
-  private stopTicker(): void {
-    if (this.ticker !== null) this.host.clock.clearInterval(this.ticker);
-    this.ticker = null;
   }
 
   private scheduleNotification(): void {
     const notifier = this.host.notifier;
-    if (!notifier || this.end === null || this.ticker === null || this.remaining < 1) return;
+    const end = this.timer.endMs();
+    if (!notifier || end === null || !this.timer.running() || this.timer.remaining() < 1) return;
     const stretch = this.stretch;
     const title = stretch ? t('Tenue terminée', 'Hold over') : t('Repos terminé', 'Rest over');
     const body = stretch ? t('Étirement suivant.', 'Next stretch.') : this.host.nextSetText();
     this.notificationScheduled = true;
-    Promise.resolve(notifier.schedule(this.end, title, body)).catch(() => {});
+    Promise.resolve(notifier.schedule(end, title, body)).catch(() => {});
   }
 
   private cancelNotification(): void {

@@ -2,7 +2,7 @@
 // camera, notifications and watch, so a Node test can drive a whole session.
 import type { JsonObject } from '../../shared/json';
 import type { Txt } from '../../app/text';
-import type { Api } from '../../service/ApiError';
+import type { Api } from '../../service/Api';
 import type { Clock, Feedback, Files, KeepAwake, Lifecycle, RandomBytes, RestNotifier } from '../../platform/types';
 import type { RunnerWatch } from '../../watch/runnerSeam';
 

@@ -1,10 +1,10 @@
 // What the runner's page draws: one immutable snapshot per change.
 import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
 
-export type Countdown = 'none' | 'rest' | 'stretch';
+export type CountdownKind = 'none' | 'rest' | 'stretch';
 
 export interface RunnerRestSnapshot {
-  countdown: Countdown;
+  countdown: CountdownKind;
   remaining: number;
   /** The rest bar is shown. */
   visible: boolean;

@@ -208,3 +208,8 @@ export function correctionFieldName(entry: ExerciseEntry, chipName: string): str
 export function sessionProgressText(progress: number): string {
   return `${formatNumber(Math.round(Math.min(1, Math.max(0, progress)) * 100))} %`;
 }
+
+/** Where a moved exercise now stands: "Pompes strictes : 2e sur 3". */
+export function orderPlaceText(name: string, place: number, count: number): string {
+  return t(`${name} : ${place === 1 ? '1re' : `${place}e`} sur ${count}`, `${name}: ${place} of ${count}`);
+}

@@ -1,4 +1,4 @@
-// Times holds in good form, tolerating short wobbles.
+// Times holds in good form from the frames' times, tolerating short wobbles.
 
 export type HoldEvent = 'start' | 'stop' | null;
 
@@ -16,7 +16,7 @@ const WOBBLE_MS = 400;
 /** Shorter holds are not kept. */
 const MIN_HOLD_MS = 1000;
 
-export class HoldTimer {
+export class FormHolds {
   holds: number[] = [];
   goodSince: number | null = null;
   lastGood: number | null = null;

@@ -1,2 +1,0 @@
-export * from './coachModel';
-export * from './CoachController';

@@ -1,5 +1,0 @@
-export * from './cycleReview';
-export * from './goalsModel';
-export * from './GoalsController';
-export * from './priorities';
-export * from './strengthTest';

@@ -1,0 +1,30 @@
+// The figures of the last accessibility run (test-results/a11y/), by rule and
+// by control: `npx tsx tests/a11y/figures.ts` after `npx playwright test --project a11y`.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { StateReport } from './audit';
+
+const dir = join(import.meta.dirname, '..', '..', 'test-results', 'a11y');
+const reports = readdirSync(dir).filter((f) => f.endsWith('.json') && !f.startsWith('keyboard'))
+  .flatMap((f) => JSON.parse(readFileSync(join(dir, f), 'utf8')) as StateReport[]);
+
+const byRule = new Map<string, { states: Set<string>; nodes: number; impact: string }>();
+for (const r of reports) {
+  for (const v of r.violations) {
+    const e = byRule.get(v.rule) ?? { states: new Set<string>(), nodes: 0, impact: v.impact };
+    e.states.add(r.state);
+    e.nodes += v.targets.length;
+    byRule.set(v.rule, e);
+  }
+}
+const small = new Map<string, number>();
+for (const r of reports) {
+  for (const t of r.smallTargets) small.set(t.control.replace(/ ".*"$/, ''), Math.min(small.get(t.control) ?? 99, Math.min(t.width, t.height)));
+}
+console.log(`${reports.length} screen states; ${reports.filter((r) => r.violations.length > 0).length} with a serious or critical violation`);
+for (const [rule, e] of [...byRule].sort((a, b) => b[1].states.size - a[1].states.size)) {
+  console.log(`  ${rule} (${e.impact}): ${e.states.size} states, ${e.nodes} elements`);
+}
+const controls = new Set(reports.flatMap((r) => r.smallTargets.map((t) => t.control)));
+console.log(`${controls.size} distinct controls under 48 px (${reports.reduce((n, r) => n + r.smallTargets.length, 0)} sightings)`);
+for (const c of [...controls].sort()) console.log(`  ${c}`);
