@@ -18,6 +18,11 @@ export function readDecimal(text: string): number | null {
   return Number.isFinite(v) ? v + 0 : null;
 }
 
+/** What every number field says of a negative value where none is allowed. */
+export function negativeValueText(): string {
+  return t('Une valeur ne peut pas être négative.', 'A value cannot be negative.');
+}
+
 /**
  * What every number field says, next to the field, of a text it cannot read.
  * `whole`: the field takes whole numbers without a sign.
