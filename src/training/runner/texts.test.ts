@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../app/language';
-import { readCooldown } from '../plan';
+import { readCooldown, type SlotExercise } from '../plan';
 import { buildEntry, buildSteps } from './steps';
 import {
   doneLineText, elapsedLabel, elapsedText, fieldCaption, recordLines, holdButtonText, lastTimeLine, restBarText, stretchButtonText, stretchSetText,
@@ -95,7 +95,7 @@ describe('the session\'s running time', () => {
 
 describe('new records on the summary', () => {
   const hold = { variant: { target_type: 'time_s' }, test_set: true, work_sets: 2 };
-  const entry = (ex: object, test: number | null, sets: (number | null)[]) => ({ ...buildEntry(ex), testValue: test, workValues: sets });
+  const entry = (ex: SlotExercise, test: number | null, sets: (number | null)[]) => ({ ...buildEntry(ex), testValue: test, workValues: sets });
   it.each([
     ['a test above the known max', entry({ ...hold, reference_max: { value: 20, unit: 's' } }, 22.5, [null, null]),
       ['🏆 Nouveau max : 22,5 s (avant 20 s)']],
