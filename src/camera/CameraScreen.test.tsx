@@ -33,7 +33,7 @@ interface Mounted {
   calls: () => string[];
 }
 
-async function mount(request: CameraRequest, stream: ReplayStream | (() => never)): Promise<Mounted> {
+async function mount(request: CameraRequest, stream: ReplayStream | (() => ReplayStream)): Promise<Mounted> {
   const channels = new FakeChannels();
   const clock = fastClock(25);
   const source = new ReplaySource({
