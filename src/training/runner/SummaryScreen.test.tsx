@@ -62,6 +62,7 @@ describe('summary', () => {
     await page.getByTestId('correction-cancel').click();
 
     await correct('chip-0-S2', '7,5');
+    await page.getByTestId('dialog-yes').click();
     await expect.element(page.getByTestId('chip-0-S2')).toHaveTextContent('S2 : 7,5 reps');
     await correct('chip-0-Test', '');
     await expect.element(page.getByTestId('chip-0-Test')).toHaveTextContent('Test : —');

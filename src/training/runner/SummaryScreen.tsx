@@ -12,7 +12,7 @@ import { variantName } from '../plan';
 import type { RunnerScreenProps } from './screenProps';
 import type { RunnerSnapshot } from './snapshot';
 import { storedValue } from './steps';
-import { correctionFieldName, correctionTitle, sessionDateText, summaryChips, type ValueChip } from './texts';
+import { correctionFieldName, correctionTitle, recordLines, sessionDateText, summaryChips, type ValueChip } from './texts';
 import type { ExerciseEntry } from './types';
 import { useRunnerView } from './useRunnerView';
 import { LongTextarea } from '../../app/LongText';
@@ -66,6 +66,7 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
       {s.entries.map((entry, i) => (
         <div className="korvel-card korvel-runner-summary-card" key={i} data-testid="summary-card">
           <strong>{variantName(entry.exercise)}</strong>
+          {recordLines(entry).map((line) => <p key={line} className="korvel-runner-record" data-testid={`summary-record-${i}`}>{line}</p>)}
           <div className="korvel-wrap-row">
             {summaryChips(entry).map((chip) => (
               <IonChip key={String(chip.slot)} data-testid={`chip-${i}-${chip.name}`} onClick={() => openChip(i, chip)}>
