@@ -19,7 +19,7 @@ import { lightSessionsText, roundComplete, roundCompleteText, selectedSession, s
 import { cacheNoteText } from '../homeTexts';
 import { HomeController, type HomeDeps } from './HomeController';
 import { awaitsOnboarding, blockSignals, draftCard, foundationsRungText, ROW_SYMBOLS, rowSymbol, sessionRowTitle, strengthHintText, type Day } from './homeView';
-import { openCameraPage, openOnboardingPage, openRunnerPage } from './openers';
+import { openCameraPage, openOnboardingPage, openRunnerPage, prefetchRunner } from './openers';
 import { SessionPreview } from './SessionPreview';
 import './home.css';
 
@@ -225,6 +225,8 @@ function CycleCard({ controller: c, day }: { controller: HomeController; day: Da
 }
 
 function Preview({ controller: c, day, onHelp }: { controller: HomeController; day: Day; onHelp: (path: string) => void }) {
+  // "Commencer la séance" then pushes a runner whose code is already there.
+  useEffect(() => afterNextPaint(prefetchRunner), []);
   const s = c.getSnapshot();
   const session = selectedSession(day.sessions, s.selectedPosition);
   if (session === null) return null;
