@@ -14,7 +14,7 @@ import { endSession, fetchProfile } from '../../app/services';
 import { useServices } from '../../app/servicesContext';
 import { useController } from '../../app/useController';
 import { RefreshingMark } from '../../app/RefreshingMark';
-import { afterNextPaint, useLaterStage } from '../../app/stages';
+import { afterNextPaint, useLaterStage, whenIdle } from '../../app/stages';
 import { lightSessionsText, roundComplete, roundCompleteText, selectedSession, sessionStatusText } from '../dayRules';
 import { cacheNoteText } from '../homeTexts';
 import { HomeController, type HomeDeps } from './HomeController';
@@ -226,7 +226,7 @@ function CycleCard({ controller: c, day }: { controller: HomeController; day: Da
 
 function Preview({ controller: c, day, onHelp }: { controller: HomeController; day: Day; onHelp: (path: string) => void }) {
   // "Commencer la séance" then pushes a runner whose code is already there.
-  useEffect(() => afterNextPaint(prefetchRunner), []);
+  useEffect(() => whenIdle(prefetchRunner), []);
   const s = c.getSnapshot();
   const session = selectedSession(day.sessions, s.selectedPosition);
   if (session === null) return null;
