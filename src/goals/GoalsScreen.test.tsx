@@ -158,13 +158,18 @@ describe('goals card', () => {
     await expect.element(block(4).getByTestId('foundation-item').first()).toHaveTextContent('Push-ups: 22 / 20');
   });
 
-  it('shows the error card when the first read fails', async () => {
-    await openGoals({ 'GET /blocks': { status: 403, body: { detail: 'Compte suspendu' } } });
-    const error = page.getByTestId('goals-error');
+  it('shows the error card when the first read fails, and "Réessayer" loads again', async () => {
+    let refused = true;
+    await openGoals({ 'GET /blocks': () => (refused ? { status: 403, body: { detail: 'Compte suspendu' } } : { status: 200, body: blocksAnswer }) });
+    const error = page.getByTestId('goals-error-text');
     await expect.element(error).toHaveTextContent('Compte suspendu');
     expect(colorOf(error.element())).toBe('rgb(250, 104, 114)');
     expect(page.getByTestId('goals-card').query()).toBeNull();
     expect(page.getByTestId('review-cycle').query()).toBeNull();
+    refused = false;
+    await page.getByTestId('goals-error-retry').click();
+    await expect.element(page.getByTestId('goals-card')).toBeVisible();
+    expect(page.getByTestId('goals-error').query()).toBeNull();
   });
 
   it('keeps the shown goals when a later read fails', async () => {

@@ -27,6 +27,7 @@ import type { ConfirmFn } from '../app/seams';
 import { confirm } from '../app/dialogs';
 import { useController } from '../app/useController';
 import './goals.css';
+import { ErrorCard } from '../app/ErrorCard';
 
 type StrengthFields = Readonly<Record<string, string>> | null;
 
@@ -86,7 +87,7 @@ export function GoalsScreen() {
       <RefreshingMark shown={s.refreshing} />
       {s.goals === null ? (
         s.errorText !== null ? (
-          <div className="korvel-card korvel-goals__card korvel-error" data-testid="goals-error">{s.errorText}</div>
+          <ErrorCard className="korvel-card korvel-goals__card" testId="goals-error" text={s.errorText} onRetry={() => c.load()} />
         ) : (
           <div className="korvel-goals__loading"><IonSpinner data-testid="goals-loading" /></div>
         )
