@@ -353,6 +353,22 @@ describe('skill priorities', () => {
     await expect.poll(() => goalsReads(app)).toBe(before + 1);
   });
 
+  it('says "Enregistrement…" in the priorities while the change waits for the service', async () => {
+    const app = await openGoals({ 'PUT /figures': { status: 200, body: blocksAnswer } });
+    const answer = app.platform.http.handler;
+    let release = () => {};
+    const held = new Promise<void>((r) => { release = r; });
+    app.platform.http.handler = async (req) => {
+      if (req.method === 'PUT') await held;
+      return answer(req);
+    };
+    await page.getByTestId('raise-lsit').click();
+    await page.getByTestId('dialog-yes').click();
+    await expect.element(page.getByTestId('priorities-saving')).toHaveTextContent('Enregistrement…');
+    release();
+    await expect.poll(() => document.querySelector('[data-testid="priorities-saving"]')).toBeNull();
+  });
+
   it('sends nothing when the question is answered no or dismissed', async () => {
     const app = await openGoals({ 'PUT /figures': { status: 200, body: blocksAnswer } });
     await page.getByTestId('remove-planche').click();

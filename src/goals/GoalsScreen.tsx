@@ -6,7 +6,7 @@ import { TabRefresher } from '../app/TabRefresher';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { formatNumber, useLanguage } from '../app/i18nReact';
+import { formatNumber, t, useLanguage } from '../app/i18nReact';
 import type { JsonObject } from '../shared/json';
 import { navigation } from '../app/navigation';
 import { useServices } from '../app/servicesContext';
@@ -216,8 +216,8 @@ function Foundation({ lines, sending, onStrengthTest }: { lines: FoundationLines
       </div>
       {lines.focus !== null && <p className="korvel-goals__small" data-testid="foundation-focus">{lines.focus}</p>}
       {lines.kept !== null && <p className="korvel-goals__small korvel-secondary" data-testid="foundation-kept">{lines.kept}</p>}
-      <IonButton fill="outline" size="small" data-testid="strength-test" disabled={sending} onClick={onStrengthTest}>
-        {strengthTestButtonLabel()}
+      <IonButton fill="outline" size="small" data-testid="strength-test" disabled={sending} aria-busy={sending} onClick={onStrengthTest}>
+        {sending ? t('Enregistrement…', 'Saving…') : strengthTestButtonLabel()}
       </IonButton>
     </div>
   );
