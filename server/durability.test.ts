@@ -31,8 +31,8 @@ function judge(trace: string, walPath: string): Verdict {
   const syncStarts = new Map<string, number>();
   const onWal = (line: string) => line.includes(`<${walPath}>`);
   trace.split('\n').forEach((line, i) => {
-    const tid = line.split(' ', 1)[0] ?? '';
-    const call = line.slice(tid.length + 1);
+    // strace pads the pid column ("3123  write(…" beside "31234 write(…").
+    const [, tid = '', call = ''] = /^(\d+)\s+(.*)$/.exec(line) ?? [];
     const synced = (startedAt: number) => {
       verdict.walSyncs++;
       unsynced = unsynced.filter((w) => w >= startedAt);
