@@ -155,6 +155,16 @@ export class CameraController extends DerivedObservable<CameraView> {
     );
   }
 
+  /** "Réessayer" after a failed start: a camera plugged in or allowed since then is used. */
+  retry(): void {
+    if (this.ended || !this.handler || !this.startFailed) return;
+    this.startFailed = false;
+    this.startError = null;
+    this.started = false;
+    this.changed();
+    this.previewCreated();
+  }
+
   /** Called after each drawn frame; a turn of the phone re-attaches the camera once. */
   orientationDrawn(orientation: Orientation): void {
     const previous = this.lastOrientation;

@@ -33,7 +33,7 @@ interface Mounted {
   calls: () => string[];
 }
 
-async function mount(request: CameraRequest, stream: ReplayStream | (() => never)): Promise<Mounted> {
+async function mount(request: CameraRequest, stream: ReplayStream | (() => ReplayStream)): Promise<Mounted> {
   const channels = new FakeChannels();
   const clock = fastClock(25);
   const source = new ReplaySource({
@@ -150,6 +150,29 @@ describe('CameraScreen failures and layout', () => {
     expect((await ionButton(screen, 'camera-result')).disabled).toBe(true);
     await expect.element(screen.getByTestId('camera-result')).toHaveTextContent('No hold recorded');
     expect(screen.getByTestId('camera-badge').element().textContent).toBe('0.0');
+  });
+
+  it('offers "Try again", which starts the camera anew, and a way back to counting by hand', async () => {
+    let tries = 0;
+    const { screen, calls } = await mount({ profileKey: 'pushup' }, () => {
+      tries += 1;
+      if (tries === 1) throw new PoseBridgeError('No camera found.');
+      return pushUps([{}]);
+    });
+    await expect.element(screen.getByTestId('camera-error')).toHaveTextContent('No camera found.');
+    await expect.element(screen.getByTestId('camera-manual')).toHaveTextContent('Count by hand');
+    await screen.getByTestId('camera-retry').click();
+    await expect.element(screen.getByTestId('camera-delegate')).toBeVisible();
+    expect(document.querySelector('[data-testid="camera-error"]')).toBeNull();
+    expect(calls().filter((m) => m === 'start')).toHaveLength(2);
+  });
+
+  it('goes back to the manual timer for a hold when no camera is found, in the screen\'s language', async () => {
+    AppLanguage.set('fr');
+    const { screen, onClose } = await mount({ profileKey: 'lsit' }, () => { throw new PoseBridgeError('Aucune caméra trouvée.'); });
+    await expect.element(screen.getByTestId('camera-retry')).toHaveTextContent('Réessayer');
+    await screen.getByTestId('camera-manual').click();
+    expect(onClose).toHaveBeenCalledWith(null);
   });
 
   it('splits three fifths picture, two fifths panel; stacked in portrait, side by side in landscape; one rebind on turning', async () => {

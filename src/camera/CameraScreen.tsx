@@ -150,7 +150,18 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
       <div className={`korvel-camera ${orientation}`} data-orientation={orientation}>
         <div className="korvel-camera-picture">
           <div id={previewId} className="korvel-camera-preview" data-testid="camera-preview" />
-          {v.errorText !== null && <div className="korvel-camera-error" data-testid="camera-error">{v.errorText}</div>}
+          {v.errorText !== null && (
+            <div className="korvel-camera-error" data-testid="camera-error">
+              <p role="alert">{v.errorText}</p>
+              {/* Not a dead end: try the camera again, or go back to timing or counting by hand. */}
+              <div className="korvel-camera-error__actions">
+                <IonButton data-testid="camera-retry" onClick={() => controller.retry()}>{t('Réessayer', 'Try again')}</IonButton>
+                <IonButton fill="outline" data-testid="camera-manual" onClick={() => onClose(null)}>
+                  {v.kind === 'hold' ? t('Chrono manuel', 'Manual timer') : t('Compter à la main', 'Count by hand')}
+                </IonButton>
+              </div>
+            </div>
+          )}
           <SkeletonOverlay view={v} />
           <div className={`korvel-camera-badge${v.badgeActive ? ' active' : ''}`} data-testid="camera-badge">{v.badgeText}</div>
           {v.delegateLabel !== '' && <div className="korvel-camera-delegate" data-testid="camera-delegate">{v.delegateLabel}</div>}

@@ -194,6 +194,7 @@ describe('goals card', () => {
     expect(page.getByTestId('review-cycle').query()).toBeNull();
     todayFails = false;
     await page.getByTestId('strength-test').click();
+    await userEvent.fill(nativeInput('strength-pushups'), '20');
     await page.getByTestId('strength-save').click();
     await expect.element(page.getByTestId('review-cycle')).toBeVisible();
   });
@@ -395,7 +396,7 @@ describe('skill priorities', () => {
 describe('strength test', () => {
   it.each([
     ['only push-ups', { pushups: '25', pullups: '', dips: '' }, { pushups: 25, pullups: null, dips: null }],
-    ['decimals, letters and signs', { pushups: ' 12 ', pullups: '12.5', dips: '-3' }, { pushups: 12, pullups: null, dips: null }],
+    ['blanks around a number', { pushups: ' 12 ', pullups: '', dips: '7' }, { pushups: 12, pullups: null, dips: 7 }],
   ])('sends %s as whole numbers or null', async (_name, typed, body) => {
     const saved = { ...blocksAnswer, figures: ['planche'] };
     const app = await openGoals({ 'POST /strength-tests': { status: 200, body: saved } });
@@ -410,12 +411,43 @@ describe('strength test', () => {
     expect(page.getByTestId('strength-dialog').query()).toBeNull();
   });
 
+  it('keeps the dialog open and says next to each field what is wrong, until the entry can be sent', async () => {
+    const app = await openGoals({ 'POST /strength-tests': { status: 200, body: blocksAnswer } });
+    await page.getByTestId('strength-test').click();
+    // Nothing typed: nothing to record.
+    await page.getByTestId('strength-save').click();
+    await expect.element(page.getByTestId('strength-problem')).toHaveTextContent('Remplis au moins un test.');
+
+    await userEvent.fill(nativeInput('strength-pushups'), '12');
+    await userEvent.fill(nativeInput('strength-pullups'), '12,5');
+    await userEvent.fill(nativeInput('strength-dips'), '-3');
+    await page.getByTestId('strength-save').click();
+    const notWhole = 'Pas un nombre entier : écris par exemple 12.';
+    await expect.element(page.getByTestId('strength-pullups-problem')).toHaveTextContent(notWhole);
+    await expect.element(page.getByTestId('strength-dips-problem')).toHaveTextContent(notWhole);
+    expect(page.getByTestId('strength-pushups-problem').element().textContent).toBe('');
+    expect(page.getByTestId('strength-problem').element().textContent).toBe('');
+    await expect.element(page.getByTestId('strength-dips')).toHaveAttribute('aria-invalid', 'true');
+    expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);
+    // What was typed stays, and a mended field loses its line as it is typed.
+    expect(nativeInput('strength-pushups').value).toBe('12');
+    await userEvent.fill(nativeInput('strength-pullups'), '');
+    await expect.element(page.getByTestId('strength-pullups-problem')).toHaveTextContent('');
+    AppLanguage.set('en');
+    await expect.element(page.getByTestId('strength-dips-problem')).toHaveTextContent('Not a whole number: write for example 12.');
+    await userEvent.fill(nativeInput('strength-dips'), '3');
+    await page.getByTestId('strength-save').click();
+    await expect.element(page.getByTestId('strength-dialog')).not.toBeInTheDocument();
+    expect(app.requests.filter((r) => r.path === '/strength-tests').map((r) => r.body)).toEqual([{ pushups: 12, pullups: null, dips: 3 }]);
+  });
+
   it('sends nothing on cancel or back, and keeps the goals when the test is refused', async () => {
     const app = await openGoals({ 'POST /strength-tests': { status: 400, body: { detail: 'Valeurs invalides' } } });
     await page.getByTestId('strength-test').click();
-    expect(getComputedStyle(page.getByTestId('strength-save').element()).backgroundColor).toBe('rgb(211, 47, 60)');
+    await expect.element(page.getByTestId('strength-save')).toBeVisible();
+    await expect.poll(() => getComputedStyle(page.getByTestId('strength-save').element()).backgroundColor).toBe('rgb(211, 47, 60)');
     await page.getByTestId('strength-cancel').click();
-    expect(page.getByTestId('strength-dialog').query()).toBeNull();
+    await expect.element(page.getByTestId('strength-dialog')).not.toBeInTheDocument();
     expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);
 
     // The back gesture dismisses the dialog and stays on the tab.
@@ -424,6 +456,15 @@ describe('strength test', () => {
     app.platform.back.press();
     await expect.element(page.getByTestId('strength-dialog')).not.toBeInTheDocument();
     await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Objectifs');
+    expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);
+
+    // Named by its title, it takes the focus; Escape dismisses it and gives the focus back to its button.
+    await page.getByTestId('strength-test').click();
+    await expect.element(page.getByRole('dialog', { name: 'Test de force' })).toBeVisible();
+    await expect.poll(() => document.activeElement?.closest('[role="dialog"]')).not.toBeNull();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByTestId('strength-dialog')).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid')).toBe('strength-test');
     expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);
 
     await page.getByTestId('strength-test').click();

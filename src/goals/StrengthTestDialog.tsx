@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { t, useLanguage } from '../app/i18nReact';
 import { ModalDialog } from '../app/ModalDialog';
 import { strengthTestLabel, StrengthTestKinds } from './goalsModel';
-import { strengthTestHint, strengthTestTitle } from './strengthTest';
+import { strengthTestHint, strengthTestProblems, strengthTestTitle, type StrengthTestProblems } from './strengthTest';
 
 export interface StrengthTestDialogProps {
   /** The typed texts by test code on "Enregistrer"; null on cancel or dismissal. */
@@ -14,6 +14,19 @@ export interface StrengthTestDialogProps {
 export function StrengthTestDialog({ onDone }: StrengthTestDialogProps) {
   useLanguage();
   const [fields, setFields] = useState<Record<string, string>>({});
+  // Shown from the first "Enregistrer" on, and kept up to date as the user types.
+  const [checked, setChecked] = useState(false);
+  const problems: StrengthTestProblems | null = checked ? strengthTestProblems(fields) : null;
+  const save = () => {
+    const found = strengthTestProblems(fields);
+    if (found === null) {
+      onDone(fields);
+      return;
+    }
+    setChecked(true);
+    const first = StrengthTestKinds.find((k) => found.fields[k.code] !== undefined)?.code ?? StrengthTestKinds[0]?.code;
+    void (document.querySelector(`[data-testid="strength-${first ?? ''}"]`) as HTMLIonInputElement | null)?.setFocus();
+  };
   return (
     <ModalDialog
       backdropClassName="korvel-strength"
@@ -23,24 +36,35 @@ export function StrengthTestDialog({ onDone }: StrengthTestDialogProps) {
       message={strengthTestHint()}
     >
         <div className="korvel-strength__fields">
-          {StrengthTestKinds.map((kind) => (
-            <IonInput
-              key={kind.code}
-              data-testid={`strength-${kind.code}`}
-              label={strengthTestLabel(kind.code)}
-              labelPlacement="stacked"
-              fill="outline"
-              inputmode="numeric"
-              autocomplete="off"
-              maxlength={4}
-              value={fields[kind.code] ?? ''}
-              onIonInput={(e) => {
-                const value = e.detail.value ?? '';
-                setFields((f) => ({ ...f, [kind.code]: value }));
-              }}
-            />
-          ))}
+          {StrengthTestKinds.map((kind) => {
+            const problem = problems?.fields[kind.code];
+            return (
+              <div key={kind.code}>
+                <IonInput
+                  data-testid={`strength-${kind.code}`}
+                  className={problem !== undefined ? 'korvel-strength__field--wrong' : undefined}
+                  label={strengthTestLabel(kind.code)}
+                  labelPlacement="stacked"
+                  fill="outline"
+                  inputmode="numeric"
+                  autocomplete="off"
+                  maxlength={4}
+                  aria-invalid={problem !== undefined ? 'true' : 'false'}
+                  aria-describedby={`strength-${kind.code}-problem`}
+                  value={fields[kind.code] ?? ''}
+                  onIonInput={(e) => {
+                    const value = e.detail.value ?? '';
+                    setFields((f) => ({ ...f, [kind.code]: value }));
+                  }}
+                />
+                <p id={`strength-${kind.code}-problem`} className="korvel-strength__problem" role="alert" data-testid={`strength-${kind.code}-problem`}>
+                  {problem ?? ''}
+                </p>
+              </div>
+            );
+          })}
         </div>
+        <p className="korvel-strength__problem" role="alert" data-testid="strength-problem">{problems?.whole ?? ''}</p>
         <div className="korvel-dialog__buttons">
           <button
             type="button"
@@ -54,7 +78,7 @@ export function StrengthTestDialog({ onDone }: StrengthTestDialogProps) {
             type="button"
             className="korvel-dialog__button korvel-dialog__button--filled"
             data-testid="strength-save"
-            onClick={() => onDone(fields)}
+            onClick={save}
           >
             {t('Enregistrer', 'Save')}
           </button>

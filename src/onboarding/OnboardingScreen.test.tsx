@@ -210,6 +210,19 @@ describe('intro page', () => {
 });
 
 describe('test page', () => {
+  it.each([
+    ['abc', 'Pas un nombre : écris par exemple 12 ou 12,5.'],
+    ['-4', 'Une valeur ne peut pas être négative.'],
+  ])('says next to the field why "Valider" stays off for %j', async (typed, said) => {
+    const { screen } = await mount(testsDoc({ test_number: 1, tests_max: 6 }));
+    await typeValue(screen, typed);
+    await expect.element(screen.getByTestId('test-value-problem')).toHaveTextContent(said);
+    expect(await isDisabled(screen, 'validate')).toBe(true);
+    await typeValue(screen, '12,5');
+    await expect.poll(() => isDisabled(screen, 'validate')).toBe(false);
+    expect(document.querySelector('[data-testid="test-value-problem"]')?.textContent).toBe('');
+  });
+
   it('shows the test, then a second look, the rest box and its skip', async () => {
     const api = new RouteApi().on('POST /onboarding/results', () =>
       testsDoc({ results: [{ title: 'Tuck planche', value: 200, unit: 's' }], next: REPS_TEST, test_number: 2 }));

@@ -15,6 +15,7 @@ import {
   testHeaderText, valueFieldLabel,
 } from './texts';
 import './onboarding.css';
+import { valueProblemText } from './testValues';
 
 export interface OnboardingScreenProps {
   controller: OnboardingController;
@@ -342,6 +343,8 @@ function TestPage({ s, c, doc, test }: PageProps & { test: NextTest }) {
           </IonButton>
         )}
       </div>
+      {/* "Valider" stays off for such a text; this says why. */}
+      <p className="korvel-onboarding__unreadable" role="alert" data-testid="test-value-problem">{valueProblemText(s.valueText)}</p>
       {isHold && (
         <IonButton expand="block" fill="outline" data-testid="hold-watch" onClick={() => c.toggleHold()}>
           {holdButtonText(s.holdRunning, s.holdElapsedMs)}

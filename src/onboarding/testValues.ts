@@ -1,6 +1,6 @@
 // Number rules of the placement test: reading the value field, the thresholds
 // that ask for a second look, and the half-second rounding of the stopwatch.
-import { readDecimal } from '../app/decimal';
+import { negativeValueText, notANumberText, readDecimal } from '../app/decimal';
 import type { TestKind } from './documents';
 
 /** Rest proposed between two tests, in seconds. */
@@ -13,6 +13,13 @@ export const REPS_CONFIRM_ABOVE = 60;
 export function parseValueText(text: string): number | null {
   const v = readDecimal(text);
   return v !== null && v >= 0 ? v : null;
+}
+
+/** Why a typed value cannot be taken, or "" when it can (or nothing is typed). */
+export function valueProblemText(text: string): string {
+  if (text.trim() === '' || parseValueText(text) !== null) return '';
+  const v = readDecimal(text);
+  return v !== null && v < 0 ? negativeValueText() : notANumberText('decimal');
 }
 
 export function needsValueConfirmation(kind: TestKind, value: number): boolean {

@@ -66,6 +66,10 @@ test('records a strength test on the foundations block', async ({ app, service }
   await app.getByTestId('strength-test').click();
   await fill(app, 'strength-pushups', '31');
   await fill(app, 'strength-dips', '12.5');
+  // A value that is not a whole number is questioned in the dialog, not dropped.
+  await app.getByTestId('strength-save').click();
+  await expect(app.getByTestId('strength-dips-problem')).toHaveText('Pas un nombre entier : écris par exemple 12.');
+  await fill(app, 'strength-dips', '');
   const sent = app.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/strength-tests'));
   await app.getByTestId('strength-save').click();
   expect((await sent).postDataJSON()).toEqual({ pushups: 31, pullups: null, dips: null });

@@ -316,6 +316,17 @@ describe('value checks', () => {
     expect(h.snap().entries[0]!.testValue).toBe(60);
   });
 
+  it('questions repetitions with a decimal, and keeps them only when confirmed', async () => {
+    const h = setup();
+    h.answers.confirm.push(false);
+    await enter(h.runner, '7,5');
+    expect(h.confirms).toEqual(['Répétitions en décimal|7,5 reps pour « Pompes » : des répétitions se comptent en entier, c\'est bien ça ?|Corriger/Oui, c\'est ça']);
+    expect(stepName(h.snap())).toBe('test0@0');
+    h.answers.confirm.push(true);
+    await enter(h.runner, '7,5');
+    expect(h.snap().entries[0]!.testValue).toBe(7.5);
+  });
+
   it('takes 48 without a question and refuses a negative value', async () => {
     const h = setup();
     await enter(h.runner, '48');
@@ -332,7 +343,10 @@ describe('value checks', () => {
     const h = setup();
     await enter(h.runner, '9');
     expect(await h.runner.correct(0, 'test', '-1')).toBe(false);
+    h.answers.confirm.push(true);
     expect(await h.runner.correct(0, 'test', '12,5')).toBe(true);
+    expect(h.confirms).toHaveLength(1);
+    expect(h.confirms[0]).toMatch(/^Répétitions en décimal\|12,5 reps/);
     expect(await h.runner.correct(0, 1, '6')).toBe(true);
     expect(await h.runner.correct(0, 7, '6')).toBe(false);
     expect(h.snap().entries[0]).toMatchObject({ testValue: 12.5, workValues: [null, 6, null] });
@@ -599,7 +613,7 @@ describe('drafts', () => {
     const h = setup({ exercises: [pushUps, hold], draft });
     await settle();
     const s = h.snap();
-    expect(s).toMatchObject({ ordering: false, onSummary: true, clientId: 'draft-1', sessionDate: '2025-03-04', generalNotes: 'bien' });
+    expect(s).toMatchObject({ ordering: false, onSummary: true, clientId: 'draft-1', fields: { sessionDate: '2025-03-04', notes: 'bien' } });
     expect(s.entries.map((e) => e.exercise.label)).toEqual(['Planche', 'Pompes']);
     expect(s.entries[0]!.workValues).toEqual([12, 11, 10]);
     expect(await h.readDraft()).toEqual(draft);
@@ -609,7 +623,7 @@ describe('drafts', () => {
 
   it('ignores a draft dated in the future', () => {
     const draft: DraftRecord = { client_id: 'd', data: { session_date: '2025-03-06', step: 0, entries: [] }, synced: null };
-    expect(setup({ draft }).snap().sessionDate).toBe(TODAY);
+    expect(setup({ draft }).snap().fields.sessionDate).toBe(TODAY);
   });
 });
 

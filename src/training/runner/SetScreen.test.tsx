@@ -166,6 +166,20 @@ describe('set screen', () => {
 });
 
 describe('value checks on a set', () => {
+  it('says under the field that a text is not a number, as it is typed, and the set stays empty', async () => {
+    await startRunner(runnerRequest());
+    const notice = page.getByTestId('set-unreadable');
+    expect(text('set-unreadable')).toBe('');
+    await userEvent.fill(nativeInput('set-field'), 'abc');
+    await expect.element(notice).toHaveTextContent('Pas un nombre : écris par exemple 12 ou 12,5.');
+    AppLanguage.set('en');
+    await expect.element(notice).toHaveTextContent('Not a number: write for example 12 or 12.5.');
+    await userEvent.fill(nativeInput('set-field'), '12');
+    await expect.poll(() => text('set-unreadable')).toBe('');
+    await userEvent.fill(nativeInput('set-field'), '1e3');
+    await expect.element(notice).toHaveTextContent('Not a number: write for example 12 or 12.5.');
+  });
+
   it('refuses a negative value and stays on the set', async () => {
     await startRunner(runnerRequest());
     await userEvent.fill(nativeInput('set-field'), '-2');

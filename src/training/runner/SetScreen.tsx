@@ -6,6 +6,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { memo, useRef } from 'react';
 import { useNativeAria } from '../../app/nativeAria';
+import { notANumberText, readDecimal } from '../../app/decimal';
 import { t, useLanguage } from '../../app/i18nReact';
 import { str } from '../../shared/json';
 import { howText, lastTimeOf, variantName } from '../plan';
@@ -40,6 +41,7 @@ export function SetScreen({ runner, hidden = false }: RunnerScreenProps & { hidd
     <div className="korvel-runner-step" data-testid="set-screen" hidden={hidden} inert={hidden} aria-hidden={hidden || undefined}>
       <SetInfo request={runner.request} step={step} entry={entry} entryCount={entryCount} first={at === 0} />
       <ValueRow runner={runner} step={step} entry={entry} />
+      <Unreadable runner={runner} />
       <Caption runner={runner} unit={entry.unit} />
       {entry.unit === 's' && <HoldButton runner={runner} />}
       {runner.cameraAvailable() && <CameraButton runner={runner} unit={entry.unit} />}
@@ -142,6 +144,19 @@ const ValueInput = memo(function ValueInput({ runner, field, name }: { runner: R
         if (e.key === 'Enter') runner.fieldDone();
       }}
     />
+  );
+});
+
+const unreadableOf = (s: RunnerSnapshot) => s.field.trim() !== '' && readDecimal(s.field) === null;
+
+/** Under the field, while its text is not a number: such a set is kept empty, and the user sees why. */
+const Unreadable = memo(function Unreadable({ runner }: { runner: RunnerController }) {
+  useLanguage();
+  const unreadable = useRunnerView(runner, unreadableOf);
+  return (
+    <p className="korvel-runner-unreadable" role="alert" data-testid="set-unreadable">
+      {unreadable ? notANumberText('decimal') : ''}
+    </p>
   );
 });
 

@@ -12,7 +12,7 @@ import { variantName } from '../plan';
 import type { RunnerScreenProps } from './screenProps';
 import type { RunnerSnapshot } from './snapshot';
 import { storedValue } from './steps';
-import { correctionFieldName, correctionTitle, sessionDateText, summaryChips, type ValueChip } from './texts';
+import { correctionFieldName, correctionTitle, recordLines, sessionDateText, summaryChips, type ValueChip } from './texts';
 import type { ExerciseEntry } from './types';
 import { useRunnerView } from './useRunnerView';
 import { LongTextarea } from '../../app/LongText';
@@ -66,6 +66,7 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
       {s.entries.map((entry, i) => (
         <div className="korvel-card korvel-runner-summary-card" key={i} data-testid="summary-card">
           <strong>{variantName(entry.exercise)}</strong>
+          {recordLines(entry).map((line) => <p key={line} className="korvel-runner-record" data-testid={`summary-record-${i}`}>{line}</p>)}
           <div className="korvel-wrap-row">
             {summaryChips(entry).map((chip) => (
               <IonChip key={String(chip.slot)} data-testid={`chip-${i}-${chip.name}`} onClick={() => openChip(i, chip)}>
@@ -81,7 +82,7 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
         <IonIcon icon={calendarOutline} aria-hidden="true" />
         <span>
           <span className="korvel-secondary korvel-runner-small">{t('Date de la séance', 'Session date')}</span>
-          <span className="korvel-runner-date__value" data-testid="summary-date-value">{sessionDateText(s.sessionDate)}</span>
+          <span className="korvel-runner-date__value" data-testid="summary-date-value">{sessionDateText(s.fields.sessionDate)}</span>
         </span>
       </button>
       {picking && (
@@ -97,7 +98,7 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
               firstDayOfWeek={1}
               min={min}
               max={max}
-              value={s.sessionDate}
+              value={s.fields.sessionDate}
               onIonChange={(e) => {
                 const v = e.detail.value;
                 if (typeof v === 'string') runner.setSessionDate(v.slice(0, 10));
@@ -114,7 +115,7 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
         labelPlacement="stacked"
         rows={3}
         max={TEXT_MAX}
-        value={s.generalNotes}
+        value={s.fields.notes}
         onText={(text) => runner.setGeneralNotes(text)}
       />
       {s.errorText !== null && <p className="korvel-error" data-testid="summary-error">{s.errorText}</p>}

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../app/language';
-import { readCooldown } from '../plan';
+import { readCooldown, type SlotExercise } from '../plan';
 import { buildEntry, buildSteps } from './steps';
 import {
-  doneLineText, elapsedLabel, elapsedText, fieldCaption, holdButtonText, lastTimeLine, restBarText, stretchButtonText, stretchSetText,
+  doneLineText, elapsedLabel, elapsedText, fieldCaption, recordLines, holdButtonText, lastTimeLine, restBarText, stretchButtonText, stretchSetText,
   summaryChips, toBeatText, wrapButtonText,
 } from './texts';
 
@@ -90,5 +90,29 @@ describe('the session\'s running time', () => {
   ])('%i ms → %s', (ms, shown, said) => {
     expect(elapsedText(ms)).toBe(shown);
     expect(elapsedLabel(ms)).toBe(said);
+  });
+});
+
+describe('new records on the summary', () => {
+  const hold = { variant: { target_type: 'time_s' }, test_set: true, work_sets: 2 };
+  const entry = (ex: SlotExercise, test: number | null, sets: (number | null)[]) => ({ ...buildEntry(ex), testValue: test, workValues: sets });
+  it.each([
+    ['a test above the known max', entry({ ...hold, reference_max: { value: 20, unit: 's' } }, 22.5, [null, null]),
+      ['🏆 Nouveau max : 22,5 s (avant 20 s)']],
+    ['a test equal to it', entry({ ...hold, reference_max: { value: 20, unit: 's' } }, 20, [null, null]), []],
+    ['sets above the best session', entry({ ...hold, record: { total: 30, unit: 's', sets: 2 } }, null, [16, 15]),
+      ['🏆 Meilleure séance : 31 s au total (avant 30 s)']],
+    ['sets equal to it', entry({ ...hold, record: { total: 31, unit: 's' } }, null, [16, 15]), []],
+    ['both at once', entry({ ...hold, reference_max: { value: 20 }, record: { total: 10 } }, 21, [6, 5]),
+      ['🏆 Nouveau max : 21 s (avant 20 s)', '🏆 Meilleure séance : 11 s au total (avant 10 s)']],
+    // Nothing to beat, or a best counted in another unit: no mark.
+    ['no best reported', entry(hold, 50, [40, 40]), []],
+    ['a best in repetitions', entry({ ...hold, record: { total: 5, unit: 'reps' } }, null, [16, 15]), []],
+    ['skipped sets', entry({ ...hold, record: { total: 0 } }, null, [null, null]), []],
+  ])('%s', (_case, e, want) => expect(recordLines(e)).toEqual(want));
+
+  it('speaks English too', () => {
+    AppLanguage.set('en');
+    expect(recordLines(entry({ work_sets: 1, record: { total: 8 } }, null, [9]))).toEqual(['🏆 Best session: 9 reps in total (was 8 reps)']);
   });
 });

@@ -1,9 +1,9 @@
 // Texts of the runner's screens, built from its state so the page only lays
 // them out. Each is computed in the current language when called.
-import { isTrue, objList, str, type JsonObject } from '../../shared/json';
+import { isTrue, objList, optNum, str, type JsonObject } from '../../shared/json';
 import { formatNumber, t } from '../../app/language';
 import { ShortDateLabel, UnitLabel } from '../labels';
-import { exerciseName, restSeconds, variantName, type CooldownBlock } from '../plan';
+import { exerciseName, recordOf, referenceMaxOf, restSeconds, variantName, type CooldownBlock } from '../plan';
 import { numberText, plainNumber } from '../prescriptions';
 import type { ExerciseEntry, RunnerStep } from './types';
 
@@ -175,6 +175,37 @@ export function summaryChips(entry: ExerciseEntry): ValueChip[] {
   if (isTrue(entry.exercise.test_set)) chips.push({ slot: 'test', name: 'Test', text: `Test${colon}${value(entry.testValue)}` });
   entry.workValues.forEach((v, k) => chips.push({ slot: k, name: `S${k + 1}`, text: `S${k + 1}${colon}${value(v)}` }));
   return chips;
+}
+
+/**
+ * The marks of a value that beats the best the plan reports: the test above the
+ * known max, the work sets' total above the best session's. Nothing when the plan
+ * reports no best to beat.
+ */
+export function recordLines(entry: ExerciseEntry): string[] {
+  const lines: string[] = [];
+  const unit = entry.unit;
+  // A best counted in another unit cannot be beaten by this one.
+  const sameUnit = (best: JsonObject | null) => best !== null && (str(best.unit) === null || UnitLabel(str(best.unit)) === unit);
+  const max = referenceMaxOf(entry.exercise);
+  const reference = sameUnit(max) ? optNum(max?.value) : null;
+  if (entry.testValue !== null && reference !== null && entry.testValue > reference) {
+    lines.push(t(
+      `🏆 Nouveau max : ${numberText(entry.testValue)} ${unit} (avant ${numberText(reference)} ${unit})`,
+      `🏆 New max: ${numberText(entry.testValue)} ${unit} (was ${numberText(reference)} ${unit})`,
+    ));
+  }
+  const record = recordOf(entry.exercise);
+  const best = sameUnit(record) ? optNum(record?.total) : null;
+  const done = entry.workValues.filter((v): v is number => v !== null && v > 0);
+  const total = done.reduce((a, b) => a + b, 0);
+  if (done.length > 0 && best !== null && total > best) {
+    lines.push(t(
+      `🏆 Meilleure séance : ${numberText(total)} ${unit} au total (avant ${numberText(best)} ${unit})`,
+      `🏆 Best session: ${numberText(total)} ${unit} in total (was ${numberText(best)} ${unit})`,
+    ));
+  }
+  return lines;
 }
 
 /** "mer. 05/03 2025". */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../app/language';
-import { judgeValue, referenceValue, unusualMessage } from './valueChecks';
+import { fractionMessage, judgeValue, referenceValue, unusualMessage } from './valueChecks';
 
 afterEach(() => AppLanguage.set('fr'));
 
@@ -28,4 +28,13 @@ describe('unusual values', () => {
     expect(judgeValue(pushUps, null)).toEqual({ kind: 'ok' });
     expect(judgeValue(pushUps, 60)).toEqual({ kind: 'unusual' });
   });
+});
+
+describe('repetitions with a decimal', () => {
+  const hold = { variant: { label: 'Planche', target_type: 'time_s' } };
+  it.each([
+    [pushUps, 12.5, true], [pushUps, 12, false], [pushUps, 0, false],
+    // A time may have a decimal.
+    [hold, 12.5, false],
+  ])('%j with %d asks: %s', (ex, value, asks) => expect(fractionMessage(ex, value) !== null).toBe(asks));
 });

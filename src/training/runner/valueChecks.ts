@@ -35,6 +35,13 @@ export function judgeValue(ex: SlotExercise, value: number | null): ValueVerdict
   return unusualMessage(ex, value) === null ? { kind: 'ok' } : { kind: 'unusual' };
 }
 
-export function negativeValueText(): string {
-  return t('Une valeur ne peut pas être négative.', 'A value cannot be negative.');
+/** Repetitions are counted whole: "12,5" is most often a slip for 12 or 125. */
+export function fractionMessage(ex: SlotExercise, value: number): string | null {
+  if (entryUnit(ex) !== 'reps' || Number.isInteger(value)) return null;
+  const name = variantName(ex);
+  return t(
+    `${numberText(value)} reps pour « ${name} » : des répétitions se comptent en entier, c'est bien ça ?`,
+    `${numberText(value)} reps for "${name}": repetitions are counted whole, is that right?`,
+  );
 }
+
