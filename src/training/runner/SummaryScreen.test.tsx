@@ -72,7 +72,15 @@ describe('summary', () => {
     await correct('chip-0-Test', '');
     await expect.element(page.getByTestId('chip-0-Test')).toHaveTextContent('Test : —');
 
-    // A refused value brings the field back with what was typed.
+    const body = await saved(app);
+    expect((body?.exercises as JsonObject[]).map((e) => e.sets)).toEqual([[
+      { set_number: 1, performed_value: 7, performed_unit: 'reps', is_test: false },
+      { set_number: 2, performed_value: 7.5, performed_unit: 'reps', is_test: false },
+    ]]);
+  });
+
+  it('brings a refused value back in the field, and the back gesture closes only the correction', async () => {
+    const app = await onSummary();
     await correct('chip-1-S1', '-3');
     await page.getByTestId('dialog-ok').click();
     await expect.element(page.getByTestId('correction-dialog')).toBeVisible();
@@ -82,12 +90,6 @@ describe('summary', () => {
     await expect.poll(() => document.querySelector('[data-testid="correction-dialog"]')).toBeNull();
     expect(document.querySelector('[data-testid="runner-leave"]')).toBeNull();
     expect(text('chip-1-S1')).toBe('S1 : —');
-
-    const body = await saved(app);
-    expect((body?.exercises as JsonObject[]).map((e) => e.sets)).toEqual([[
-      { set_number: 1, performed_value: 7, performed_unit: 'reps', is_test: false },
-      { set_number: 2, performed_value: 7.5, performed_unit: 'reps', is_test: false },
-    ]]);
   });
 
   it('names the date picker\'s own controls in the screen\'s language and marks the chosen day as pressed, not selected', async () => {
