@@ -158,13 +158,18 @@ describe('goals card', () => {
     await expect.element(block(4).getByTestId('foundation-item').first()).toHaveTextContent('Push-ups: 22 / 20');
   });
 
-  it('shows the error card when the first read fails', async () => {
-    await openGoals({ 'GET /blocks': { status: 403, body: { detail: 'Compte suspendu' } } });
-    const error = page.getByTestId('goals-error');
+  it('shows the error card when the first read fails, and "Réessayer" loads again', async () => {
+    let refused = true;
+    await openGoals({ 'GET /blocks': () => (refused ? { status: 403, body: { detail: 'Compte suspendu' } } : { status: 200, body: blocksAnswer }) });
+    const error = page.getByTestId('goals-error-text');
     await expect.element(error).toHaveTextContent('Compte suspendu');
     expect(colorOf(error.element())).toBe('rgb(250, 104, 114)');
     expect(page.getByTestId('goals-card').query()).toBeNull();
     expect(page.getByTestId('review-cycle').query()).toBeNull();
+    refused = false;
+    await page.getByTestId('goals-error-retry').click();
+    await expect.element(page.getByTestId('goals-card')).toBeVisible();
+    expect(page.getByTestId('goals-error').query()).toBeNull();
   });
 
   it('keeps the shown goals when a later read fails', async () => {
@@ -346,6 +351,22 @@ describe('skill priorities', () => {
     await expect.element(page.getByTestId('skill-priorities')).toHaveTextContent('n° 1 · L-sit (complet)');
     expect(figuresPuts(app).map((r) => r.body)).toEqual([{ figures: ['lsit', 'planche'] }]);
     await expect.poll(() => goalsReads(app)).toBe(before + 1);
+  });
+
+  it('says "Enregistrement…" in the priorities while the change waits for the service', async () => {
+    const app = await openGoals({ 'PUT /figures': { status: 200, body: blocksAnswer } });
+    const answer = app.platform.http.handler;
+    let release = () => {};
+    const held = new Promise<void>((r) => { release = r; });
+    app.platform.http.handler = async (req) => {
+      if (req.method === 'PUT') await held;
+      return answer(req);
+    };
+    await page.getByTestId('raise-lsit').click();
+    await page.getByTestId('dialog-yes').click();
+    await expect.element(page.getByTestId('priorities-saving')).toHaveTextContent('Enregistrement…');
+    release();
+    await expect.poll(() => document.querySelector('[data-testid="priorities-saving"]')).toBeNull();
   });
 
   it('sends nothing when the question is answered no or dismissed', async () => {

@@ -6,7 +6,7 @@ import { TabRefresher } from '../app/TabRefresher';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { formatNumber, useLanguage } from '../app/i18nReact';
+import { formatNumber, t, useLanguage } from '../app/i18nReact';
 import type { JsonObject } from '../shared/json';
 import { navigation } from '../app/navigation';
 import { useServices } from '../app/servicesContext';
@@ -27,6 +27,7 @@ import type { ConfirmFn } from '../app/seams';
 import { confirm } from '../app/dialogs';
 import { useController } from '../app/useController';
 import './goals.css';
+import { ErrorCard } from '../app/ErrorCard';
 
 type StrengthFields = Readonly<Record<string, string>> | null;
 
@@ -86,7 +87,7 @@ export function GoalsScreen() {
       <RefreshingMark shown={s.refreshing} />
       {s.goals === null ? (
         s.errorText !== null ? (
-          <div className="korvel-card korvel-goals__card korvel-error" data-testid="goals-error">{s.errorText}</div>
+          <ErrorCard className="korvel-card korvel-goals__card" testId="goals-error" text={s.errorText} onRetry={() => c.load()} />
         ) : (
           <div className="korvel-goals__loading"><IonSpinner data-testid="goals-loading" /></div>
         )
@@ -215,8 +216,8 @@ function Foundation({ lines, sending, onStrengthTest }: { lines: FoundationLines
       </div>
       {lines.focus !== null && <p className="korvel-goals__small" data-testid="foundation-focus">{lines.focus}</p>}
       {lines.kept !== null && <p className="korvel-goals__small korvel-secondary" data-testid="foundation-kept">{lines.kept}</p>}
-      <IonButton fill="outline" size="small" data-testid="strength-test" disabled={sending} onClick={onStrengthTest}>
-        {strengthTestButtonLabel()}
+      <IonButton fill="outline" size="small" data-testid="strength-test" disabled={sending} aria-busy={sending} onClick={onStrengthTest}>
+        {sending ? t('Enregistrement…', 'Saving…') : strengthTestButtonLabel()}
       </IonButton>
     </div>
   );

@@ -1,6 +1,6 @@
 // The user's skills in priority order, with the three changes they can ask for.
 import { arrowUp, close } from 'ionicons/icons';
-import { useLanguage } from '../app/i18nReact';
+import { t, useLanguage } from '../app/i18nReact';
 import { PlainButton } from '../app/PlainButton';
 import { PlainIcon } from '../app/PlainIcon';
 import type { GoalsData } from './goalsModel';
@@ -23,6 +23,8 @@ export function SkillPriorities({ goals, disabled, onRaise, onRemove, onAdd }: S
   return (
     <section className="korvel-priorities" data-testid="skill-priorities">
       <p className="korvel-goals__small korvel-secondary">{prioritiesIntro()}</p>
+      {/* A change of order waits for the service: said here, where it was asked. */}
+      {disabled && <p className="korvel-goals__small korvel-secondary" role="status" data-testid="priorities-saving">{t('Enregistrement…', 'Saving…')}</p>}
       {rows.map((row, i) => (
         <div key={row.code} className="korvel-priorities__row" data-testid={`priority-${row.code}`}>
           <span className="korvel-priorities__text">{row.text}</span>

@@ -25,6 +25,7 @@ import { SessionDetailScreen } from './SessionDetailScreen';
 import { TrendSparkline } from './TrendSparkline';
 import { useController } from '../app/useController';
 import './history.css';
+import { ErrorCard } from '../app/ErrorCard';
 
 /** Opens the detail of a saved session; resolves true when it was corrected or deleted. */
 export function openSessionDetailPage(session: JsonObject, exercises: JsonObject[]): Promise<true | undefined> {
@@ -77,7 +78,7 @@ export function HistoryScreen(props: { openSessionDetail?: HistoryDeps['openSess
       <TabRefresher onRefresh={refresh} />
       <RefreshingMark shown={s.refreshing} />
       {s.error !== null ? (
-        <div className="korvel-history-center korvel-error" data-testid="history-error">{historyErrorText(s.error)}</div>
+        <ErrorCard testId="history-error" text={historyErrorText(s.error)} onRetry={() => c.fullLoad()} />
       ) : (
         <div className="korvel-stack">
           {s.overview !== null && <OverviewCard rows={s.overview} later={later} onOpen={(row) => void c.openOverviewRow(row)} />}

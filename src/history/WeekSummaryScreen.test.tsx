@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppLanguage } from '../app/language';
 import { navigation } from '../app/navigation';
+import { jsonResponse } from '../platform/memory';
 import { renderApp, type TestApp } from '../testing/renderApp';
 import { GREEN, RED } from '../app/colors';
 
@@ -90,15 +91,20 @@ describe('week summary screen', () => {
   it.each([
     ['offline with nothing cached', null],
     ['refused', 403],
-  ])('shows only the error when %s', async (_case, status) => {
+  ])('shows the error with "Réessayer" when %s, and the summary once a try succeeds', async (_case, status) => {
     const app = await renderApp({
       signedInAs: 'lea',
       routes: { 'GET /summary/week': { status: status ?? 200, body: { detail: 'Accès refusé' } } },
     });
+    const online = app.platform.http.handler;
     if (status === null) app.platform.http.handler = () => { throw new Error('offline'); };
     await page.getByTestId('tab-button-3').click();
-    await expect.element(page.getByTestId('week-error')).toBeVisible();
+    await expect.element(page.getByTestId('week-error-retry')).toHaveTextContent('Réessayer');
     if (status !== null) await expect.element(page.getByTestId('week-error')).toHaveTextContent('Accès refusé');
     expect(document.querySelector('[data-testid="week-card"]')).toBeNull();
+    app.platform.http.handler = (req) => (req.url.endsWith('/summary/week') ? jsonResponse(200, summary) : online(req));
+    await page.getByTestId('week-error-retry').click();
+    await expect.element(page.getByTestId('week-card')).toBeVisible();
+    expect(document.querySelector('[data-testid="week-error"]')).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import {
 } from './weekSummary';
 import { useController } from '../app/useController';
 import './history.css';
+import { ErrorCard } from '../app/ErrorCard';
 
 export function WeekSummaryScreen() {
   useLanguage();
@@ -34,10 +35,11 @@ export function WeekSummaryScreen() {
     <IonContent className="ion-padding korvel-history" data-testid="tab-week">
       <TabRefresher onRefresh={refresh} />
       <RefreshingMark shown={s.refreshing} />
-      {s.errorText !== null ? (
-        <div className="korvel-history-center korvel-error" data-testid="week-error">{s.errorText}</div>
-      ) : summary === null ? (
-        <div className="korvel-history-center" data-testid="week-progress"><IonSpinner /></div>
+      {s.errorText !== null && (
+        <ErrorCard testId="week-error" text={s.errorText} onRetry={() => c.load()} />
+      )}
+      {summary === null ? (
+        s.errorText === null && <div className="korvel-history-center" data-testid="week-progress"><IonSpinner /></div>
       ) : (
         // Nothing here takes the focus: the summary itself does, so that the keyboard can scroll it.
         <div className="korvel-stack" tabIndex={0} role="region" aria-label={t('Résumé de la semaine', 'Week summary')}>

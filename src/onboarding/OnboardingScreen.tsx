@@ -381,8 +381,8 @@ function TestsFinishedPage({ s, c, doc }: PageProps) {
       {doc.results.map((r, i) => (
         <div key={i} data-testid="result-line">{resultLine(r)}</div>
       ))}
-      <IonButton expand="block" className="ion-margin-top" data-testid="calculate" disabled={s.busy} onClick={() => run(() => c.finishNow())}>
-        {t('Calculer mon programme', 'Calculate my program')}
+      <IonButton expand="block" className="ion-margin-top" data-testid="calculate" disabled={s.busy} aria-busy={s.busy} onClick={() => run(() => c.finishNow())}>
+        {s.busy ? t('Calcul…', 'Calculating…') : t('Calculer mon programme', 'Calculate my program')}
       </IonButton>
     </div>
   );

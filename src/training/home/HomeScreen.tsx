@@ -22,6 +22,7 @@ import { awaitsOnboarding, blockSignals, draftCard, foundationsRungText, ROW_SYM
 import { openCameraPage, openOnboardingPage, openRunnerPage, prefetchRunner } from './openers';
 import { SessionPreview } from './SessionPreview';
 import './home.css';
+import { ErrorCard } from '../../app/ErrorCard';
 
 type PageOpeners = Pick<HomeDeps, 'openRunner' | 'openCamera' | 'openOnboarding'>;
 
@@ -74,16 +75,17 @@ function HomeBody({ controller: c }: { controller: HomeController }) {
 
   if (s.plan === null) {
     if (s.errorText === null) return <div className="korvel-home-center" data-testid="home-progress"><IonSpinner /></div>;
+    // Without its store (a token held without a user name) nothing here can
+    // work until the user signs in again: offer that from this line.
+    if (services.store.userDir !== null) {
+      return <ErrorCard className="korvel-card korvel-home-card" testId="home-error" text={s.errorText} onRetry={() => c.load()} />;
+    }
     return (
       <div className="korvel-card korvel-home-card">
         <p className="korvel-error" data-testid="home-error">{s.errorText}</p>
-        {/* Without its store (a token held without a user name) nothing here can
-            work until the user signs in again: offer that from this line. */}
-        {services.store.userDir === null && (
-          <IonButton expand="block" onClick={() => void endSession(services.api).then(() => root.onSignedOut())} data-testid="home-sign-in">
-            {t('Me reconnecter', 'Log in again')}
-          </IonButton>
-        )}
+        <IonButton expand="block" onClick={() => void endSession(services.api).then(() => root.onSignedOut())} data-testid="home-sign-in">
+          {t('Me reconnecter', 'Log in again')}
+        </IonButton>
       </div>
     );
   }
