@@ -22,43 +22,43 @@ export function StrengthTestDialog({ onDone }: StrengthTestDialogProps) {
       title={strengthTestTitle()}
       message={strengthTestHint()}
     >
-        <div className="korvel-strength__fields">
-          {StrengthTestKinds.map((kind) => (
-            <IonInput
-              key={kind.code}
-              data-testid={`strength-${kind.code}`}
-              label={strengthTestLabel(kind.code)}
-              labelPlacement="stacked"
-              fill="outline"
-              inputmode="numeric"
-              autocomplete="off"
-              maxlength={4}
-              value={fields[kind.code] ?? ''}
-              onIonInput={(e) => {
-                const value = e.detail.value ?? '';
-                setFields((f) => ({ ...f, [kind.code]: value }));
-              }}
-            />
-          ))}
-        </div>
-        <div className="korvel-dialog__buttons">
-          <button
-            type="button"
-            className="korvel-dialog__button korvel-dialog__button--plain"
-            data-testid="strength-cancel"
-            onClick={() => onDone(null)}
-          >
-            {t('Annuler', 'Cancel')}
-          </button>
-          <button
-            type="button"
-            className="korvel-dialog__button korvel-dialog__button--filled"
-            data-testid="strength-save"
-            onClick={() => onDone(fields)}
-          >
-            {t('Enregistrer', 'Save')}
-          </button>
-        </div>
+      <div className="korvel-strength__fields">
+        {StrengthTestKinds.map((kind) => (
+          <IonInput
+            key={kind.code}
+            data-testid={`strength-${kind.code}`}
+            label={strengthTestLabel(kind.code)}
+            labelPlacement="stacked"
+            fill="outline"
+            inputmode="numeric"
+            autocomplete="off"
+            maxlength={4}
+            value={fields[kind.code] ?? ''}
+            onIonInput={(e) => {
+              const value = e.detail.value ?? '';
+              setFields((f) => ({ ...f, [kind.code]: value }));
+            }}
+          />
+        ))}
+      </div>
+      <div className="korvel-dialog__buttons">
+        <button
+          type="button"
+          className="korvel-dialog__button korvel-dialog__button--plain"
+          data-testid="strength-cancel"
+          onClick={() => onDone(null)}
+        >
+          {t('Annuler', 'Cancel')}
+        </button>
+        <button
+          type="button"
+          className="korvel-dialog__button korvel-dialog__button--filled"
+          data-testid="strength-save"
+          onClick={() => onDone(fields)}
+        >
+          {t('Enregistrer', 'Save')}
+        </button>
+      </div>
     </ModalDialog>
   );
 }
