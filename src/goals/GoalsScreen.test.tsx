@@ -413,9 +413,10 @@ describe('strength test', () => {
   it('sends nothing on cancel or back, and keeps the goals when the test is refused', async () => {
     const app = await openGoals({ 'POST /strength-tests': { status: 400, body: { detail: 'Valeurs invalides' } } });
     await page.getByTestId('strength-test').click();
-    expect(getComputedStyle(page.getByTestId('strength-save').element()).backgroundColor).toBe('rgb(211, 47, 60)');
+    await expect.element(page.getByTestId('strength-save')).toBeVisible();
+    await expect.poll(() => getComputedStyle(page.getByTestId('strength-save').element()).backgroundColor).toBe('rgb(211, 47, 60)');
     await page.getByTestId('strength-cancel').click();
-    expect(page.getByTestId('strength-dialog').query()).toBeNull();
+    await expect.element(page.getByTestId('strength-dialog')).not.toBeInTheDocument();
     expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);
 
     // The back gesture dismisses the dialog and stays on the tab.

@@ -53,7 +53,7 @@ describe('summary', () => {
   it('corrects, clears and refuses values through the chip dialog', async () => {
     const app = await onSummary();
     await page.getByTestId('chip-0-S1').click();
-    expect(text('correction-dialog')).toContain('Pompes strictes — S1');
+    await expect.element(page.getByTestId('correction-dialog')).toHaveTextContent('Pompes strictes — S1');
     expect(nativeInput('correction-field').value).toBe('7');
     await expect.poll(() => document.activeElement === nativeInput('correction-field')).toBe(true);
     // Named by the value it corrects, not by its unit's letters beside it.
