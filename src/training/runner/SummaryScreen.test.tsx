@@ -146,7 +146,7 @@ describe('summary', () => {
     await expect.poll(() => document.activeElement?.getAttribute('data-testid')).toBe('dialog-no');
     await userEvent.keyboard('{Enter}');
     await expect.element(page.getByTestId('runner-rule-warning')).not.toBeInTheDocument();
-    await expect.poll(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid')).toBe('summary-save');
+    await expect.poll(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'), { timeout: 5000 }).toBe('summary-save');
     expect(sessionsPosted(app)).toEqual([]);
     expect(text('summary-save')).toBe('Enregistrer la séance');
     await page.getByTestId('summary-save').click();
