@@ -286,6 +286,10 @@ async function runnerRun(app: BenchApp, restEnds: number, out: RunnerRun): Promi
       }
       await page.waitForTimeout(100);
     }
+    // Left with "Effacer la séance": no draft of it waits for the next round's start.
+    await page.locator(byId('page-back')).filter({ visible: true }).first().click().catch(() => undefined);
+    await page.locator(byId('dialog-discard')).click({ timeout: 10_000 }).catch(() => undefined);
+    await page.locator(byId('runner-page')).waitFor({ state: 'detached', timeout: 20_000 }).catch(() => undefined);
     return ended;
   } finally {
     await context.close();

@@ -3,7 +3,8 @@
 // the JavaScript (gzip) received before the first screen shows (the app's
 // sign-in screen, the anchor's button), what the page loads in all once idle,
 // and the time to that first screen with the CPU slowed 4×.
-// Run: npx vite build && npx tsx bench/startup.bench.ts. Prints figures; never fails on a timing.
+// Run: npx vite build && npx tsx bench/startup.bench.ts (KORVEL_DIST=<folder> for another build).
+// Prints figures; never fails on a timing.
 import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { existsSync } from 'node:fs';
@@ -67,8 +68,10 @@ async function start(browser: Browser, url: string, firstScreen: string): Promis
   }
 }
 
-if (!existsSync('dist/index.html')) throw new Error('build the app first: npx vite build');
-const app = await buildServer({ mode: 'test', staticDir: 'dist' });
+// Another build to compare with: KORVEL_DIST=<folder>.
+const dist = process.env.KORVEL_DIST ?? 'dist';
+if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first: npx vite build');
+const app = await buildServer({ mode: 'test', staticDir: dist });
 const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 const anchorServer = await buildServer({ mode: 'test', staticDir: await buildAnchor() });
 const anchorUrl = await anchorServer.listen({ port: 0, host: '127.0.0.1' });

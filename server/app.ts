@@ -114,7 +114,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     passwordCost: opts.passwordCost ?? (opts.mode === 'test' ? TEST_COST : STRONG_COST),
     sleep: opts.sleep ?? ((ms) => new Promise<void>((r) => setTimeout(r, ms))),
     hashSlots: new Slots(HASH_SLOTS.total, HASH_SLOTS.perAddress),
-    mailQuota: new Quota(MAIL_QUOTA.windowMs, MAIL_QUOTA.perAccount, MAIL_QUOTA.perAddress),
+    resetQuota: new Quota(MAIL_QUOTA.windowMs, MAIL_QUOTA.perAccount, MAIL_QUOTA.perAddress),
   };
   dbOf.set(app, db);
   const routes: { method: string; url: string }[] = [];

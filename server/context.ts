@@ -52,8 +52,8 @@ export interface Ctx {
   sleep: (ms: number) => Promise<void>;
   /** Password hashing slots, shared by every route that hashes. */
   hashSlots: Slots;
-  /** Mails a caller can trigger without a password (resets, new codes). */
-  mailQuota: Quota;
+  /** Password reset mails, which anyone can ask for a name. */
+  resetQuota: Quota;
 }
 
 /** A token unused for this long is refused; each use moves its end. */

@@ -97,8 +97,12 @@ describe('mails a stranger can trigger', () => {
     expect((await reset('camille', '127.0.6.1')).status).toBe(200);
   });
 
-  it('new login codes share the account\'s quota and answer in the asked language', async () => {
+  it('new login codes are limited apart from the resets a stranger can ask, and answer in the asked language', async () => {
     const h = await service(roomy);
+    h.db.prepare("UPDATE users SET email_verified = 1 WHERE username = 'lea'").run();
+    for (let i = 0; i < MAIL_QUOTA.perAccount + 1; i++) {
+      await h.call('POST', '/mot-de-passe-oublie', null, undefined, { 'content-type': 'application/x-www-form-urlencoded' }, { from: '127.0.6.7', raw: 'username=lea' });
+    }
     const { challenge } = (await login(h, 'lea', PASSWORD, '127.0.6.5')).json;
     const sent = mailsTo(h, 'lea');
     const resend = (lang: string) => h.call('POST', '/api/v1/auth/2fa/email', null, { challenge }, { 'accept-language': lang }, { from: '127.0.6.6' });
@@ -191,11 +195,20 @@ describe('slow clients', () => {
   const openOf = (sockets: Socket[]) => sockets.filter((s) => !closed.has(s)).length;
   const bodyStalled = 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"us';
 
+  const longTimes = { headersMs: 60_000, requestMs: 60_000, idleMs: 60_000 };
+
   it('past the cap per address, a new connection is closed at once, and others are still answered', async () => {
-    const h = await service({ connectionLimits: { headersMs: 60_000, requestMs: 60_000, idleMs: 60_000, perAddress: 10 } });
+    const h = await service({ connectionLimits: { ...longTimes, perAddress: 10 } });
     const sockets = await Promise.all(Array.from({ length: 40 }, () => stalled(h, '127.0.9.1', bodyStalled)));
     await expect.poll(() => openOf(sockets), { timeout: 5000 }).toBe(10);
     expect((await h.call('GET', '/glossaire', null, undefined, {}, { from: '127.0.9.2' })).status).toBe(200);
+    for (const s of sockets) s.destroy();
+  });
+
+  it('past the cap in all, a new connection is closed at once', async () => {
+    const h = await service({ connectionLimits: { ...longTimes, perAddress: 1000, maxConnections: 15 } });
+    const sockets = await Promise.all(Array.from({ length: 40 }, (_, i) => stalled(h, `127.0.9.${10 + (i % 4)}`, bodyStalled)));
+    await expect.poll(() => openOf(sockets), { timeout: 5000 }).toBe(15);
     for (const s of sockets) s.destroy();
   });
 

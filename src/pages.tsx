@@ -13,7 +13,13 @@ import type { RunnerRequest } from './training/runner/types';
 import type { WatchLink } from './watch/WatchLink';
 
 const CoachScreen = lazy(() => import('./coach/CoachScreen').then((m) => ({ default: m.CoachScreen })));
-const SessionRunnerPage = lazy(() => import('./training/runner/SessionRunnerPage').then((m) => ({ default: m.SessionRunnerPage })));
+const loadRunnerPage = () => import('./training/runner/SessionRunnerPage');
+const SessionRunnerPage = lazy(() => loadRunnerPage().then((m) => ({ default: m.SessionRunnerPage })));
+
+/** Loads the runner's code ahead, once the preview that offers to start a session is drawn. */
+export function prefetchRunner(): void {
+  loadRunnerPage().catch(() => {});
+}
 const loadCameraPage = () => import('./camera/CameraPage');
 const CameraPage = lazy(() => loadCameraPage().then((m) => ({ default: m.CameraPage })));
 const DeleteAccountScreen = lazy(() => import('./account/DeleteAccountScreen').then((m) => ({ default: m.DeleteAccountScreen })));

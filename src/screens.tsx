@@ -4,7 +4,7 @@
 // signed-in start loads it while the credentials and the store open.
 import { lazy, Suspense, useEffect } from 'react';
 import type { RootScreens } from './app/AppRoot';
-import { afterNextPaint } from './app/stages';
+import { whenIdle } from './app/stages';
 import { LoginScreen } from './account/LoginScreen';
 
 const loadShell = () => import('./shell/TabShell');
@@ -16,7 +16,7 @@ export function preloadShell(): void {
 }
 
 function SignIn({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
-  useEffect(() => afterNextPaint(preloadShell), []);
+  useEffect(() => whenIdle(preloadShell), []);
   return <LoginScreen onSignedIn={onSignedIn} />;
 }
 

@@ -21,7 +21,6 @@ export function unitOf(v: Variant): SetUnit {
   return unitOfTarget(v.targetType);
 }
 
-
 export function workSets(log: LogRec) {
   return log.sets.filter((s) => !s.isTest);
 }
@@ -37,7 +36,6 @@ export function weeksSince(from: string | null | undefined, today: string): numb
   const d = daysBetween(from, today);
   return d === null ? 0 : Math.max(0, Math.floor(d / 7));
 }
-
 
 /** A free-timer attempt, as the blocks read it. */
 export interface Attempt {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { defaultState } from '../state';
 import { requireUser, sendMail, tokenHashOf, type Ctx, type UserRow } from '../context';
 import { Checker, fail, langOf, type Lang } from '../http';
-import { delayAfter, FailureLog, PasswordAttempts, type DelayPolicy, type PasswordLimits } from '../limits';
+import { delayAfter, FailureLog, PasswordAttempts, Quota, type DelayPolicy, type PasswordLimits } from '../limits';
 import { hashPassword, isWeakerThan, randomDigits, randomToken, sha256, verifyPassword } from '../security';
 import { totpStep } from '../totp';
 
@@ -24,7 +24,7 @@ export const PASSWORD_LIMITS: PasswordLimits = {
 };
 /** Password hashes at once: in all (libuv runs 4 at a time) and per client address. */
 export const HASH_SLOTS = { total: 8, perAddress: 4 };
-/** Mails a caller can trigger (password resets, new login codes): per account and per client address. */
+/** Mails a caller can trigger (password resets; new login codes, counted apart): per account and per client address. */
 export const MAIL_QUOTA = { windowMs: 15 * 60_000, perAccount: 5, perAddress: 10 };
 /** Sign-up attempts that reach the name check, and accounts opened, per client address. */
 export const SIGNUP_LIMITS = { checksWindowMs: 15 * 60_000, checks: 20, accountsWindowMs: 60 * 60_000, accounts: 5 };
@@ -115,6 +115,8 @@ export async function inHashSlot<T>(ctx: Ctx, lang: Lang, address: string, work:
 
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   const attempts = new PasswordAttempts(PASSWORD_LIMITS);
+  // Apart from the resets': a stranger asking resets for a name must not stop its owner's new codes.
+  const resendQuota = new Quota(MAIL_QUOTA.windowMs, MAIL_QUOTA.perAccount, MAIL_QUOTA.perAddress);
   const signupChecks = new FailureLog(SIGNUP_LIMITS.checksWindowMs);
   const accountsMade = new FailureLog(SIGNUP_LIMITS.accountsWindowMs);
   let dummyHash: Promise<string> | null = null;
@@ -212,7 +214,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const row = openChallenge(lang, challenge ?? '');
     if (row.kind !== 'email') fail(400, lang, 'Ce compte utilise une application d\'authentification.', 'This account uses an authenticator app.');
     const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
-    const wait = ctx.mailQuota.take(user.username, req.ip, ctx.now());
+    const wait = resendQuota.take(user.username, req.ip, ctx.now());
     if (wait > 0) tooManyMails(lang, wait);
     sendLoginCode(ctx, user, row.hash);
     return { sent: true, email: maskEmail(user.email) };

@@ -9,7 +9,7 @@ import {
 import { requireUser, type Ctx } from '../context';
 import { Checker, fail, type Lang } from '../http';
 import { activeBlocks, currentRung, figureChoices } from '../program/blocks';
-import { say } from '../program/rules';
+import { say, unitOf } from '../program/rules';
 import { loadState, saveState, type UserState } from '../state';
 import { insertSession, type LogRec } from '../store';
 
@@ -99,7 +99,7 @@ function placementLogs(state: UserState): Omit<LogRec, 'id'>[] {
       level: v.level,
       log: {
         variantId: v.id, rpe: null, joint: null, jointNote: null, notes: null,
-        sets: [{ setNumber: 0, value: result.value, unit: test.kind === 'hold' ? 's' : 'reps', isTest: true }],
+        sets: [{ setNumber: 0, value: result.value, unit: unitOf(v), isTest: true }],
       },
     });
   }

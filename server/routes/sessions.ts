@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { isObj } from '../../src/shared/json';
 import {
-  EARLIEST_SESSION_DATE, isJointCode, MAX_EXERCISES, MAX_SET_NUMBER, MAX_SET_VALUE, MAX_SETS, readSetUnit, TEXT_MAX, type JointCode,
+  EARLIEST_SESSION_DATE, isJointCode, MAX_EXERCISES, MAX_SET_NUMBER, MAX_SET_VALUE, MAX_SETS, readSetUnit, SESSION_FIELDS, TEXT_MAX,
+  type JointCode, type SessionFields,
 } from '../../src/shared/session';
 import { daysBetween } from '../../src/shared/dates';
 import { variantById } from '../catalog';
@@ -88,6 +89,29 @@ export function checkSessionDate(c: Checker, ctx: Ctx, date: string | null): voi
   if (date < EARLIEST_SESSION_DATE) c.issue(['session_date'], 'The session date is too old', 'value_error');
 }
 
+/** A session field as checked and stored: an empty text is stored as none. */
+type CheckedFields = { [K in keyof SessionFields]: SessionFields[K] | null };
+
+/**
+ * One check per session field, in the body's order: a field added to the app's
+ * session fields fails to compile here until the service checks it.
+ */
+const FIELD_CHECKS: { readonly [K in keyof SessionFields]: (c: Checker, ctx: Ctx) => CheckedFields[K] } = {
+  sessionDate: (c, ctx) => {
+    const date = c.date(c.body, SESSION_FIELDS.sessionDate.key, []);
+    checkSessionDate(c, ctx, date);
+    return date;
+  },
+  notes: (c) => c.str(c.body, SESSION_FIELDS.notes.key, [], { optional: true, max: TEXT_MAX })?.trim() || null,
+};
+
+function checkFields(c: Checker, ctx: Ctx): CheckedFields {
+  const out: Partial<Record<keyof SessionFields, unknown>> = {};
+  for (const name of Object.keys(FIELD_CHECKS) as (keyof SessionFields)[]) out[name] = FIELD_CHECKS[name](c, ctx);
+  // Each check answers its own field's type.
+  return out as CheckedFields;
+}
+
 export function registerSessions(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
@@ -96,9 +120,8 @@ export function registerSessions(app: FastifyInstance, ctx: Ctx): void {
     const c = new Checker(req.body);
     const clientId = c.str(c.body, 'client_id', [], { max: 64 });
     if (clientId !== null && clientId.trim() === '') c.issue(['client_id'], 'String should have at least 1 character', 'string_too_short');
-    const date = c.date(c.body, 'session_date', []);
-    checkSessionDate(c, ctx, date);
-    const notes = c.str(c.body, 'notes', [], { optional: true, max: TEXT_MAX });
+    const fields = checkFields(c, ctx);
+    const date = fields.sessionDate;
     const position = c.num(c.body, 'cycle_position', [], { optional: true, int: true });
     const exercisesRaw = c.list(c.body, 'exercises', []) ?? [];
     if (exercisesRaw.length > MAX_EXERCISES) c.issue(['exercises'], `At most ${MAX_EXERCISES} exercises`, 'too_long');
@@ -131,7 +154,7 @@ export function registerSessions(app: FastifyInstance, ctx: Ctx): void {
       const light = resolved >= 0 && state.deloadLeft >= 1;
       const saved = insertSession(db, user.id, {
         clientId, date: date as string, type, position: resolved, roundNo: state.roundNo,
-        isDeload: light && !state.breakIn, notes: notes?.trim() || null, createdAt: ctx.now(),
+        isDeload: light && !state.breakIn, notes: fields.notes, createdAt: ctx.now(),
         logs: logs.map((l): Omit<LogRec, 'id'> => ({ variantId: l.variantId, rpe: l.rpe, joint: l.joint, jointNote: l.jointNote, notes: l.notes, sets: l.sets })),
       });
       if (light) {
@@ -177,9 +200,7 @@ export function registerSessions(app: FastifyInstance, ctx: Ctx): void {
     const { user, lang } = requireUser(ctx, req);
     const id = idParam(req);
     const c = new Checker(req.body);
-    const date = c.date(c.body, 'session_date', []);
-    checkSessionDate(c, ctx, date);
-    const notes = c.str(c.body, 'notes', [], { optional: true, max: TEXT_MAX });
+    const fields = checkFields(c, ctx);
     const exercisesRaw = c.list(c.body, 'exercises', []) ?? [];
     const logs = readExercises(c, exercisesRaw, true);
     const session = ownSession(user, lang, id, true);
@@ -188,7 +209,7 @@ export function registerSessions(app: FastifyInstance, ctx: Ctx): void {
     });
     c.done();
     db.transaction(() => {
-      updateSession(db, id, date as string, notes?.trim() || null, ctx.now());
+      updateSession(db, id, fields.sessionDate as string, fields.notes, ctx.now());
       const upd = db.prepare('UPDATE exercise_logs SET rpe = ?, discomfort_joint = ?, discomfort_note = ?, notes = ? WHERE id = ?');
       for (const l of logs) {
         upd.run(l.rpe, l.joint, l.jointNote, l.notes, l.logId);

@@ -5,12 +5,12 @@ import type { JsonObject } from '../../src/shared/json';
 import type { Ctx, UserRow } from '../context';
 import { HttpError, type Lang } from '../http';
 import { goalsAnswer } from '../program/blocks';
+import type { Attempt } from '../program/rules';
 import { loadState, type UserState } from '../state';
 import { loadSessions } from '../store';
 
-export function attemptsOf(ctx: Ctx, userId: number): { profile: string; value: number; date: string }[] {
-  return ctx.db.prepare('SELECT profile, value, attempt_date AS date FROM free_attempts WHERE user_id = ? ORDER BY attempt_date, id').all(userId) as
-    { profile: string; value: number; date: string }[];
+function attemptsOf(ctx: Ctx, userId: number): Attempt[] {
+  return ctx.db.prepare('SELECT profile, value, attempt_date AS date FROM free_attempts WHERE user_id = ? ORDER BY attempt_date, id').all(userId) as Attempt[];
 }
 
 export function goalsFor(ctx: Ctx, lang: Lang, user: UserRow, state: UserState = loadState(ctx.db, user.id)): JsonObject {

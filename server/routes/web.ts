@@ -70,7 +70,7 @@ export function registerWeb(app: FastifyInstance, ctx: Ctx): void {
     const name = c.str(c.body, 'username', [], { max: 200 }) ?? '';
     c.done();
     // Counted by the typed name whether or not it exists, so the refusal tells nothing either.
-    const wait = ctx.mailQuota.take(name.trim().toLowerCase(), req.ip, ctx.now());
+    const wait = ctx.resetQuota.take(name.trim().toLowerCase(), req.ip, ctx.now());
     if (wait > 0) {
       const text = mailsRefused(wait);
       reply.code(429).headers(retryAfter(wait));

@@ -4,7 +4,8 @@ import { IonApp } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { DialogHost, dialogs } from './dialogs';
 import { LiveRegion } from './LiveRegion';
-import { LanguageProvider, useLanguage } from './i18nReact';
+import { LanguageProvider } from './i18nReact';
+import { followLanguage } from './language';
 import { MessageHost } from './messages';
 import { NavigationHost, navigation } from './navigation';
 import { fetchProfile, type AppServices } from './services';
@@ -29,10 +30,7 @@ export interface RootScreens {
 }
 
 function LangAttribute() {
-  const lang = useLanguage();
-  useEffect(() => {
-    document.documentElement.lang = lang;
-  }, [lang]);
+  useEffect(() => followLanguage(document.documentElement), []);
   return null;
 }
 

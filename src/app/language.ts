@@ -50,6 +50,12 @@ class Language {
 
 export const AppLanguage = new Language();
 
+/** Keeps a page's `lang` on the app's language, so that screen readers speak it in the right voice. */
+export function followLanguage(root: HTMLElement): () => void {
+  root.lang = AppLanguage.current();
+  return AppLanguage.subscribe(() => { root.lang = AppLanguage.current(); });
+}
+
 /** The text of the pair in the current language. */
 export function t(fr: string, en: string): string {
   return AppLanguage.current() === 'en' ? en : fr;

@@ -24,6 +24,8 @@ export function createServices(platform: Platform, baseAddress: string): AppServ
   const today = () => localDate(platform.clock.now());
   const store = new LocalStore({ api, files: platform.files, clock: platform.clock, randomBytes: platform.randomBytes, today });
   const watch = new WatchLink(platform.channels, platform.files, platform.clock);
+  // The first answer after a loss of the network ends the offline state and sends the queue.
+  api.onAnswered(() => store.serviceAnswered());
   return { platform, api, store, watch, baseAddress, today };
 }
 

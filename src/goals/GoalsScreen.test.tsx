@@ -444,9 +444,10 @@ describe('strength test', () => {
   it('sends nothing on cancel or back, and keeps the goals when the test is refused', async () => {
     const app = await openGoals({ 'POST /strength-tests': { status: 400, body: { detail: 'Valeurs invalides' } } });
     await page.getByTestId('strength-test').click();
-    expect(getComputedStyle(page.getByTestId('strength-save').element()).backgroundColor).toBe('rgb(211, 47, 60)');
+    await expect.element(page.getByTestId('strength-save')).toBeVisible();
+    await expect.poll(() => getComputedStyle(page.getByTestId('strength-save').element()).backgroundColor).toBe('rgb(211, 47, 60)');
     await page.getByTestId('strength-cancel').click();
-    expect(page.getByTestId('strength-dialog').query()).toBeNull();
+    await expect.element(page.getByTestId('strength-dialog')).not.toBeInTheDocument();
     expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);
 
     // The back gesture dismisses the dialog and stays on the tab.
@@ -455,6 +456,15 @@ describe('strength test', () => {
     app.platform.back.press();
     await expect.element(page.getByTestId('strength-dialog')).not.toBeInTheDocument();
     await expect.element(page.getByTestId('tab-title')).toHaveTextContent('Objectifs');
+    expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);
+
+    // Named by its title, it takes the focus; Escape dismisses it and gives the focus back to its button.
+    await page.getByTestId('strength-test').click();
+    await expect.element(page.getByRole('dialog', { name: 'Test de force' })).toBeVisible();
+    await expect.poll(() => document.activeElement?.closest('[role="dialog"]')).not.toBeNull();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByTestId('strength-dialog')).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid')).toBe('strength-test');
     expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);
 
     await page.getByTestId('strength-test').click();

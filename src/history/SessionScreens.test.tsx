@@ -185,7 +185,7 @@ describe('session correction', () => {
     await page.getByTestId('add-set-32').click();
     await userEvent.fill(nativeInput('set-32-0'), '4');
     await page.getByTestId('remove-set-33-0').click();
-    expect(document.querySelector('[data-testid="set-33-0"]')).toBeNull();
+    await expect.element(page.getByTestId('set-33-0')).not.toBeInTheDocument();
     await pick('rpe-32', '7');
     await pick('joint-31', 'Coudes');
     await userEvent.fill(nativeInput('discomfort-note-31'), '  un peu  ');

@@ -117,6 +117,22 @@ describe('ApiClient outcomes', () => {
   });
 });
 
+describe('the service answering again', () => {
+  it.each([
+    ['a JSON success', reply(200, '{"a":1}'), 1],
+    ['a refusal', reply(422, '{"detail":"x"}'), 1],
+    ['a server failure', reply(503, ''), 0],
+    ['a portal page with a success status', reply(200, '<html></html>'), 0],
+  ])('is told of %s: %s time(s)', async (_what, h, told) => {
+    handler = h;
+    const { api } = await client();
+    let n = 0;
+    api.onAnswered(() => { n += 1; });
+    await api.get('/plan').catch(() => undefined);
+    expect(n).toBe(told);
+  });
+});
+
 describe('ApiClient requests', () => {
   it('sends the common headers, the token and "{}" for a post without body', async () => {
     handler = reply(200, '{}');

@@ -40,6 +40,7 @@ export class ApiClient implements Api {
   private userValue: string | null = null;
   private signedOut: (() => void) | null = null;
   private credentialsKeptValue = true;
+  private readonly answeredListeners = new Set<() => void>();
 
   constructor(
     private readonly transport: HttpTransport,
@@ -64,6 +65,12 @@ export class ApiClient implements Api {
   /** False once the secure store failed to open or to write: a sign-in then lasts only as long as the app runs. */
   get credentialsKept(): boolean {
     return this.credentialsKeptValue;
+  }
+
+  /** Told of every answer that came from the service itself (any status below 500, a success only with JSON). */
+  onAnswered(cb: () => void): () => void {
+    this.answeredListeners.add(cb);
+    return () => this.answeredListeners.delete(cb);
   }
 
   setSignedOutCallback(cb: (() => void) | null): void {
@@ -171,6 +178,9 @@ export class ApiClient implements Api {
     }
     const decoded = decodeBody(response.body);
     const status = response.status;
+    if (status < 500 && (status < 200 || status > 299 || decoded !== NOT_JSON)) {
+      for (const cb of [...this.answeredListeners]) cb();
+    }
     if (status >= 200 && status <= 299) {
       // A success that is not the service's JSON did not come from the service
       // (a portal's page, a proxy that cut the body): no usable answer.

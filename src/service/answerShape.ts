@@ -38,3 +38,25 @@ export const WEEK_SHAPE = objectWith({ since: 'string', until: 'string', session
 export const COACH_SHAPE = objectWith({ history: 'array' });
 /** GET "/exercises", "/sessions?limit=30", "/progress/overview", "/progress/…/…", "/free-attempts?limit=30". */
 export const LIST_SHAPE: AnswerShape = (value) => Array.isArray(value);
+
+/**
+ * The shape a stored copy of a cached read must have to be drawn at start,
+ * by path; null for a path the app does not read through the cache.
+ */
+export function cachedPathShape(path: string): AnswerShape | null {
+  switch (path) {
+    case '/plan': return PLAN_SHAPE;
+    case '/onboarding': return ONBOARDING_SHAPE;
+    case '/blocks': return BLOCKS_SHAPE;
+    case '/bilan/status': return REVIEW_STATUS_SHAPE;
+    case '/today': return TODAY_SHAPE;
+    case '/summary/week': return WEEK_SHAPE;
+    case '/exercises':
+    case '/sessions?limit=30':
+    case '/progress/overview':
+    case '/free-attempts?limit=30':
+      return LIST_SHAPE;
+    default:
+      return path.startsWith('/progress/') ? LIST_SHAPE : null;
+  }
+}

@@ -41,7 +41,7 @@ function fullRunnerSession(clientId: string) {
   entry.joint = 'wrist';
   entry.jointNote = long;
   entry.notes = long;
-  return { taps, entry, body: sessionBody(steps.entries, { sessionDate: today(), notes: long, position: 2, clientId }) };
+  return { taps, entry, body: sessionBody(steps.entries, { fields: { sessionDate: today(), notes: long }, position: 2, clientId }) };
 }
 
 describe('the saved session at its limits', () => {

@@ -3,6 +3,7 @@
 // readers of a saved session's sets. Both ends import this module, so a limit
 // the service enforces is the one the app respects, and the outbox never holds
 // a body the service will refuse for good.
+import { parseYmd } from './dates';
 import { isTrue, objList, optNum, type JsonObject } from './json';
 
 /** The longest session note, exercise note and discomfort note. */
@@ -48,7 +49,6 @@ export const SEQUENCES = {
   CYCLE: ['INT', 'VOL', 'INT', 'TEC'],
   FOUNDATIONS: ['FA', 'FB'],
 } as const satisfies Record<string, readonly string[]>;
-export type Program = keyof typeof SEQUENCES;
 
 /** A program's round; the cycle's for any other. */
 export function programSequence(program: string | null): readonly string[] {
@@ -84,9 +84,7 @@ export type ExerciseBody = {
 };
 
 /** POST "/sessions". */
-export type NewSessionBody = {
-  session_date: string;
-  notes: string;
+export type NewSessionBody = SessionFieldsBody & {
   exercises: ExerciseBody[];
   cycle_position: number;
   client_id: string;
@@ -126,9 +124,48 @@ export interface LoggedExercise {
   sets: LoggedSet[];
 }
 
-export interface SessionFacts {
+/**
+ * What the user sets for the whole session. The runner holds them as one
+ * object, and the body and the draft are written and read through
+ * SESSION_FIELDS, so a field added here is a compile error until it has its
+ * key and its reader, and then reaches the body and the draft by itself.
+ */
+export interface SessionFields {
   sessionDate: string;
   notes: string;
+}
+
+/** Each field's key in the body and the draft, and the reader of a stored or received value. */
+export const SESSION_FIELDS = {
+  sessionDate: { key: 'session_date', read: (v: unknown) => (typeof v === 'string' && parseYmd(v) !== null ? v : null) },
+  notes: { key: 'notes', read: (v: unknown) => (typeof v === 'string' ? clipText(v) : null) },
+} as const satisfies { readonly [K in keyof SessionFields]: { readonly key: string; read(v: unknown): SessionFields[K] | null } };
+
+/** The session fields as the body and the draft carry them. */
+export type SessionFieldsBody = { [K in keyof SessionFields as (typeof SESSION_FIELDS)[K]['key']]: SessionFields[K] };
+
+const FIELD_NAMES = Object.keys(SESSION_FIELDS) as (keyof SessionFields)[];
+
+/** The fields under their keys, in the order of SESSION_FIELDS (part of the format). */
+export function sessionFieldsJson(fields: SessionFields): JsonObject {
+  const out: JsonObject = {};
+  for (const name of FIELD_NAMES) out[SESSION_FIELDS[name].key] = SESSION_FIELDS[name].read(fields[name]);
+  return out;
+}
+
+/** The fields read back; one missing or unreadable takes its fallback. */
+export function readSessionFields(o: JsonObject, fallback: SessionFields): SessionFields {
+  const out = { ...fallback };
+  for (const name of FIELD_NAMES) {
+    const v = SESSION_FIELDS[name].read(o[SESSION_FIELDS[name].key]);
+    // Each reader answers its own field's type.
+    if (v !== null) (out as Record<keyof SessionFields, unknown>)[name] = v;
+  }
+  return out;
+}
+
+export interface SessionFacts {
+  fields: SessionFields;
   position: number;
   clientId: string;
 }
@@ -139,8 +176,7 @@ export function setBody(s: LoggedSet): SetBody {
 
 export function newSessionBody(facts: SessionFacts, exercises: readonly LoggedExercise[]): NewSessionBody {
   return {
-    session_date: facts.sessionDate,
-    notes: clipText(facts.notes),
+    ...(sessionFieldsJson(facts.fields) as SessionFieldsBody),
     exercises: exercises.map((e) => ({
       exercise_variant_id: e.variantId,
       rpe: e.rpe,

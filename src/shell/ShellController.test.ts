@@ -13,12 +13,18 @@ afterEach(() => {
 
 function setup(opts: { pending?: number; answer?: boolean; logoutFails?: boolean; asksBeforeExit?: boolean } = {}) {
   const log: string[] = [];
+  const link = { offline: false, hung: null as Promise<void> | null };
   const asked: { title?: Txt; message?: Txt }[] = [];
   const lifecycle = new MemoryLifecycle();
   const c = new ShellController({
     store: {
       flush: async () => { log.push('flush'); },
       pendingSessions: () => Array.from({ length: opts.pending ?? 0 }, () => ({})),
+      get offline() { return link.offline; },
+    },
+    probe: async () => {
+      log.push('probe');
+      if (link.hung) await link.hung;
     },
     api: {
       post: async (path) => {
@@ -39,10 +45,27 @@ function setup(opts: { pending?: number; answer?: boolean; logoutFails?: boolean
     exitApp: () => log.push('exit'),
     asksBeforeExit: opts.asksBeforeExit ?? true,
   });
-  return { c, log, asked, lifecycle };
+  return { c, log, asked, lifecycle, link };
 }
 
 describe('shell duties', () => {
+  it('tries the service every 10 s while offline, one try at a time, and not while online', async () => {
+    const { c, log, link } = setup();
+    c.start();
+    vi.advanceTimersByTime(30_000);
+    expect(log.filter((l) => l === 'probe')).toHaveLength(0);
+    link.offline = true;
+    let answer = () => {};
+    link.hung = new Promise((r) => { answer = r; });
+    vi.advanceTimersByTime(30_000);
+    // A try over a hung link is not stacked with others.
+    expect(log.filter((l) => l === 'probe')).toHaveLength(1);
+    answer();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(log.filter((l) => l === 'probe')).toHaveLength(2);
+    c.dispose();
+  });
+
   it('flushes at start, every minute and on return to the foreground, until disposed', () => {
     const { c, log, lifecycle } = setup();
     c.start();

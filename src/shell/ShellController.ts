@@ -8,9 +8,13 @@ import type { Clock, Lifecycle, Unsubscribe } from '../platform/types';
 import type { ShellDuty } from '../app/seams';
 
 export const FLUSH_EVERY_MS = 60_000;
+/** How often the service is tried again while it cannot be reached. */
+export const OFFLINE_RETRY_MS = 10_000;
 
 export interface ShellDeps {
-  store: { flush(): Promise<void>; pendingSessions(): unknown[] };
+  store: { flush(): Promise<void>; pendingSessions(): unknown[]; readonly offline: boolean };
+  /** A cheap request to the service: its answer, if any, ends the offline state. */
+  probe: () => Promise<unknown>;
   api: { post(path: string, body?: unknown): Promise<unknown>; signOutLocally(): Promise<void> };
   signedOut: () => Promise<void> | void;
   lifecycle: Lifecycle;
@@ -28,6 +32,7 @@ export interface ShellState {
 
 export class ShellController extends Observable<ShellState> {
   private stops: Unsubscribe[] = [];
+  private probing = false;
 
   constructor(private readonly deps: ShellDeps) {
     super({ tab: 0 });
@@ -42,12 +47,20 @@ export class ShellController extends Observable<ShellState> {
     const { clock, lifecycle, duties } = this.deps;
     const stopResume = lifecycle.onResume(() => this.flush());
     const timer = clock.setInterval(() => this.flush(), FLUSH_EVERY_MS);
-    this.stops = [stopResume, () => clock.clearInterval(timer)];
+    const retry = clock.setInterval(() => this.retryOffline(), OFFLINE_RETRY_MS);
+    this.stops = [stopResume, () => clock.clearInterval(timer), () => clock.clearInterval(retry)];
     this.flush();
     for (const d of duties) {
       d.start();
       this.stops.push(() => d.stop());
     }
+  }
+
+  /** One try at a time: over a hung link each waits for the whole answer limit. */
+  private retryOffline(): void {
+    if (!this.deps.store.offline || this.probing) return;
+    this.probing = true;
+    void this.deps.probe().catch(() => undefined).finally(() => { this.probing = false; });
   }
 
   override dispose(): void {

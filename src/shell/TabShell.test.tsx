@@ -66,7 +66,7 @@ describe('tab shell', () => {
     expect(opened[0]).toBe('http://korvel.test/app');
     expect(opened).toHaveLength(2);
     await page.getByTestId('dialog-close').click();
-    expect(document.querySelector('[data-testid="about-dialog"]')).toBeNull();
+    await expect.element(page.getByTestId('about-dialog')).not.toBeInTheDocument();
   });
 
   it('asks before signing out with a queued session and returns to sign-in', async () => {

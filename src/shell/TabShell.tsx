@@ -109,6 +109,7 @@ export function TabShell() {
   const [s, c] = useController(() => new ShellController({
     store: services.store,
     api: services.api,
+    probe: () => services.api.get('/me'),
     signedOut: () => root.onSignedOut(),
     lifecycle: services.platform.lifecycle,
     clock: services.platform.clock,

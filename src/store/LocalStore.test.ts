@@ -107,7 +107,50 @@ describe('cached reads', () => {
     await expect(store.fetchCached('/blocks', anyObject)).rejects.toMatchObject({ status: 0 });
     service.online = true;
     service.status = 404;
+    // As the client reports once the service answers anything.
+    store.serviceAnswered();
     await expect(store.fetchCached('/plan', anyObject)).rejects.toMatchObject({ status: 404 });
+  });
+
+  it('once a read failed, hands the copies out at once and reads behind them; the answer is kept and ends the offline state', async () => {
+    const store = makeStore();
+    await store.openUser('lea');
+    service.answers.set('/plan', { week: 3 });
+    service.answers.set('/blocks', { blocks: 1 });
+    await store.fetchCached('/plan', anyObject);
+    await store.fetchCached('/blocks', anyObject);
+    // A link that hangs: the first read waits for it, and fails.
+    service.online = false;
+    expect((await store.fetchCached('/plan', anyObject)).data).toEqual({ week: 3 });
+    service.online = true;
+    let release = () => {};
+    service.gate = new Promise((r) => { release = r; });
+    service.answers.set('/blocks', { blocks: 2 });
+    const copy = await store.fetchCached('/blocks', anyObject);
+    expect([copy.data, typeof copy.cachedAt, store.offline]).toEqual([{ blocks: 1 }, 'number', true]);
+    // One read behind per path.
+    await store.fetchCached('/blocks', anyObject);
+    release();
+    await expect.poll(() => store.offline).toBe(false);
+    expect(store.lastAnswer('/blocks')?.data).toEqual({ blocks: 2 });
+    expect(readFileSync(join(base, `korvel/lea/cache/${cacheKey('/blocks')}.json`), 'utf8')).toBe('{"blocks":2}');
+  });
+
+  it('draws the phone\'s copies from the moment the user is opened, before any read', async () => {
+    const first = makeStore();
+    await first.openUser('lea');
+    service.answers.set('/plan', { round: [], slots: {} });
+    service.answers.set('/progress/7/INT', [1, 2]);
+    await first.fetchCached('/plan', anyObject);
+    await first.fetchCached('/progress/7/INT', Array.isArray);
+    writeFileSync(join(base, `korvel/lea/cache/${cacheKey('/sessions?limit=30')}.json`), '{"not":"a list"}');
+    const reopened = makeStore();
+    await reopened.openUser('lea');
+    expect([reopened.lastAnswer('/plan')?.data, reopened.lastAnswer('/progress/7/INT')?.data]).toEqual([{ round: [], slots: {} }, [1, 2]]);
+    expect(typeof reopened.lastAnswer('/plan')?.cachedAt).toBe('number');
+    // A copy without its endpoint's shape (stored by an earlier version) draws nothing.
+    expect(reopened.lastAnswer('/sessions?limit=30')).toBeNull();
+    expect(service.posted).toEqual([]);
   });
 
   it('writes nothing for a user who left while the read ran', async () => {
@@ -160,6 +203,7 @@ describe('cached reads', () => {
     expect(store.lastAnswer('/plan')).toEqual(offline);
     service.online = true;
     service.status = 404;
+    store.serviceAnswered();
     await expect(store.fetchCached('/plan', anyObject)).rejects.toMatchObject({ status: 404 });
     expect(store.lastAnswer('/plan')?.data).toEqual({ week: 3 });
     expect(store.lastAnswer('/blocks')).toBeNull();

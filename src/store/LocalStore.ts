@@ -9,7 +9,7 @@ import type { Clock, Files, RandomBytes } from '../platform/types';
 import { ApiError, unexpectedAnswer } from '../service/ApiError';
 import type { Api } from '../service/Api';
 import type { CachedRead } from '../service/CachedRead';
-import type { AnswerShape } from '../service/answerShape';
+import { cachedPathShape, type AnswerShape } from '../service/answerShape';
 import { isAcknowledgement } from './acknowledgement';
 import { moveAside, readObjectArray } from './jsonFile';
 import { LastAnswers } from './lastAnswers';
@@ -49,6 +49,16 @@ export function cacheKey(path: string): string {
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return btoa(binary).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
+}
+
+/** The path of a cache key; null for a name that is not one. */
+export function pathOfCacheKey(key: string): string | null {
+  try {
+    const binary = atob(key.replaceAll('-', '+').replaceAll('_', '/'));
+    return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+  } catch {
+    return null;
+  }
 }
 
 /** The outbox and the sent list as read from the files, for one change. */
@@ -92,6 +102,8 @@ export class LocalStore {
    */
   private held: JsonObject[] = [];
   private running: Promise<void> | null = null;
+  /** Paths whose read runs behind a copy already handed out. */
+  private readonly behind = new Set<string>();
 
   constructor(private readonly deps: LocalStoreDeps) {}
 
@@ -145,6 +157,16 @@ export class LocalStore {
     this.notify();
   }
 
+  /**
+   * The service answered a request, whichever: the link is back. The banner
+   * leaves at once and the queue goes now, not at the next minute's send.
+   */
+  serviceAnswered(): void {
+    if (!this.offlineValue || this.dir === null) return;
+    this.setOffline(false);
+    if (this.outbox.length + this.held.length > 0) void this.flush().catch(() => undefined);
+  }
+
   async openUser(name: string): Promise<void> {
     const dir = `korvel/${userDirName(name)}`;
     this.dir = dir;
@@ -166,6 +188,8 @@ export class LocalStore {
     } finally {
       this.opening = false;
     }
+    // The phone's copies draw the screens at once, before any answer comes.
+    if (this.dir === dir) await this.onFiles(() => this.loadCopies(dir));
     if (this.dir === dir) this.notify();
   }
 
@@ -232,6 +256,18 @@ export class LocalStore {
     return seq;
   }
 
+  private async loadCopies(dir: string): Promise<void> {
+    const { files } = this.deps;
+    for (const name of await files.list(`${dir}/cache`)) {
+      const path = name.endsWith('.json') ? pathOfCacheKey(name.slice(0, -'.json'.length)) : null;
+      const shape = path === null ? null : cachedPathShape(path);
+      if (path === null || shape === null) continue;
+      const copy = await this.readCache(`${dir}/cache/${name}`, shape);
+      if (copy === null || this.dir !== dir || this.answers.get(path) !== null) continue;
+      this.answers.keep(path, copy.data, copy.cachedAt ?? this.deps.clock.now());
+    }
+  }
+
   async closeUser(): Promise<void> {
     const dir = this.dir;
     this.dir = null;
@@ -293,6 +329,22 @@ export class LocalStore {
    */
   async fetchCached(path: string, shape: AnswerShape): Promise<CachedRead> {
     const dir = this.requireUserDir();
+    // The last contact failed (a dead link, or one that hung for the whole
+    // answer limit): rather than wait that long again, the copy is handed out
+    // at once and the read goes on behind it; its answer, when it comes, is
+    // kept and brings the store back online.
+    const copy = this.offlineValue ? this.answers.get(path) : null;
+    if (copy !== null) {
+      if (!this.behind.has(path)) {
+        this.behind.add(path);
+        void this.read(dir, path, shape).catch(() => undefined).finally(() => this.behind.delete(path));
+      }
+      return { cachedAt: copy.cachedAt, data: copy.data };
+    }
+    return this.read(dir, path, shape);
+  }
+
+  private async read(dir: string, path: string, shape: AnswerShape): Promise<CachedRead> {
     const file = `${dir}/cache/${cacheKey(path)}.json`;
     this.sentSeq += 1;
     const ticket = this.sentSeq;
@@ -329,9 +381,10 @@ export class LocalStore {
   }
 
   /**
-   * The last answer handed out for `path` since the user was opened, at once and
-   * without a request: a screen shows it, marked as refreshing, until its
-   * `fetchCached` answers. `cachedAt` is when that answer was stored on the phone.
+   * The last answer handed out for `path` since the user was opened, or the
+   * phone's stored copy read when the user was opened; at once and without a
+   * request: a screen shows it, marked as refreshing, until its `fetchCached`
+   * answers. `cachedAt` is when that answer was stored on the phone.
    */
   lastAnswer(path: string): CachedRead | null {
     return this.dir === null ? null : this.answers.get(path);

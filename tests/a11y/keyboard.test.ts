@@ -9,7 +9,7 @@ import { writeReport } from './audit';
 
 test.use({ locale: 'fr-FR' });
 
-interface Stop { id: string; ring: boolean }
+interface Stop { id: string; ring: boolean; field: boolean }
 
 /** The element holding the focus (a toolkit host stands for the native control in its shadow root) and whether a ring shows on it. */
 function focusStop(page: Page): Promise<Stop | null> {
@@ -23,7 +23,7 @@ function focusStop(page: Page): Promise<Stop | null> {
       const s = getComputedStyle(node);
       return s.outlineStyle !== 'none' && Number.parseFloat(s.outlineWidth) >= 2 && s.outlineColor !== 'rgba(0, 0, 0, 0)';
     });
-    return { id: control.getAttribute('data-testid') ?? el.tagName.toLowerCase(), ring: ringed };
+    return { id: control.getAttribute('data-testid') ?? el.tagName.toLowerCase(), ring: ringed, field: el.closest('ion-input, ion-textarea') !== null };
   });
 }
 
@@ -35,7 +35,7 @@ class Keyboard {
     await this.page.keyboard.press('Tab');
     let stop = await focusStop(this.page);
     // A toolkit field marks its focus on its next render.
-    for (let i = 0; i < 10 && stop && !stop.ring; i += 1) {
+    for (let i = 0; i < 10 && stop?.field === true && !stop.ring; i += 1) {
       await this.page.waitForTimeout(50);
       stop = await focusStop(this.page);
     }

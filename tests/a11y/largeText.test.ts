@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { shownByTestId } from '../../src/testing/shown';
 import { expect, test } from '../e2e/fixtures';
 import { signIn } from '../e2e/helpers';
+import { writeReport } from './audit';
 
 test.use({ locale: 'fr-FR' });
 
@@ -63,6 +64,7 @@ test('at 200 % text the tabs, the history names, the deletion consent and the ru
     return { share: head.getBoundingClientRect().height / window.innerHeight, lines, words: words.length };
   });
   if (!header) throw new Error('no runner header');
+  writeReport('large-text', { tabBarShare: bar.height / viewport.height, header });
   expect(header.share).toBeLessThan(0.35);
   expect(header.lines).toBeLessThanOrEqual(header.words);
 });

@@ -119,6 +119,30 @@ for (const { lang, locale, user } of LANGS) {
       audit.finish('tabs');
     });
 
+    test('a saved session: its detail, its correction with the date picker, the deletion question', async ({ app, service }) => {
+      const audit = new Audit(app, lang);
+      await signInAs(app, service, user);
+      await app.getByTestId('tab-button-2').click();
+      await shownByTestId(app, 'session-row').click();
+      await expect(app.getByTestId('session-detail')).toBeVisible();
+      await audit.check('session detail');
+      await app.getByTestId('edit-session').click();
+      await expect(app.getByTestId('session-correction')).toBeVisible();
+      await audit.check('session correction');
+      await app.getByTestId('date-open').click();
+      await expect(app.getByTestId('date-datetime').locator('.calendar-day').first()).toBeVisible();
+      await audit.check('date picker');
+      await app.getByTestId('date-cancel').click();
+      await back(app);
+      await expect(app.getByTestId('session-correction')).toHaveCount(0);
+      await app.getByTestId('delete-session').click();
+      await expect(app.getByTestId('dialog')).toBeVisible();
+      await audit.check('deletion question');
+      await app.getByTestId('dialog-no').click();
+
+      audit.finish('detail');
+    });
+
     test('a whole session, from its preview to the rest-day question', async ({ app, service }) => {
       const audit = new Audit(app, lang);
       await signInAs(app, service, user);
@@ -155,6 +179,11 @@ for (const { lang, locale, user } of LANGS) {
       }
       await expect(shownByTestId(app, 'summary-screen')).toBeVisible();
       await audit.check('summary');
+      await shownByTestId(app, 'summary-date').click();
+      await expect(app.getByTestId('summary-date-picker')).toBeVisible();
+      await audit.check('summary date picker');
+      await app.keyboard.press('Escape');
+      await expect(app.getByTestId('summary-date-picker')).toBeHidden();
       await shownByTestId(app, 'summary-save').click();
       // The question comes only when the last session was the day before.
       const warning = app.getByTestId('runner-rule-warning');

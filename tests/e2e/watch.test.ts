@@ -341,3 +341,13 @@ test('the watch screen starts the link by hand, pings the simulator and sends it
   await expect(log.locator('p').first()).toHaveText('Poignet gauche : non connectée');
   await expect(app.getByTestId('watch-devices')).toContainText('Poignet gauchenon connectée');
 });
+
+test('the simulator page tells screen readers the language it is written in', async ({ app, service }) => {
+  const sim = await app.context().newPage();
+  await sim.goto(`${service.url}/watch.html?lang=en`);
+  await expect(sim.getByTestId('status')).toContainText('waiting for the phone');
+  await expect(sim.locator('html')).toHaveAttribute('lang', 'en');
+  await sim.goto(`${service.url}/watch.html?lang=fr`);
+  await expect(sim.getByTestId('status')).toContainText('en attente du téléphone');
+  await expect(sim.locator('html')).toHaveAttribute('lang', 'fr');
+});

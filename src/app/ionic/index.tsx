@@ -20,8 +20,10 @@ import { IonSelect as SelectElement, defineCustomElement as defineSelect } from 
 import { IonSelectOption as SelectOptionElement, defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonSpinner as SpinnerElement, defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { IonTextarea as TextareaElement, defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import type { ComponentProps } from 'react';
+import { useCallback, useRef, type ComponentProps, type Ref } from 'react';
+import { useLanguage } from '../i18nReact';
 import { t } from '../language';
+import { useDatetimeAria } from './datetimeAria';
 import { ionicElement } from './element';
 
 const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
@@ -42,11 +44,25 @@ export const IonCheckbox = ionicElement<typeof Ionic.IonCheckbox>(
 
 export const IonChip = ionicElement<typeof Ionic.IonChip>('ion-chip', { elementClass: ChipElement, define: defineChip }, {});
 
-export const IonDatetime = ionicElement<typeof Ionic.IonDatetime>(
+const DatetimeBase = ionicElement<typeof Ionic.IonDatetime>(
   'ion-datetime',
   { elementClass: DatetimeElement, define: defineDatetime },
   { onIonCancel: 'ionCancel', onIonChange: 'ionChange', ...focusEvents },
 );
+
+/** The date picker, its own controls named in the app's language. */
+export function IonDatetime(props: ComponentProps<typeof DatetimeBase>) {
+  const lang = useLanguage();
+  const node = useRef<HTMLElement | null>(null);
+  useDatetimeAria(node, lang);
+  const outer = (props as { ref?: Ref<HTMLElement> }).ref;
+  const ref = useCallback((el: HTMLElement | null) => {
+    node.current = el;
+    if (typeof outer === 'function') outer(el);
+    else if (outer) (outer as { current: HTMLElement | null }).current = el;
+  }, [outer]);
+  return <DatetimeBase {...props} ref={ref} />;
+}
 
 // Ionic's own IonItem adds router links, which the app does not use.
 export const IonItem = ionicElement<typeof Ionic.IonItem>('ion-item', { elementClass: ItemElement, define: defineItem }, {});

@@ -122,6 +122,21 @@ describe('home loading', () => {
     expect(c.getSnapshot().plan).toMatchObject({ sequence: ['INT', 'VOL', 'INT', 'TEC'] });
   });
 
+  it('reads afresh by itself once the service answers again while the phone\'s copy is shown', async () => {
+    const { api, store, c } = await setup();
+    await c.load();
+    const routes = new Map(api.routes);
+    api.offline();
+    await c.load();
+    expect(c.getSnapshot().cachedAt).not.toBeNull();
+    api.routes.clear();
+    for (const [k, v] of routes) api.routes.set(k, v);
+    api.on('GET /plan', samplePlan({ sequence: ['FA', 'FB'] }));
+    // As the client reports the first answer of the service.
+    store.serviceAnswered();
+    await vi.waitFor(() => expect(c.getSnapshot()).toMatchObject({ cachedAt: null, plan: { sequence: ['FA', 'FB'] } }));
+  });
+
   it('shown again, draws the last plan at once, marked as refreshing, then the fresh one', async () => {
     const { api, c, again } = await setup();
     expect(c.getSnapshot()).toMatchObject({ plan: null, refreshing: false });

@@ -99,6 +99,8 @@ export interface HomeState {
   refreshing: boolean;
 }
 
+const RELOAD_AFTER_RECONNECT_MS = 10_000;
+
 const PREFETCH = ['/exercises', '/sessions?limit=30', '/progress/overview'] as const;
 
 export class HomeController extends Observable<HomeState> {
@@ -107,6 +109,7 @@ export class HomeController extends Observable<HomeState> {
   private readonly unsubscribe: () => void;
   /** When the last plan shown at creation was stored; null when there was none. */
   private readonly lastPlanAt: number | null;
+  private reloadedAt = -Infinity;
 
   constructor(private readonly deps: HomeDeps) {
     // The last plan and onboarding answers draw the page at once; the draft and
@@ -126,7 +129,20 @@ export class HomeController extends Observable<HomeState> {
     this.drafts = new DraftStore({
       files: deps.files, draftFile: () => deps.store.draftFile(), api: deps.api, now: () => deps.clock.now(),
     });
-    this.unsubscribe = deps.store.subscribe(() => this.update({ storeTicket: this.getSnapshot().storeTicket + 1 }));
+    let wasOffline = deps.store.offline;
+    this.unsubscribe = deps.store.subscribe(() => {
+      const back = wasOffline && !deps.store.offline;
+      wasOffline = deps.store.offline;
+      this.update({ storeTicket: this.getSnapshot().storeTicket + 1 });
+      // The service answers again while the page shows the phone's copy: read
+      // it afresh, at most every 10 s (a link whose sends fail while its reads
+      // pass would otherwise go back and forth for ever).
+      const now = deps.clock.now();
+      if (back && this.getSnapshot().cachedAt !== null && now - this.reloadedAt >= RELOAD_AFTER_RECONNECT_MS) {
+        this.reloadedAt = now;
+        void this.load();
+      }
+    });
   }
 
   override dispose(): void {

@@ -14,12 +14,12 @@ import { endSession, fetchProfile } from '../../app/services';
 import { useServices } from '../../app/servicesContext';
 import { useController } from '../../app/useController';
 import { RefreshingMark } from '../../app/RefreshingMark';
-import { afterNextPaint, useLaterStage } from '../../app/stages';
+import { afterNextPaint, useLaterStage, whenIdle } from '../../app/stages';
 import { lightSessionsText, roundComplete, roundCompleteText, selectedSession, sessionStatusText } from '../dayRules';
 import { cacheNoteText } from '../homeTexts';
 import { HomeController, type HomeDeps } from './HomeController';
 import { awaitsOnboarding, blockSignals, draftCard, foundationsRungText, ROW_SYMBOLS, rowSymbol, sessionRowTitle, strengthHintText, type Day } from './homeView';
-import { openCameraPage, openOnboardingPage, openRunnerPage } from './openers';
+import { openCameraPage, openOnboardingPage, openRunnerPage, prefetchRunner } from './openers';
 import { SessionPreview } from './SessionPreview';
 import './home.css';
 
@@ -225,6 +225,8 @@ function CycleCard({ controller: c, day }: { controller: HomeController; day: Da
 }
 
 function Preview({ controller: c, day, onHelp }: { controller: HomeController; day: Day; onHelp: (path: string) => void }) {
+  // "Commencer la séance" then pushes a runner whose code is already there.
+  useEffect(() => whenIdle(prefetchRunner), []);
   const s = c.getSnapshot();
   const session = selectedSession(day.sessions, s.selectedPosition);
   if (session === null) return null;

@@ -13,4 +13,4 @@ export function openCameraPage(request: HomeCameraRequest): Promise<number | nul
   return openCamera({ profileKey: request.profileKey, title: request.title });
 }
 
-export { openOnboardingPage } from '../../pages';
+export { openOnboardingPage, prefetchRunner } from '../../pages';

@@ -613,7 +613,7 @@ describe('drafts', () => {
     const h = setup({ exercises: [pushUps, hold], draft });
     await settle();
     const s = h.snap();
-    expect(s).toMatchObject({ ordering: false, onSummary: true, clientId: 'draft-1', sessionDate: '2025-03-04', generalNotes: 'bien' });
+    expect(s).toMatchObject({ ordering: false, onSummary: true, clientId: 'draft-1', fields: { sessionDate: '2025-03-04', notes: 'bien' } });
     expect(s.entries.map((e) => e.exercise.label)).toEqual(['Planche', 'Pompes']);
     expect(s.entries[0]!.workValues).toEqual([12, 11, 10]);
     expect(await h.readDraft()).toEqual(draft);
@@ -623,7 +623,7 @@ describe('drafts', () => {
 
   it('ignores a draft dated in the future', () => {
     const draft: DraftRecord = { client_id: 'd', data: { session_date: '2025-03-06', step: 0, entries: [] }, synced: null };
-    expect(setup({ draft }).snap().sessionDate).toBe(TODAY);
+    expect(setup({ draft }).snap().fields.sessionDate).toBe(TODAY);
   });
 });
 

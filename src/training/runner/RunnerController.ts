@@ -11,7 +11,7 @@
 // Everything outside (clock, files, service, dialogs, watch: runnerDeps) is
 // injected so a Node test can drive a whole session with fake timers.
 import { optNum, type JsonObject } from '../../shared/json';
-import { clipText, isJointCode, type NewSessionBody } from '../../shared/session';
+import { clipText, isJointCode, type NewSessionBody, type SessionFields } from '../../shared/session';
 import { readDecimal } from '../../app/decimal';
 import { DerivedObservable } from '../../app/observable';
 import { t } from '../../app/language';
@@ -54,8 +54,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
   private readonly watch: RunnerWatch;
 
   private clientId = '';
-  private sessionDate: string;
-  private generalNotes = '';
+  private fields: SessionFields;
   private finished = false;
   private ended = false;
   private opened = false;
@@ -104,7 +103,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
       watch: this.watch,
       canSave: () => !this.ended && !this.finished && !this.stepList.ordering && this.stepList.current >= this.stepList.steps.length,
       stillOpen: () => !this.ended,
-      sessionDate: () => this.sessionDate,
+      sessionDate: () => this.fields.sessionDate,
       body: () => this.sessionBody(),
       finish: () => { this.finished = true; },
       finished: () => this.finished,
@@ -112,7 +111,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
       close: (sent) => this.close(sent),
       changed,
     });
-    this.sessionDate = deps.today();
+    this.fields = { sessionDate: deps.today(), notes: '' };
     this.result = new Promise((resolve) => { this.resolveResult = resolve; });
   }
 
@@ -134,8 +133,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
       onSummary: stepList.onSummary(),
       ordering: stepList.ordering,
       clientId: this.clientId,
-      sessionDate: this.sessionDate,
-      generalNotes: this.generalNotes,
+      fields: this.fields,
       field: field.text,
       suggested: field.suggested,
       fromDevice: field.fromDevice,
@@ -178,8 +176,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
       this.stepList.entries = restored.entries;
       this.stepList.steps = restored.steps;
       this.stepList.current = restored.current;
-      this.sessionDate = restored.sessionDate;
-      this.generalNotes = restored.notes;
+      this.fields = restored.fields;
       this.draft.resume(draft);
     }
     // Without an order to choose (one exercise, or a resumed draft) the session begins now.
@@ -515,7 +512,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
 
   setGeneralNotes(text: string): void {
     if (this.ended) return;
-    this.generalNotes = clipText(text);
+    this.fields = { ...this.fields, notes: clipText(text) };
     this.changed();
   }
 
@@ -529,7 +526,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
   setSessionDate(date: string): boolean {
     const { min, max } = this.sessionDateBounds();
     if (this.ended || !/^\d{4}-\d{2}-\d{2}$/.test(date) || datePlus(date, 0) !== date || date < min || date > max) return false;
-    this.sessionDate = date;
+    this.fields = { ...this.fields, sessionDate: date };
     this.changed();
     return true;
   }
@@ -554,12 +551,12 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
 
   sessionBody(): NewSessionBody {
     return sessionBody(this.stepList.entries, {
-      sessionDate: this.sessionDate, notes: this.generalNotes, position: this.request.position, clientId: this.clientId,
+      fields: this.fields, position: this.request.position, clientId: this.clientId,
     });
   }
 
   hasData(): boolean {
-    return this.stepList.current > 0 || this.generalNotes !== '' || entriesHaveData(this.stepList.entries);
+    return this.stepList.current > 0 || this.fields.notes !== '' || entriesHaveData(this.stepList.entries);
   }
 
   /** "Enregistrer la séance", or the watch's save. */
@@ -573,8 +570,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
     return draftData(this.stepList.entries, {
       position: this.request.position,
       type: this.request.type,
-      sessionDate: this.sessionDate,
-      notes: this.generalNotes,
+      fields: this.fields,
       current: this.stepList.current,
       stepCount: this.stepList.steps.length,
     });

@@ -10,7 +10,7 @@ import { brokenLabels } from '../../testing/layout';
 import { openRunner } from '../../pages';
 import { readCooldown } from '../plan';
 import {
-  cleanUp, DRAFT_FILE, dips, ionButton, lSit, pick, pushUps, runnerRequest, sessionsPosted, startRunner, text, texts,
+  cleanUp, DRAFT_FILE, dips, ionButton, lSit, pick, pushUps, runnerRequest, sessionsPosted, startRunner, text, texts, withRest,
 } from './testing';
 
 afterEach(cleanUp);
@@ -50,19 +50,21 @@ describe('a whole session in the runner', () => {
 
     // The set is followed by its end step: the rest runs over it.
     await expect.element(page.getByTestId('wrap-done')).toHaveTextContent('Fait : 6 reps');
-    await expect.poll(() => text('rest-bar-text')).toMatch(/^Repos {2}0:0[01]$/);
+    await expect.poll(() => text('rest-bar-text')).toMatch(/^Repos {2}(1:00|0:59)$/);
     await pick('wrap-rpe', '7');
     expect(text('wrap-next')).toBe('Exercice suivant');
     await page.getByTestId('wrap-next').click();
 
     await expect.element(page.getByTestId('set-label')).toHaveTextContent('Test max');
+    // The rest still runs into the next exercise.
+    await skipRest();
     expect(text('set-counter')).toBe('Exercice 2/2 · Pompes');
     await fillField('10');
     await page.getByTestId('set-validate').click();
     await expect.element(page.getByTestId('set-label')).toHaveTextContent('Série 1/2');
     // 70 % of the test, and the set waits for the rest.
     expect(nativeInput('set-field').value).toBe('7');
-    await expect.poll(() => text('rest-bar-text')).toMatch(/^Repos {2}0:0[12]$/);
+    await expect.poll(() => text('rest-bar-text')).toMatch(/^Repos {2}1:(30|29)$/);
     expect(text('set-validate')).toBe('Repos en cours…');
     expect(ionButton('set-validate').disabled).toBe(true);
     await skipRest();
@@ -298,11 +300,12 @@ describe('the page frame', () => {
     AppLanguage.set('en');
     await expect.element(page.getByTestId('wrap-next')).toHaveTextContent('See the summary');
     expect(text('runner-watch')).toBe('Watch');
-    expect(text('rest-bar-text')).toMatch(/^Rest {2}0:0[01]$/);
+    expect(text('rest-bar-text')).toMatch(/^Rest {2}(1:00|0:59)$/);
   });
 
   it('tells a screen reader the next set with its rest, then the end of the rest, in the app\'s live region', async () => {
-    await startRunner(runnerRequest());
+    // A short rest, to hear its end.
+    await startRunner(runnerRequest({ exercises: [withRest(pushUps, 2)] }));
     const region = page.getByTestId('live-region');
     await page.getByTestId('set-validate').click();
     await expect.element(region).toHaveTextContent('Exercice 1/1 · Pompes · Pompes strictes · Série 1/2. Repos : 2 secondes');
@@ -379,9 +382,9 @@ describe('the page frame', () => {
   it('adds 30 s to a running rest at once', async () => {
     await startRunner(runnerRequest());
     await page.getByTestId('set-validate').click();
-    await expect.poll(() => text('rest-bar-text')).toMatch(/^Repos {2}0:0[12]$/);
+    await expect.poll(() => text('rest-bar-text')).toMatch(/^Repos {2}1:(30|29)$/);
     await page.getByTestId('rest-add').click();
-    await expect.poll(() => text('rest-bar-text')).toMatch(/^Repos {2}0:3[12]$/);
+    await expect.poll(() => text('rest-bar-text')).toMatch(/^Repos {2}(2:00|1:59)$/);
   });
 
   it('hands a rest to a system notification while in the background, and takes it back', async () => {
@@ -398,7 +401,7 @@ describe('the page frame', () => {
     const calls = app.platform.restNotifier.notices.map((n) => (
       n.kind === 'cancel' ? 'cancel' : `schedule ${Math.round((n.atMs - paused) / 1000)} ${n.title} · ${n.body}`));
     expect(calls).toEqual([
-      expect.stringMatching(/^schedule [12] Repos terminé · C'est reparti : Pompes strictes · Série 1\/2$/),
+      expect.stringMatching(/^schedule (89|90) Repos terminé · C'est reparti : Pompes strictes · Série 1\/2$/),
       'cancel',
     ]);
   });

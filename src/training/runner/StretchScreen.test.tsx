@@ -17,8 +17,11 @@ const cooldown = readCooldown({
   ],
 });
 
-async function toStretches(): Promise<void> {
-  await startRunner(runnerRequest({ exercises: [noSets], cooldown }));
+// The same holds long enough to be still running at the next tap on a slow machine.
+const longHolds = readCooldown({ steps: [{ name_label: 'Pancake', seconds: 60, sets: 2, per_side: true }, { name: 'Pont', seconds: 30 }] });
+
+async function toStretches(stretches = cooldown): Promise<void> {
+  await startRunner(runnerRequest({ exercises: [noSets], cooldown: stretches }));
   await page.getByTestId('wrap-next').click();
   await expect.element(page.getByTestId('stretch-screen')).toBeVisible();
 }
@@ -49,7 +52,7 @@ describe('stretching steps', () => {
   });
 
   it('moves to the next hold when a running one is skipped, and to the summary on "Passer les étirements"', async () => {
-    await toStretches();
+    await toStretches(longHolds);
     await page.getByTestId('stretch-start').click();
     await page.getByTestId('rest-skip').click();
     await expect.element(page.getByTestId('stretch-set')).toHaveTextContent('Série 1/2 · côté droit');
@@ -62,7 +65,7 @@ describe('stretching steps', () => {
   });
 
   it('stops the hold when going back', async () => {
-    await toStretches();
+    await toStretches(longHolds);
     await page.getByTestId('stretch-start').click();
     await page.getByTestId('step-previous').click();
     await expect.element(page.getByTestId('wrap-screen')).toBeVisible();

@@ -53,7 +53,7 @@ describe('summary', () => {
   it('corrects, clears and refuses values through the chip dialog', async () => {
     const app = await onSummary();
     await page.getByTestId('chip-0-S1').click();
-    expect(text('correction-dialog')).toContain('Pompes strictes — S1');
+    await expect.element(page.getByTestId('correction-dialog')).toHaveTextContent('Pompes strictes — S1');
     expect(nativeInput('correction-field').value).toBe('7');
     await expect.poll(() => document.activeElement === nativeInput('correction-field')).toBe(true);
     // Named by the value it corrects, not by its unit's letters beside it.
@@ -83,6 +83,23 @@ describe('summary', () => {
       { set_number: 1, performed_value: 7, performed_unit: 'reps', is_test: false },
       { set_number: 2, performed_value: 7.5, performed_unit: 'reps', is_test: false },
     ]]);
+  });
+
+  it('names the date picker\'s own controls in the screen\'s language and marks the chosen day as pressed, not selected', async () => {
+    await onSummary();
+    await page.getByTestId('summary-date').click();
+    const dialog = page.getByRole('dialog', { name: 'Date de la séance' });
+    await expect.element(dialog.getByRole('button', { name: 'Mois précédent' })).toBeInTheDocument();
+    await expect.element(dialog.getByRole('button', { name: 'Mois suivant' })).toBeInTheDocument();
+    await expect.element(dialog.getByRole('button', { name: "Afficher le choix du mois et de l'année" })).toBeInTheDocument();
+    const picker = () => document.querySelector('[data-testid="summary-date-picker"]')?.shadowRoot;
+    await expect.poll(() => picker()?.querySelectorAll('button[aria-selected]').length).toBe(0);
+    expect(picker()?.querySelector('.calendar-day-active')?.getAttribute('aria-pressed')).toBe('true');
+    AppLanguage.set('en');
+    await expect.element(page.getByRole('dialog', { name: 'Session date' }).getByRole('button', { name: 'Previous month' })).toBeInTheDocument();
+    // Escape closes it as every dialog does.
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => document.querySelector('[data-testid="summary-date-picker"]')).toBeNull();
   });
 
   it('offers dates from 60 days ago to today and saves the picked one', async () => {
@@ -117,7 +134,12 @@ describe('summary', () => {
     const app = await onSummary({ ruleMessage: (date) => { dates.push(date); return 'Deux séances INT trop proches.'; } });
     await page.getByTestId('summary-save').click();
     await expect.element(page.getByTestId('runner-rule-warning')).toHaveTextContent('AttentionDeux séances INT trop proches.');
-    await page.getByTestId('dialog-no').click();
+    // The warning takes the focus from the button behind its backdrop, and gives it back.
+    await expect.element(page.getByRole('dialog', { name: 'Attention' })).toBeVisible();
+    await expect.poll(() => document.activeElement?.getAttribute('data-testid')).toBe('dialog-no');
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByTestId('runner-rule-warning')).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid')).toBe('summary-save');
     expect(sessionsPosted(app)).toEqual([]);
     expect(text('summary-save')).toBe('Enregistrer la séance');
     await page.getByTestId('summary-save').click();

@@ -82,7 +82,7 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
         <IonIcon icon={calendarOutline} aria-hidden="true" />
         <span>
           <span className="korvel-secondary korvel-runner-small">{t('Date de la séance', 'Session date')}</span>
-          <span className="korvel-runner-date__value" data-testid="summary-date-value">{sessionDateText(s.sessionDate)}</span>
+          <span className="korvel-runner-date__value" data-testid="summary-date-value">{sessionDateText(s.fields.sessionDate)}</span>
         </span>
       </button>
       {picking && (
@@ -98,7 +98,7 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
               firstDayOfWeek={1}
               min={min}
               max={max}
-              value={s.sessionDate}
+              value={s.fields.sessionDate}
               onIonChange={(e) => {
                 const v = e.detail.value;
                 if (typeof v === 'string') runner.setSessionDate(v.slice(0, 10));
@@ -115,7 +115,7 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
         labelPlacement="stacked"
         rows={3}
         max={TEXT_MAX}
-        value={s.generalNotes}
+        value={s.fields.notes}
         onText={(text) => runner.setGeneralNotes(text)}
       />
       {s.errorText !== null && <p className="korvel-error" data-testid="summary-error">{s.errorText}</p>}

@@ -36,7 +36,7 @@ describe('draft data', () => {
   it('writes its keys in order with step -1 on the summary', () => {
     const entries = buildEntries([{ variant: { id: 3 }, work_sets: 2 }]);
     entries[0]!.workValues[1] = 7;
-    const facts = { position: 1, type: 'VOL', sessionDate: '2025-03-05', notes: 'ok', current: 4, stepCount: 4 };
+    const facts = { position: 1, type: 'VOL', fields: { sessionDate: '2025-03-05', notes: 'ok' }, current: 4, stepCount: 4 };
     const data = draftData(entries, facts);
     expect(data).toEqual({
       v: 1, position: 1, session_type: 'VOL', session_date: '2025-03-05', notes: 'ok', step: -1,
@@ -182,7 +182,7 @@ describe('restoreDraft', () => {
     expect(r.entries[1]).toMatchObject({ testValue: 10, workValues: [null, null], rpe: null, joint: 'none', jointNote: '', notes: '' });
     expect(r.entries[2]).toMatchObject({ testValue: null, workValues: [null, null] });
     expect(r.steps).toHaveLength(4 + 4 + 3 + 1);
-    expect(r).toMatchObject({ current: 3, sessionDate: '2025-03-04', notes: 'n' });
+    expect(r).toMatchObject({ current: 3, fields: { sessionDate: '2025-03-04', notes: 'n' } });
   });
 
   it('reads a negative or non-numeric set value of another phone\'s draft as not entered', () => {
@@ -202,6 +202,6 @@ describe('restoreDraft', () => {
   it.each([
     ['2025-03-06', '2025-03-05'], ['2025-02-30', '2025-03-05'], [42, '2025-03-05'], ['2025-03-05', '2025-03-05'], ['2025-01-20', '2025-01-20'],
   ])('session date %j → %s', (date, want) => {
-    expect(restoreDraft(buildEntries(exercises), { session_date: date }, null, '2025-03-05').sessionDate).toBe(want);
+    expect(restoreDraft(buildEntries(exercises), { session_date: date }, null, '2025-03-05').fields.sessionDate).toBe(want);
   });
 });

@@ -1,10 +1,10 @@
 // The session in progress, kept as a draft on the phone (one file) and on the
 // service, so it survives a restart and can be resumed on another phone.
 import { int, isObj, list, obj, objList, optInt, optNum, parseJson, str, type JsonObject } from '../../shared/json';
-import { isoTimestamp, parseTimestamp, parseYmd } from '../../shared/dates';
+import { isoTimestamp, parseTimestamp } from '../../shared/dates';
 import type { Api } from '../../service/Api';
 import type { Files } from '../../platform/types';
-import { clipText, isJointCode, MAX_SETS } from '../../shared/session';
+import { clipText, isJointCode, MAX_SETS, readSessionFields, sessionFieldsJson, type SessionFields } from '../../shared/session';
 import { hasTestSet, variantId } from '../plan';
 import { buildSteps } from './steps';
 import type { CooldownBlock } from '../plan';
@@ -15,8 +15,7 @@ export const DRAFT_PATH = '/session-draft';
 export interface DraftFacts {
   position: number;
   type: string;
-  sessionDate: string;
-  notes: string;
+  fields: SessionFields;
   current: number;
   stepCount: number;
 }
@@ -27,8 +26,7 @@ export function draftData(entries: readonly ExerciseEntry[], f: DraftFacts): Jso
     v: 1,
     position: f.position,
     session_type: f.type,
-    session_date: f.sessionDate,
-    notes: f.notes,
+    ...sessionFieldsJson(f.fields),
     step: f.current < f.stepCount ? f.current : -1,
     entries: entries.map((e) => ({
       variant_id: variantId(e.exercise) ?? null,
@@ -176,8 +174,7 @@ export interface RestoredDraft {
   entries: ExerciseEntry[];
   steps: RunnerStep[];
   current: number;
-  sessionDate: string;
-  notes: string;
+  fields: SessionFields;
 }
 
 /**
@@ -218,10 +215,11 @@ export function restoreDraft(
     target.notes = clipText(str(d.notes) ?? '');
   }
 
-  const date = str(data.session_date);
-  const sessionDate = date !== null && parseYmd(date) !== null && date <= today ? date : today;
+  const fields = readSessionFields(data, { sessionDate: today, notes: '' });
+  // A date ahead of today's (a phone in another time zone) takes today's.
+  if (fields.sessionDate > today) fields.sessionDate = today;
   const steps = buildSteps(ordered, cooldown);
   const step = int(data.step, 0);
   const current = step < 0 ? steps.length : Math.max(0, Math.min(step, steps.length - 1));
-  return { entries: ordered, steps, current, sessionDate, notes: clipText(str(data.notes) ?? '') };
+  return { entries: ordered, steps, current, fields };
 }

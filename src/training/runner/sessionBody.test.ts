@@ -4,7 +4,7 @@ import { stringifyWithFloats } from '../../shared/json';
 import { SESSION_DECIMAL_KEYS } from '../../shared/session';
 import { sessionBody } from './sessionBody';
 
-const facts = { sessionDate: '2025-03-05', notes: '', position: 2, clientId: 'id-1' };
+const facts = { fields: { sessionDate: '2025-03-05', notes: '' }, position: 2, clientId: 'id-1' };
 
 describe('session body', () => {
   it('lists exercises with data only, keeps key order, numbers sets and leaves out an empty test', () => {

@@ -8,8 +8,8 @@ const exercise = { variant: { id: 1 }, test_set: true, work_sets: 2 };
 
 function snapshot(entries: ExerciseEntry[], steps: RunnerStep[]): RunnerSnapshot {
   return {
-    request, entries, steps, current: 0, step: steps[0] ?? null, onSummary: false, ordering: false, clientId: 'c', sessionDate: '2025-03-05',
-    generalNotes: '', field: '', suggested: null, fromDevice: false, saving: false, errorText: null, finished: false, closed: false, progress: 0,
+    request, entries, steps, current: 0, step: steps[0] ?? null, onSummary: false, ordering: false, clientId: 'c', fields: { sessionDate: '2025-03-05', notes: '' },
+    field: '', suggested: null, fromDevice: false, saving: false, errorText: null, finished: false, closed: false, progress: 0,
     rest: { countdown: 'none', remaining: 0, visible: false, resting: false },
     hold: { running: false, elapsed: 0, target: null, targetReached: false },
     cameraOpen: false, linkActive: false, linkConnecting: false, startedAt: null,

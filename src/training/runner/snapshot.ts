@@ -1,4 +1,5 @@
 // What the runner's page draws: one immutable snapshot per change.
+import type { SessionFields } from '../../shared/session';
 import type { ExerciseEntry, RunnerRequest, RunnerStep } from './types';
 
 export type CountdownKind = 'none' | 'rest' | 'stretch';
@@ -29,8 +30,8 @@ export interface RunnerSnapshot {
   onSummary: boolean;
   ordering: boolean;
   clientId: string;
-  sessionDate: string;
-  generalNotes: string;
+  /** The date and the general notes. */
+  fields: SessionFields;
   field: string;
   suggested: string | null;
   fromDevice: boolean;

@@ -7,22 +7,29 @@ import type { JsonObject } from '../../shared/json';
 import { AppLanguage } from '../../app/language';
 import { navigation } from '../../app/navigation';
 import { renderApp, type Route, type TestApp } from '../../testing/renderApp';
-import type { SlotExercise } from '../plan';
+import { variantOf, type SlotExercise } from '../plan';
 import type { RunnerCameraRequest } from './runnerDeps';
 import { SessionRunnerPage } from './SessionRunnerPage';
 import type { RunnerRequest } from './types';
 
+// Rests long enough to be still running at the next tap on a slow machine; a
+// test that waits for a rest to end sets a short one with `withRest`.
 export const pushUps: SlotExercise = {
   label: 'Pompes', pillar: 'PUSH', test_set: true, work_sets: 2,
-  variant: { id: 11, label: 'Pompes strictes', target_min: 5, target_max: 8, rest_seconds: 2, work_pct: 0.7 },
+  variant: { id: 11, label: 'Pompes strictes', target_min: 5, target_max: 8, rest_seconds: 90, work_pct: 0.7 },
 };
 export const lSit: SlotExercise = {
   label: 'L-sit', work_sets: 1, camera_profile: 'lsit',
   variant: { id: 22, label: 'L-sit groupé', target_type: 'time_s', target_min: 10, target_max: 15, rest_seconds: 0 },
 };
 export const dips: SlotExercise = {
-  label: 'Dips', work_sets: 1, variant: { id: 33, label: 'Dips barres', target_min: 6, target_max: 10, rest_seconds: 1 },
+  label: 'Dips', work_sets: 1, variant: { id: 33, label: 'Dips barres', target_min: 6, target_max: 10, rest_seconds: 60 },
 };
+
+/** The exercise with another rest between its sets. */
+export function withRest(exercise: SlotExercise, seconds: number): SlotExercise {
+  return { ...exercise, variant: { ...variantOf(exercise), rest_seconds: seconds } };
+}
 
 export function runnerRequest(patch: Partial<RunnerRequest> = {}): RunnerRequest {
   return {

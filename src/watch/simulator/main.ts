@@ -1,5 +1,5 @@
 // Entry of the watch simulator page.
-import { AppLanguage } from '../../app/language';
+import { AppLanguage, followLanguage } from '../../app/language';
 import { browserPorts } from '../web/simLink';
 import { mountSimulator } from './view';
 import { WatchSimulator } from './WatchSimulator';
@@ -8,6 +8,7 @@ const params = new URLSearchParams(window.location.search);
 // ?lang=fr|en matches the watch to the account when the browser speaks another language.
 const lang = (params.get('lang') ?? navigator.language).toLowerCase();
 AppLanguage.set(lang.startsWith('en') ? 'en' : 'fr');
+followLanguage(document.documentElement);
 const root = document.getElementById('watch');
 
 if (!root || !browserPorts) {
