@@ -50,8 +50,8 @@ describe('summary', () => {
     await expect.element(page.getByTestId('chip-0-Test')).toHaveTextContent('Test: 10 reps');
   });
 
-  it('corrects, clears and refuses values through the chip dialog', async () => {
-    const app = await onSummary();
+  it('opens a chip\'s correction on its value, named after it, with the focus in the field', async () => {
+    await onSummary();
     await page.getByTestId('chip-0-S1').click();
     await expect.element(page.getByTestId('correction-dialog')).toHaveTextContent('Pompes strictes — S1');
     expect(nativeInput('correction-field').value).toBe('7');
@@ -60,7 +60,12 @@ describe('summary', () => {
     await expect.element(page.getByRole('textbox', { name: 'Pompes strictes — S1, en répétitions' })).toBeVisible();
     await expect.element(page.getByRole('dialog', { name: 'Pompes strictes — S1' })).toBeVisible();
     await page.getByTestId('correction-cancel').click();
+    await expect.element(page.getByTestId('correction-dialog')).not.toBeInTheDocument();
+    await expect.element(page.getByTestId('chip-0-S1')).toHaveTextContent('S1 : 7 reps');
+  });
 
+  it('corrects, clears and refuses values through the chip dialog', async () => {
+    const app = await onSummary();
     await correct('chip-0-S2', '7,5');
     await page.getByTestId('dialog-yes').click();
     await expect.element(page.getByTestId('chip-0-S2')).toHaveTextContent('S2 : 7,5 reps');
