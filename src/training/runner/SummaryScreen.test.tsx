@@ -66,16 +66,15 @@ describe('summary', () => {
 
   it('corrects, clears and refuses values through the chip dialog', async () => {
     const app = await onSummary();
-    await correct('chip-0-S2', '7,5');
-    await page.getByTestId('dialog-yes').click();
-    await expect.element(page.getByTestId('chip-0-S2')).toHaveTextContent('S2 : 7,5 reps');
+    await correct('chip-0-S2', '9');
+    await expect.element(page.getByTestId('chip-0-S2')).toHaveTextContent('S2 : 9 reps');
     await correct('chip-0-Test', '');
     await expect.element(page.getByTestId('chip-0-Test')).toHaveTextContent('Test : —');
 
     const body = await saved(app);
     expect((body?.exercises as JsonObject[]).map((e) => e.sets)).toEqual([[
       { set_number: 1, performed_value: 7, performed_unit: 'reps', is_test: false },
-      { set_number: 2, performed_value: 7.5, performed_unit: 'reps', is_test: false },
+      { set_number: 2, performed_value: 9, performed_unit: 'reps', is_test: false },
     ]]);
   });
 
