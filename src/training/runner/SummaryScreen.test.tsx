@@ -64,7 +64,7 @@ describe('summary', () => {
     await expect.element(page.getByTestId('chip-0-S1')).toHaveTextContent('S1 : 7 reps');
   });
 
-  it('corrects, clears and refuses values through the chip dialog', async () => {
+  it('corrects and clears values through the chip dialog', async () => {
     const app = await onSummary();
     await correct('chip-0-S2', '9');
     await expect.element(page.getByTestId('chip-0-S2')).toHaveTextContent('S2 : 9 reps');
