@@ -21,23 +21,31 @@ interface Verdict {
 }
 
 /**
- * Reads an `strace -f -yy` log in order. A log write counts as durable once a sync of the log
- * that started after the write had finished completes; each 201 answer must find every earlier
- * log write durable.
+ * Reads an `strace -f` log in order. A log write counts as durable once a sync of the log that
+ * started after the write had finished completes; each 201 answer must find every earlier log
+ * write durable. The log's descriptors are followed from their opening, so the reading does not
+ * depend on strace naming each descriptor's file.
  */
 function judge(trace: string, walPath: string): Verdict {
   const verdict: Verdict = { walWrites: 0, walSyncs: 0, answers: 0, early: [] };
   let unsynced: number[] = [];
   const syncStarts = new Map<string, number>();
-  const onWal = (line: string) => line.includes(`<${walPath}>`);
+  const walFds = new Set<string>();
+  const onWal = (call: string) => call.includes(`<${walPath}>`) || walFds.has(/^[a-z0-9_]+\((\d+)/.exec(call)?.[1] ?? '');
   trace.split('\n').forEach((line, i) => {
-    const tid = line.split(' ', 1)[0] ?? '';
-    const call = line.slice(tid.length + 1);
+    const m = /^(\d+)\s+(.*)$/.exec(line);
+    const tid = m?.[1] ?? '';
+    const call = m?.[2] ?? line;
     const synced = (startedAt: number) => {
       verdict.walSyncs++;
       unsynced = unsynced.filter((w) => w >= startedAt);
     };
-    if (/^pwrite64\(/.test(call) && onWal(call)) {
+    if (/^openat\(/.test(call) && call.includes(`"${walPath}"`)) {
+      const fd = /= (\d+)/.exec(call)?.[1];
+      if (fd !== undefined) walFds.add(fd);
+    } else if (/^close\(/.test(call)) {
+      walFds.delete(/^close\((\d+)/.exec(call)?.[1] ?? '');
+    } else if (/^pwrite64\(/.test(call) && onWal(call)) {
       verdict.walWrites++;
       unsynced.push(i);
     } else if (/^f(data)?sync\(/.test(call) && onWal(call)) {
@@ -46,7 +54,8 @@ function judge(trace: string, walPath: string): Verdict {
     } else if (/^<\.\.\. f(data)?sync resumed>.*= 0$/.test(call) && syncStarts.has(tid)) {
       synced(syncStarts.get(tid) as number);
       syncStarts.delete(tid);
-    } else if (/^writev?\(\d+<(TCP|socket):/.test(call) && call.includes('HTTP/1.1 201')) {
+    } else if (/^writev?\(\d+/.test(call) && call.includes('HTTP/1.1 201')) {
+      // Only the service's sockets carry HTTP answers.
       verdict.answers++;
       if (unsynced.length > 0) verdict.early.push(verdict.answers);
     }
@@ -61,7 +70,7 @@ it('sends 201 for a session only once the log holding it is synced to disk', asy
   const dbPath = join(dir, 'k.sqlite');
   const tracePath = join(dir, 'trace.log');
   const proc = spawn('strace', [
-    '-f', '-qq', '-yy', '-s', '24', '-e', 'signal=none', '-e', 'trace=pwrite64,fsync,fdatasync,write,writev', '-o', tracePath,
+    '-f', '-qq', '-yy', '-s', '24', '-e', 'signal=none', '-e', 'trace=openat,close,pwrite64,fsync,fdatasync,write,writev', '-o', tracePath,
     process.execPath, '--import', 'tsx', 'server/main.ts', '--port', '0', '--mode', 'test', '--db', dbPath,
   ], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
   let stderr = '';
@@ -97,12 +106,15 @@ it('sends 201 for a session only once the log holding it is synced to disk', asy
     for (let i = 0; i < 8; i++) if ((await post('/sessions', session(`dur-seq-${i}`), token)).status === 201) created++;
     expect(created).toBe(40);
 
-    pid = Number(readFileSync(tracePath, 'utf8').split(' ', 1)[0]);
+    // The service is strace's only child; a signal to strace would only detach it.
+    pid = Number(readFileSync(`/proc/${proc.pid}/task/${proc.pid}/children`, 'utf8').trim().split(' ')[0]);
     process.kill(pid, 'SIGTERM');
     await exited;
-    const verdict = judge(readFileSync(tracePath, 'utf8'), dbPath + '-wal');
+    const trace = readFileSync(tracePath, 'utf8');
+    const verdict = judge(trace, dbPath + '-wal');
     // The trace saw what the client saw, so the check below looked at every answer.
-    expect(verdict.answers).toBe(created);
+    const seen = trace.split('\n').filter((l) => l.includes('HTTP/1.1 201')).slice(0, 3).join('\n');
+    expect(verdict.answers, `answers in the trace:\n${seen}`).toBe(created);
     expect(verdict.walWrites).toBeGreaterThanOrEqual(created);
     expect(verdict.early).toEqual([]);
   } finally {

@@ -32,7 +32,10 @@ describe('sign-in screen', () => {
     await userEvent.fill(nativeInput('login-code'), '123456');
     await page.getByTestId('code-submit').click();
     await expect.element(page.getByTestId('tab-shell')).toBeVisible();
-    expect(app.requests.map((r) => r.path)).toEqual(['/auth/login', '/auth/2fa/email', '/auth/2fa', '/me']);
+    // The sign-in's own requests; the home tab's reads may already follow them.
+    const paths = app.requests.map((r) => r.path);
+    expect(paths.slice(0, 4)).toEqual(['/auth/login', '/auth/2fa/email', '/auth/2fa', '/me']);
+    expect(paths.filter((p) => p.startsWith('/auth/'))).toHaveLength(3);
     expect(app.services.store.userDir).toBe('korvel/lea');
   });
 

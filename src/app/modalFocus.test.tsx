@@ -81,6 +81,25 @@ describe('focus of a dialog', () => {
     expect(navigation.handleBack()).toBe(true);
     await expect.poll(focusedTestId).toBe('opener');
   });
+
+  it('still closes on Escape when the focus was lost to the page body, and takes Tab back in', async () => {
+    await render(
+      <LanguageProvider>
+        <button type="button" data-testid="opener">ouvrir</button>
+        <DialogHost />
+      </LanguageProvider>,
+    );
+    (document.querySelector('[data-testid="opener"]') as HTMLElement).focus();
+    const answer = confirm({ title: 'Quitter ?', yes: 'Quitter', no: 'Rester' });
+    await expect.poll(focusedTestId).toBe('dialog-no');
+    (document.activeElement as HTMLElement).blur();
+    await userEvent.keyboard('{Tab}');
+    expect(insideDialog()).toBe(true);
+    (document.activeElement as HTMLElement).blur();
+    await userEvent.keyboard('{Escape}');
+    await expect(answer).resolves.toBe(false);
+    await expect.poll(focusedTestId).toBe('opener');
+  });
 });
 
 describe('the menu', () => {

@@ -48,6 +48,29 @@ function focusable(el: Element | null): el is HTMLElement {
   return el instanceof HTMLElement && el.isConnected && !el.closest('[inert]');
 }
 
+const RESTORE_FRAMES = 60;
+
+/**
+ * Focus back to `el`. It may not take it at once, or lose it in the redraw
+ * that follows the close (a button disabled while the answer is handled, then
+ * enabled again): for a short while, while the focus is nowhere else, it is
+ * given back again.
+ */
+function restoreFocus(el: HTMLElement): void {
+  let frames = 0;
+  const watch = () => {
+    const active = deepActiveElement();
+    if (active !== el) {
+      if (!(active === null || active === document.body) || !el.isConnected) return;
+      if (focusable(el)) el.focus({ preventScroll: true });
+    }
+    frames += 1;
+    if (frames < RESTORE_FRAMES) requestAnimationFrame(watch);
+  };
+  el.focus({ preventScroll: true });
+  requestAnimationFrame(watch);
+}
+
 export interface ModalFocusOptions {
   /** Escape (the phone's back is the navigation's). */
   onClose: () => void;
@@ -100,10 +123,11 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, options: Modal
       if (open[open.length - 1] !== trap) return;
       if (!containsDeep(root, e.target as Node)) (tabbables(root)[0] ?? root).focus({ preventScroll: true });
     };
-    root.addEventListener('keydown', onKey);
+    // On the document: with the focus lost to the body, Escape and Tab still belong to the layer.
+    document.addEventListener('keydown', onKey);
     document.addEventListener('focusin', onFocusIn);
     return () => {
-      root.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey);
       document.removeEventListener('focusin', onFocusIn);
       open.splice(open.indexOf(trap), 1);
       // Only when focus was still ours: a layer opened meanwhile keeps it.
@@ -111,7 +135,7 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, options: Modal
       const ours = active === null || active === document.body || containsDeep(root, active) || !active.isConnected;
       if (!ours) return;
       const back = focusable(trap.opener) ? trap.opener : focusable(trap.fallback) ? trap.fallback : null;
-      back?.focus({ preventScroll: true });
+      if (back) restoreFocus(back);
     };
   }, [ref]);
 }

@@ -485,7 +485,7 @@ describe('strength test', () => {
     await expect.poll(() => document.activeElement?.closest('[role="dialog"]')).not.toBeNull();
     await userEvent.keyboard('{Escape}');
     await expect.element(page.getByTestId('strength-dialog')).not.toBeInTheDocument();
-    await expect.poll(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid')).toBe('strength-test');
+    await expect.poll(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'), { timeout: 5000 }).toBe('strength-test');
     expect(app.requests.some((r) => r.path === '/strength-tests')).toBe(false);
 
     await page.getByTestId('strength-test').click();

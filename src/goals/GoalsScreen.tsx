@@ -184,7 +184,7 @@ function Block({ view, index, sending, onStrengthTest }: { view: BlockView; inde
       {body.kind === 'rung' && (
         <>
           {body.ladder !== null && <Bar fill={body.ladder} color="var(--korvel-accent)" label={ladderBarName(view.title)} testId="block-ladder" />}
-          <p className="korvel-goals__rung" data-testid="block-rung">{body.rungName}</p>
+          {body.rungName !== '' && <p className="korvel-goals__rung" data-testid="block-rung">{body.rungName}</p>}
           {body.maintenance !== null && <p className="korvel-goals__small korvel-secondary" data-testid="block-maintenance">{body.maintenance}</p>}
           {body.goal !== null && <p className="korvel-goals__small" data-testid="block-goal">{body.goal}</p>}
           {body.foundation !== null && <Foundation lines={body.foundation} sending={sending} onStrengthTest={onStrengthTest} />}

@@ -35,54 +35,54 @@ export function StrengthTestDialog({ onDone }: StrengthTestDialogProps) {
       title={strengthTestTitle()}
       message={strengthTestHint()}
     >
-        <div className="korvel-strength__fields">
-          {StrengthTestKinds.map((kind) => {
-            const problem = problems?.fields[kind.code];
-            return (
-              <div key={kind.code}>
-                <IonInput
-                  data-testid={`strength-${kind.code}`}
-                  className={problem !== undefined ? 'korvel-strength__field--wrong' : undefined}
-                  label={strengthTestLabel(kind.code)}
-                  labelPlacement="stacked"
-                  fill="outline"
-                  inputmode="numeric"
-                  autocomplete="off"
-                  maxlength={4}
-                  aria-invalid={problem !== undefined ? 'true' : 'false'}
-                  aria-describedby={`strength-${kind.code}-problem`}
-                  value={fields[kind.code] ?? ''}
-                  onIonInput={(e) => {
-                    const value = e.detail.value ?? '';
-                    setFields((f) => ({ ...f, [kind.code]: value }));
-                  }}
-                />
-                <p id={`strength-${kind.code}-problem`} className="korvel-strength__problem" role="alert" data-testid={`strength-${kind.code}-problem`}>
-                  {problem ?? ''}
-                </p>
-              </div>
-            );
-          })}
-        </div>
-        <p className="korvel-strength__problem" role="alert" data-testid="strength-problem">{problems?.whole ?? ''}</p>
-        <div className="korvel-dialog__buttons">
-          <button
-            type="button"
-            className="korvel-dialog__button korvel-dialog__button--plain"
-            data-testid="strength-cancel"
-            onClick={() => onDone(null)}
-          >
-            {t('Annuler', 'Cancel')}
-          </button>
-          <button
-            type="button"
-            className="korvel-dialog__button korvel-dialog__button--filled"
-            data-testid="strength-save"
-            onClick={save}
-          >
-            {t('Enregistrer', 'Save')}
-          </button>
-        </div>
+      <div className="korvel-strength__fields">
+        {StrengthTestKinds.map((kind) => {
+          const problem = problems?.fields[kind.code];
+          return (
+            <div key={kind.code}>
+              <IonInput
+                data-testid={`strength-${kind.code}`}
+                className={problem !== undefined ? 'korvel-strength__field--wrong' : undefined}
+                label={strengthTestLabel(kind.code)}
+                labelPlacement="stacked"
+                fill="outline"
+                inputmode="numeric"
+                autocomplete="off"
+                maxlength={4}
+                aria-invalid={problem !== undefined ? 'true' : 'false'}
+                aria-describedby={`strength-${kind.code}-problem`}
+                value={fields[kind.code] ?? ''}
+                onIonInput={(e) => {
+                  const value = e.detail.value ?? '';
+                  setFields((f) => ({ ...f, [kind.code]: value }));
+                }}
+              />
+              <p id={`strength-${kind.code}-problem`} className="korvel-strength__problem" role="alert" data-testid={`strength-${kind.code}-problem`}>
+                {problem ?? ''}
+              </p>
+            </div>
+          );
+        })}
+      </div>
+      <p className="korvel-strength__problem" role="alert" data-testid="strength-problem">{problems?.whole ?? ''}</p>
+      <div className="korvel-dialog__buttons">
+        <button
+          type="button"
+          className="korvel-dialog__button korvel-dialog__button--plain"
+          data-testid="strength-cancel"
+          onClick={() => onDone(null)}
+        >
+          {t('Annuler', 'Cancel')}
+        </button>
+        <button
+          type="button"
+          className="korvel-dialog__button korvel-dialog__button--filled"
+          data-testid="strength-save"
+          onClick={save}
+        >
+          {t('Enregistrer', 'Save')}
+        </button>
+      </div>
     </ModalDialog>
   );
 }

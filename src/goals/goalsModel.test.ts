@@ -93,6 +93,14 @@ describe('block view', () => {
     expect(body.kind === 'rung' && body.best?.reached).toBe(true);
   });
 
+  it.each([
+    ['a rung named like its block', { title: 'Fondations', rank: 1, rung: { label: 'Fondations' } }, ''],
+    ['the same name in another case', { title_label: 'Foundations', rung: { name: 'foundations ' } }, ''],
+    ['a rung of its own', { title: 'Planche', rung: { label: 'Tuck' } }, 'Tuck'],
+  ])('names the rung once: %s', (_case, block, want) => {
+    expect(blockView(block).body).toMatchObject({ kind: 'rung', rungName: want });
+  });
+
   it('leaves the goal line out on the foundations block', () => {
     const body = blockView({ rung, foundation: { goals: {} } }).body;
     expect(body).toMatchObject({ kind: 'rung', goal: null });

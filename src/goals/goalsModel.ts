@@ -153,7 +153,8 @@ export interface BlockView {
 
 export function blockView(block: JsonObject): BlockView {
   const rank = optInt(block.rank);
-  const title = `${str(block.title_label) ?? str(block.title) ?? ''}${rank === null ? '' : `${t(' · priorité n° ', ' · priority no. ')}${rank}`}`;
+  const name = str(block.title_label) ?? str(block.title) ?? '';
+  const title = `${name}${rank === null ? '' : `${t(' · priorité n° ', ' · priority no. ')}${rank}`}`;
   if (isTrue(block.closed)) {
     const reason = str(block.closed_reason);
     return { title, body: { kind: 'closed', text: reason !== null && reason.trim() !== '' ? reason : t("Fermé pour l'instant.", 'Closed for now.') } };
@@ -163,7 +164,9 @@ export function blockView(block: JsonObject): BlockView {
   const position = optNum(block.position);
   const count = optNum(block.count);
   const ladder = position !== null && count !== null && count > 0 ? Math.min(1, Math.max(0, position / count)) : null;
-  const rungName = str(rung.label) ?? str(rung.name) ?? '';
+  const label = str(rung.label) ?? str(rung.name) ?? '';
+  // A rung named like its block (the foundations' single rung) is not named twice.
+  const rungName = label.trim().toLocaleLowerCase() === name.trim().toLocaleLowerCase() ? '' : label;
   const base = { kind: 'rung' as const, ladder, rungName, maintenance: null, goal: null, foundation: null, best: null, reached: null };
   if (isTrue(block.maintenance)) {
     return {

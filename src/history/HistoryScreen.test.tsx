@@ -118,7 +118,7 @@ describe('history screen', () => {
   it('says why the chart is empty when the progress request fails, and shows a message on a point tap', async () => {
     await openHistory();
     await expect.element(page.getByTestId('progress-chart')).toBeVisible();
-    const svg = document.querySelector('[data-testid="progress-chart"] svg');
+    const svg = document.querySelector('[data-testid="progress-chart-curve"]');
     if (!svg) throw new Error('no chart');
     const box = svg.getBoundingClientRect();
     svg.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: box.right - 10, clientY: box.top + 20 }));

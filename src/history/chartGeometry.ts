@@ -77,6 +77,12 @@ export function sparklineGeometry(points: readonly ChartPoint[], width: number, 
 
 export const PROGRESS_CHART_HEIGHT = 220;
 const LEFT = 40;
+/** The value axis's own column, kept in view while the curve scrolls. */
+export const CHART_AXIS_WIDTH = 36;
+/** Where the scrolling part starts in chart coordinates: room for the first dot and date under it. */
+export const CHART_SCROLL_FROM = 20;
+/** The dates' row at the bottom, which the axis column leaves uncovered. */
+export const CHART_DATE_ROW = 24;
 const RIGHT_MARGIN = 16;
 const BOTTOM = 30;
 const TOP = 16;

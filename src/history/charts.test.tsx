@@ -10,6 +10,13 @@ const pts = (values: number[], levels: number[] = values.map(() => 1)) =>
 
 const attrs = (el: Element, ...names: string[]) => names.map((n) => el.getAttribute(n));
 
+/** The drawing that scrolls: the curve, its dots and dates. */
+function curve(root: ParentNode): SVGSVGElement {
+  const svg = root.querySelector<SVGSVGElement>('[data-testid="progress-chart-curve"]');
+  if (!svg) throw new Error('no curve');
+  return svg;
+}
+
 describe('TrendSparkline', () => {
   it('draws nothing without points', async () => {
     const screen = await render(<TrendSparkline points={[]} />);
@@ -32,10 +39,9 @@ describe('TrendSparkline', () => {
 describe('ProgressChart', () => {
   it('draws two equal values flat at the bottom with one axis label', async () => {
     const screen = await render(<ProgressChart description="" pointTexts={[]} points={pts([12, 12])} screenWidth={360} />);
-    const svg = screen.container.querySelector('svg');
-    if (!svg) throw new Error('no svg');
+    const svg = curve(screen.container);
     expect(svg.querySelector('polyline')?.getAttribute('points')).toBe('40,190 288,190');
-    const axis = [...svg.querySelectorAll('[data-kind="axis"]')];
+    const axis = [...screen.container.querySelectorAll('[data-testid="progress-chart-axis"] [data-kind="axis"]')];
     expect(axis.map((a) => [a.textContent, a.getAttribute('x'), a.getAttribute('text-anchor')])).toEqual([['12', '34', 'end']]);
     expect([...svg.querySelectorAll('[data-kind="date"]')].map((d) => d.textContent)).toEqual(['01/03', '02/03']);
   });
@@ -43,7 +49,8 @@ describe('ProgressChart', () => {
   it('scrolls when 20 points need more than the screen', async () => {
     const screen = await render(<ProgressChart description="" pointTexts={[]} points={pts(Array.from({ length: 20 }, (_, j) => j))} screenWidth={360} />);
     const box = screen.container.querySelector<HTMLElement>('[data-testid="progress-chart"]');
-    expect(box?.querySelector('svg')?.getAttribute('width')).toBe('920');
+    // 920 wide in chart coordinates, of which the first 20 sit beside the value axis.
+    expect(box && curve(box).getAttribute('width')).toBe('900');
     expect(box && getComputedStyle(box).overflowX).toBe('auto');
     expect(box && box.scrollWidth > box.clientWidth).toBe(true);
   });
@@ -57,7 +64,8 @@ describe('ProgressChart', () => {
     );
     const box = screen.container.querySelector<HTMLElement>('[data-testid="progress-chart"]');
     if (!box) throw new Error('no chart');
-    expect(box.querySelector('svg')?.getAttribute('width')).toBe('368');
+    // The curve's drawing starts 20 in, beside the value axis: 348 of the 368.
+    expect(curve(box).getAttribute('width')).toBe('348');
     expect(box.clientWidth).toBe(344);
     expect(box.scrollWidth).toBe(368);
     // Hidden overflow would cut the last point and its date with no way for the finger to reach them.
@@ -104,10 +112,41 @@ describe('ProgressChart', () => {
         <ProgressChart description="" pointTexts={[]} points={pts([1, 2, 3])} screenWidth={360} onTap={onTap} />
       </div>,
     );
-    const svg = screen.container.querySelector('svg');
-    if (!svg) throw new Error('no svg');
+    const svg = curve(screen.container);
     const box = svg.getBoundingClientRect();
-    svg.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: box.left + 102, clientY: box.top + 50 }));
+    // In chart coordinates: the curve's drawing starts 20 in, beside the axis.
+    svg.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: box.left + 82, clientY: box.top + 50 }));
     expect(onTap).toHaveBeenCalledWith(102, 304);
+  });
+
+  it('opens on the latest points with the value axis in view, says it scrolls, and keeps the axis when scrolled back', async () => {
+    const screen = await render(
+      <div style={{ width: 320 }}>
+        <ProgressChart description="" pointTexts={[]} points={pts(Array.from({ length: 20 }, (_, j) => j + 1))} screenWidth={360} />
+      </div>,
+    );
+    const box = screen.container.querySelector<HTMLElement>('[data-testid="progress-chart"]');
+    if (!box) throw new Error('no chart');
+    await expect.poll(() => box.scrollLeft).toBe(box.scrollWidth - box.clientWidth);
+    const lastDot = [...curve(box).querySelectorAll('circle')].at(-1) as SVGCircleElement;
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const b = box.getBoundingClientRect();
+      return r.left >= b.left - 1 && r.right <= b.right + 1;
+    };
+    expect(inView(lastDot)).toBe(true);
+    await expect.element(screen.getByTestId('progress-chart-hint')).toHaveTextContent("← Fais glisser la courbe pour voir les semaines d'avant");
+    const axis = screen.getByTestId('progress-chart-axis').element();
+    const before = axis.getBoundingClientRect().left;
+    box.scrollLeft = 0;
+    await expect.poll(() => box.scrollLeft).toBe(0);
+    expect(axis.getBoundingClientRect().left).toBe(before);
+    expect([...axis.querySelectorAll('[data-kind="axis"]')].map((a) => a.textContent)).toEqual(['20', '1']);
+  });
+
+  it('gives no scroll hint when the whole curve fits', async () => {
+    const screen = await render(<ProgressChart description="" pointTexts={[]} points={pts([1, 2, 3])} screenWidth={360} />);
+    await expect.element(screen.getByTestId('progress-chart')).toBeVisible();
+    expect(screen.container.querySelector('[data-testid="progress-chart-hint"]')).toBeNull();
   });
 });

@@ -6,10 +6,7 @@
 import type { Violation } from './audit';
 
 const EXPECTED: readonly (readonly [rule: string, state: RegExp])[] = [
-  // The date picker marks its chosen day with an attribute its role does not
-  // take, inside the toolkit's element: the date picker's labels are being
-  // reworked on another branch.
-  ['aria-allowed-attr', /^date picker \(/],
+  // Empty: nothing another branch is known to be fixing shows today.
 ];
 
 export function unexpected(violations: readonly Violation[]): Violation[] {

@@ -61,52 +61,52 @@ export function OrderScreen({ runner }: RunnerScreenProps) {
         )}
       </p>
       <div ref={list}>
-      <IonList className="korvel-runner-order" data-testid="order-list">
-        <IonReorderGroup
-          disabled={false}
-          onIonReorderEnd={(e) => {
-            const { from, to } = e.detail;
-            // React owns the list: the item goes back and the new order comes from the runner.
-            void e.detail.complete(false);
-            if (from !== to) runner.move(from, to);
-          }}
-        >
-          {entries.map((entry, i) => (
-            <IonItem key={keyOf(entry.exercise)} className="korvel-runner-order__item" data-testid="order-item" data-order-key={keyOf(entry.exercise)}>
-              <span slot="start" className="korvel-runner-order__number">{i + 1}</span>
-              <IonLabel>
-                <h3 data-testid="order-variant">{variantName(entry.exercise)}</h3>
-                <p>{exerciseName(entry.exercise)}</p>
-              </IonLabel>
-              <span slot="end" className="korvel-runner-order__moves">
-                <PlainButton
-                  fill="clear"
-                  iconOnly
-                  className="korvel-runner-order__move"
-                  testId="order-up"
-                  disabled={i === 0}
-                  ariaLabel={t(`Monter ${variantName(entry.exercise)}`, `Move ${variantName(entry.exercise)} up`)}
-                  onClick={() => moveBy(i, 'up')}
-                >
-                  <PlainIcon icon={chevronUp} />
-                </PlainButton>
-                <PlainButton
-                  fill="clear"
-                  iconOnly
-                  className="korvel-runner-order__move"
-                  testId="order-down"
-                  disabled={i === entries.length - 1}
-                  ariaLabel={t(`Descendre ${variantName(entry.exercise)}`, `Move ${variantName(entry.exercise)} down`)}
-                  onClick={() => moveBy(i, 'down')}
-                >
-                  <PlainIcon icon={chevronDown} />
-                </PlainButton>
-              </span>
-              <IonReorder slot="end" data-testid="order-handle" aria-hidden="true" />
-            </IonItem>
-          ))}
-        </IonReorderGroup>
-      </IonList>
+        <IonList className="korvel-runner-order" data-testid="order-list">
+          <IonReorderGroup
+            disabled={false}
+            onIonReorderEnd={(e) => {
+              const { from, to } = e.detail;
+              // React owns the list: the item goes back and the new order comes from the runner.
+              void e.detail.complete(false);
+              if (from !== to) runner.move(from, to);
+            }}
+          >
+            {entries.map((entry, i) => (
+              <IonItem key={keyOf(entry.exercise)} className="korvel-runner-order__item" data-testid="order-item" data-order-key={keyOf(entry.exercise)}>
+                <span slot="start" className="korvel-runner-order__number">{i + 1}</span>
+                <IonLabel>
+                  <h3 data-testid="order-variant">{variantName(entry.exercise)}</h3>
+                  <p>{exerciseName(entry.exercise)}</p>
+                </IonLabel>
+                <span slot="end" className="korvel-runner-order__moves">
+                  <PlainButton
+                    fill="clear"
+                    iconOnly
+                    className="korvel-runner-order__move"
+                    testId="order-up"
+                    disabled={i === 0}
+                    ariaLabel={t(`Monter ${variantName(entry.exercise)}`, `Move ${variantName(entry.exercise)} up`)}
+                    onClick={() => moveBy(i, 'up')}
+                  >
+                    <PlainIcon icon={chevronUp} />
+                  </PlainButton>
+                  <PlainButton
+                    fill="clear"
+                    iconOnly
+                    className="korvel-runner-order__move"
+                    testId="order-down"
+                    disabled={i === entries.length - 1}
+                    ariaLabel={t(`Descendre ${variantName(entry.exercise)}`, `Move ${variantName(entry.exercise)} down`)}
+                    onClick={() => moveBy(i, 'down')}
+                  >
+                    <PlainIcon icon={chevronDown} />
+                  </PlainButton>
+                </span>
+                <IonReorder slot="end" data-testid="order-handle" aria-hidden="true" />
+              </IonItem>
+            ))}
+          </IonReorderGroup>
+        </IonList>
       </div>
       <IonButton expand="block" className="korvel-runner-main" data-testid="order-start" onClick={() => runner.startSession()}>
         {t('Démarrer', 'Start')}

@@ -180,6 +180,19 @@ describe('value checks on a set', () => {
     await expect.element(notice).toHaveTextContent('Not a number: write for example 12 or 12.5.');
   });
 
+  it('questions repetitions with a decimal: "Corriger" stays on the set, "Oui, c\'est ça" logs it', async () => {
+    await startRunner(runnerRequest());
+    await userEvent.fill(nativeInput('set-field'), '6,5');
+    await page.getByTestId('set-validate').click();
+    await expect.element(page.getByTestId('runner-fraction')).toHaveTextContent(/^Répétitions en décimal6,5 reps pour « Pompes strictes »/);
+    await page.getByTestId('dialog-no').click();
+    await expect.element(page.getByTestId('runner-fraction')).not.toBeInTheDocument();
+    expect(text('set-label')).toBe('Test max');
+    await page.getByTestId('set-validate').click();
+    await page.getByTestId('dialog-yes').click();
+    await expect.element(page.getByTestId('set-label')).toHaveTextContent('Série 1/2');
+  });
+
   it('refuses a negative value and stays on the set', async () => {
     await startRunner(runnerRequest());
     await userEvent.fill(nativeInput('set-field'), '-2');

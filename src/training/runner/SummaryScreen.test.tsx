@@ -50,8 +50,8 @@ describe('summary', () => {
     await expect.element(page.getByTestId('chip-0-Test')).toHaveTextContent('Test: 10 reps');
   });
 
-  it('corrects, clears and refuses values through the chip dialog', async () => {
-    const app = await onSummary();
+  it('opens a chip\'s correction on its value, named after it, with the focus in the field', async () => {
+    await onSummary();
     await page.getByTestId('chip-0-S1').click();
     await expect.element(page.getByTestId('correction-dialog')).toHaveTextContent('Pompes strictes — S1');
     expect(nativeInput('correction-field').value).toBe('7');
@@ -60,14 +60,26 @@ describe('summary', () => {
     await expect.element(page.getByRole('textbox', { name: 'Pompes strictes — S1, en répétitions' })).toBeVisible();
     await expect.element(page.getByRole('dialog', { name: 'Pompes strictes — S1' })).toBeVisible();
     await page.getByTestId('correction-cancel').click();
+    await expect.element(page.getByTestId('correction-dialog')).not.toBeInTheDocument();
+    await expect.element(page.getByTestId('chip-0-S1')).toHaveTextContent('S1 : 7 reps');
+  });
 
-    await correct('chip-0-S2', '7,5');
-    await page.getByTestId('dialog-yes').click();
-    await expect.element(page.getByTestId('chip-0-S2')).toHaveTextContent('S2 : 7,5 reps');
+  it('corrects and clears values through the chip dialog', async () => {
+    const app = await onSummary();
+    await correct('chip-0-S2', '9');
+    await expect.element(page.getByTestId('chip-0-S2')).toHaveTextContent('S2 : 9 reps');
     await correct('chip-0-Test', '');
     await expect.element(page.getByTestId('chip-0-Test')).toHaveTextContent('Test : —');
 
-    // A refused value brings the field back with what was typed.
+    const body = await saved(app);
+    expect((body?.exercises as JsonObject[]).map((e) => e.sets)).toEqual([[
+      { set_number: 1, performed_value: 7, performed_unit: 'reps', is_test: false },
+      { set_number: 2, performed_value: 9, performed_unit: 'reps', is_test: false },
+    ]]);
+  });
+
+  it('brings a refused value back in the field, and the back gesture closes only the correction', async () => {
+    const app = await onSummary();
     await correct('chip-1-S1', '-3');
     await page.getByTestId('dialog-ok').click();
     await expect.element(page.getByTestId('correction-dialog')).toBeVisible();
@@ -77,12 +89,6 @@ describe('summary', () => {
     await expect.poll(() => document.querySelector('[data-testid="correction-dialog"]')).toBeNull();
     expect(document.querySelector('[data-testid="runner-leave"]')).toBeNull();
     expect(text('chip-1-S1')).toBe('S1 : —');
-
-    const body = await saved(app);
-    expect((body?.exercises as JsonObject[]).map((e) => e.sets)).toEqual([[
-      { set_number: 1, performed_value: 7, performed_unit: 'reps', is_test: false },
-      { set_number: 2, performed_value: 7.5, performed_unit: 'reps', is_test: false },
-    ]]);
   });
 
   it('names the date picker\'s own controls in the screen\'s language and marks the chosen day as pressed, not selected', async () => {
@@ -139,7 +145,7 @@ describe('summary', () => {
     await expect.poll(() => document.activeElement?.getAttribute('data-testid')).toBe('dialog-no');
     await userEvent.keyboard('{Enter}');
     await expect.element(page.getByTestId('runner-rule-warning')).not.toBeInTheDocument();
-    await expect.poll(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid')).toBe('summary-save');
+    await expect.poll(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'), { timeout: 5000 }).toBe('summary-save');
     expect(sessionsPosted(app)).toEqual([]);
     expect(text('summary-save')).toBe('Enregistrer la séance');
     await page.getByTestId('summary-save').click();

@@ -91,20 +91,20 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
           label={t('Date de la séance', 'Session date')}
           onClose={() => setPicking(false)}
         >
-            <IonDatetime
-              data-testid="summary-date-picker"
-              presentation="date"
-              locale={lang}
-              firstDayOfWeek={1}
-              min={min}
-              max={max}
-              value={s.fields.sessionDate}
-              onIonChange={(e) => {
-                const v = e.detail.value;
-                if (typeof v === 'string') runner.setSessionDate(v.slice(0, 10));
-                setPicking(false);
-              }}
-            />
+          <IonDatetime
+            data-testid="summary-date-picker"
+            presentation="date"
+            locale={lang}
+            firstDayOfWeek={1}
+            min={min}
+            max={max}
+            value={s.fields.sessionDate}
+            onIonChange={(e) => {
+              const v = e.detail.value;
+              if (typeof v === 'string') runner.setSessionDate(v.slice(0, 10));
+              setPicking(false);
+            }}
+          />
         </ModalDialog>
       )}
 
@@ -158,28 +158,28 @@ function CorrectionDialog({ correction, entry, onChange, onCancel, onOk }: {
   if (!entry) return null;
   return (
     <ModalDialog testId="correction-dialog" onClose={onCancel} title={correctionTitle(entry, correction.chipName)}>
-        <IonInput
-          ref={input}
-          data-testid="correction-field"
-          aria-label={correctionFieldName(entry, correction.chipName)}
-          inputmode="decimal"
-          enterkeyhint="done"
-          value={correction.text}
-          onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') onOk();
-          }}
-        >
-          <span slot="end">{entry.unit}</span>
-        </IonInput>
-        <div className="korvel-dialog__buttons">
-          <button type="button" className="korvel-dialog__button korvel-dialog__button--plain" data-testid="correction-cancel" onClick={onCancel}>
-            {t('Annuler', 'Cancel')}
-          </button>
-          <button type="button" className="korvel-dialog__button korvel-dialog__button--primary" data-testid="correction-ok" onClick={onOk}>
-            OK
-          </button>
-        </div>
+      <IonInput
+        ref={input}
+        data-testid="correction-field"
+        aria-label={correctionFieldName(entry, correction.chipName)}
+        inputmode="decimal"
+        enterkeyhint="done"
+        value={correction.text}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onOk();
+        }}
+      >
+        <span slot="end">{entry.unit}</span>
+      </IonInput>
+      <div className="korvel-dialog__buttons">
+        <button type="button" className="korvel-dialog__button korvel-dialog__button--plain" data-testid="correction-cancel" onClick={onCancel}>
+          {t('Annuler', 'Cancel')}
+        </button>
+        <button type="button" className="korvel-dialog__button korvel-dialog__button--primary" data-testid="correction-ok" onClick={onOk}>
+          OK
+        </button>
+      </div>
     </ModalDialog>
   );
 }

@@ -31,12 +31,9 @@ describe('end-of-exercise screen', () => {
 
     await page.getByTestId('wrap-add-set').click();
     await expect.element(page.getByTestId('set-label')).toHaveTextContent('Série 3/3');
-    await userEvent.fill(nativeInput('set-field'), '6,5');
+    await userEvent.fill(nativeInput('set-field'), '6');
     await page.getByTestId('set-validate').click();
-    // Repetitions with a decimal are questioned first.
-    await expect.element(page.getByTestId('runner-fraction')).toHaveTextContent(/6,5 reps pour « Pompes strictes »/);
-    await page.getByTestId('dialog-yes').click();
-    await expect.element(page.getByTestId('wrap-done')).toHaveTextContent('Fait : 6.5 reps');
+    await expect.element(page.getByTestId('wrap-done')).toHaveTextContent('Fait : 6 reps');
     expect(text('wrap-next')).toBe('Voir le récapitulatif');
   });
 

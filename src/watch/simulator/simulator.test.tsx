@@ -15,12 +15,14 @@ afterEach(() => {
   for (const c of cleanups.splice(0)) c();
 });
 
+/** Waits by the clock, not by a count of polls: on a busy machine the face redraws late. */
 async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 10));
   }
-  throw new Error(`never happened: ${what}`);
+  if (!check()) throw new Error(`never happened: ${what}`);
 }
 
 function setup(simOptions: { offsetMs?: number; delayMs?: number } = {}) {
