@@ -6,7 +6,6 @@ import { isShown, shownByTestId } from '../../src/testing/shown';
 import { expect, test, type Service } from '../e2e/fixtures';
 import { demoAccounts, fill, submitCredentials } from '../e2e/helpers';
 import { axeViolations, smallTargets, writeReport, type SmallTarget, type StateReport, type Violation } from './audit';
-import { unexpected } from './expected';
 
 type Lang = 'fr' | 'en';
 
@@ -38,10 +37,10 @@ class Audit {
     this.reports.push({ state: name, violations, smallTargets: small });
   }
 
-  /** What no list excuses: every serious or critical violation not known to be another change's, and every small target. */
+  /** Every serious or critical violation and every small target. */
   failures(): { violations: Violation[]; smallTargets: SmallTarget[] } {
     return {
-      violations: this.reports.flatMap((r) => unexpected(r.violations)),
+      violations: this.reports.flatMap((r) => r.violations),
       smallTargets: this.reports.flatMap((r) => r.smallTargets),
     };
   }
