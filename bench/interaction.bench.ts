@@ -309,12 +309,14 @@ const REFRESHING = '[data-testid="refreshing"]';
 
 interface TabsRun {
   first: Probe[][];
+  /** The first visit of each tab after the app was opened again, with the copies the phone kept from the last run. */
+  reopened: Probe[][];
   repeat: Probe[][];
   preview: Probe[];
   chart: Probe[];
 }
 
-const emptyTabs = (): TabsRun => ({ first: TAB_NAMES.map(() => []), repeat: TAB_NAMES.map(() => []), preview: [], chart: [] });
+const emptyTabs = (): TabsRun => ({ first: TAB_NAMES.map(() => []), reopened: TAB_NAMES.map(() => []), repeat: TAB_NAMES.map(() => []), preview: [], chart: [] });
 
 /** Sign-in, the previews of the other sessions of the round, first and repeat tab visits, other exercises' charts. */
 async function tabsRun(app: BenchApp, rounds: number, out: TabsRun): Promise<void> {
@@ -339,6 +341,11 @@ async function tabsRun(app: BenchApp, rounds: number, out: TabsRun): Promise<voi
     for (let i = Math.min(overview, 4) - 1; i >= 0; i -= 1) {
       pushed(out.chart, await tap(page, `[data-testid="overview-row"] >> nth=${i}`, { changed: byId('progress-card'), gone: byId('chart-loading') }));
     }
+    // The app opened again: every tab has a copy on the phone, none in memory yet.
+    await page.reload();
+    await page.locator(TAB_CONTENT[0] as string).first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForTimeout(2_000);
+    for (const tab of [1, 2, 3, 4]) pushed(out.reopened[tab] ?? [], await visit(tab));
   } finally {
     await context.close();
   }
@@ -399,6 +406,7 @@ try {
   console.log(line('skip a rest', runner.skipRest, a));
   console.log(line('next exercise', runner.next, a));
   TAB_NAMES.forEach((name, i) => console.log(line(`tab ${name}, first visit`, tabs.first[i] ?? [], a)));
+  TAB_NAMES.slice(1).forEach((name, i) => console.log(line(`tab ${name}, first visit after reopening`, tabs.reopened[i + 1] ?? [], a)));
   TAB_NAMES.forEach((name, i) => console.log(line(`tab ${name}, repeat visit`, tabs.repeat[i] ?? [], a)));
   console.log(line('all repeat tab visits', tabs.repeat.flat(), a));
   console.log(line('another session\'s preview', tabs.preview, a));
