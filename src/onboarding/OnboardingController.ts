@@ -123,7 +123,7 @@ export class OnboardingController extends DerivedObservable<OnboardingSnapshot> 
   constructor(private readonly deps: OnboardingDeps) {
     super();
     this.rest = new Countdown(deps.clock, REST_TICK_MS, (r) => {
-      if (r === 0) this.stopRest(true);
+      if (r === 0) this.stopRest({ publish: true });
       else this.update({ restSeconds: r });
     });
     this.hold = new Stopwatch(deps.clock, HOLD_TICK_MS, () => this.update({ holdElapsedMs: this.hold.elapsedMs() }));
@@ -135,8 +135,8 @@ export class OnboardingController extends DerivedObservable<OnboardingSnapshot> 
 
   /** The screen went away: timers stop and late answers are dropped. */
   override dispose(): void {
-    this.stopRest(false);
-    this.stopHold(false);
+    this.stopRest({ publish: false });
+    this.stopHold({ publish: false });
     super.dispose();
   }
 
@@ -278,14 +278,14 @@ export class OnboardingController extends DerivedObservable<OnboardingSnapshot> 
       const yes = await this.deps.confirm(valueConfirmText(test.kind, value));
       if (!yes || !this.stillOn(test)) return;
     }
-    await this.submit(test, value, true);
+    await this.submit(test, value, { withRest: true });
   }
 
   /** "Arrêter ce test": no result for this test. */
   async stopTest(): Promise<void> {
     const test = this.currentTest();
     if (test === null || this.s.busy) return;
-    await this.submit(test, null, true);
+    await this.submit(test, null, { withRest: true });
   }
 
   /** "Trop facile pour moi": counts the test as passed at its skip value, with no rest. */
@@ -295,11 +295,11 @@ export class OnboardingController extends DerivedObservable<OnboardingSnapshot> 
     const skipValue = test.skipValue;
     const yes = await this.deps.confirm(skipConfirmText(test));
     if (!yes || !this.stillOn(test)) return;
-    await this.submit(test, skipValue, false);
+    await this.submit(test, skipValue, { withRest: false });
   }
 
   skipRest(): void {
-    this.stopRest(true);
+    this.stopRest({ publish: true });
   }
 
   /** The stopwatch button: starts from 0, or stops and fills the field. */
@@ -340,8 +340,8 @@ export class OnboardingController extends DerivedObservable<OnboardingSnapshot> 
     }
     // Published: a refused finish stays on the test page, where a rest box
     // frozen at its last second would be left behind.
-    this.stopRest(true);
-    this.stopHold(true);
+    this.stopRest({ publish: true });
+    this.stopHold({ publish: true });
     await this.busyRun(async () => {
       const answer = await this.deps.api.post('/onboarding/finish', {});
       if (this.closed) return;
@@ -355,8 +355,8 @@ export class OnboardingController extends DerivedObservable<OnboardingSnapshot> 
     if (this.s.busy || (page !== 'test' && page !== 'testsFinished')) return;
     const yes = await this.deps.confirm(RESTART_CONFIRM);
     if (!yes || this.closed || this.s.busy) return;
-    this.stopRest(true);
-    this.stopHold(true);
+    this.stopRest({ publish: true });
+    this.stopHold({ publish: true });
     await this.busyRun(async () => {
       const answer = await this.deps.api.post('/onboarding/restart', {});
       if (this.closed) return;
@@ -388,8 +388,9 @@ export class OnboardingController extends DerivedObservable<OnboardingSnapshot> 
     return !this.closed && !this.s.busy && this.currentTest() === test;
   }
 
-  private async submit(test: NextTest, value: number | null, withRest: boolean): Promise<void> {
-    this.stopHold(true);
+  private async submit(test: NextTest, value: number | null, options: { withRest: boolean }): Promise<void> {
+    const { withRest } = options;
+    this.stopHold({ publish: true });
     const ok = await this.busyRun(async () => {
       const answer = await this.deps.api.post('/onboarding/results', { code: test.code, value });
       if (this.closed) return;
@@ -397,7 +398,7 @@ export class OnboardingController extends DerivedObservable<OnboardingSnapshot> 
     });
     if (!ok || this.closed) return;
     if (withRest && this.s.document?.next != null) this.startRest();
-    else this.stopRest(true);
+    else this.stopRest({ publish: true });
   }
 
   /** From the end time, so the rest shown after the phone slept is the rest left. */
@@ -406,12 +407,14 @@ export class OnboardingController extends DerivedObservable<OnboardingSnapshot> 
     this.update({ restSeconds: REST_SECONDS });
   }
 
-  private stopRest(publish: boolean): void {
+  private stopRest(options: { publish: boolean }): void {
+    const { publish } = options;
     this.rest.stop();
     if (publish && this.s.restSeconds !== 0) this.update({ restSeconds: 0 });
   }
 
-  private stopHold(publish: boolean): void {
+  private stopHold(options: { publish: boolean }): void {
+    const { publish } = options;
     this.hold.stop();
     if (publish && this.s.holdRunning) this.update({ holdRunning: false, holdElapsedMs: 0 });
   }

@@ -280,7 +280,7 @@ describe('moving through the steps', () => {
     const h = setup({ exercises: [pushUps, second] });
     h.runner.startSession();
     for (let i = 0; i < 5; i += 1) h.runner.skipSet(); // test, 3 work sets, then the wrap button below
-    h.runner.advance(false);
+    h.runner.advance({ withRest: false });
     h.runner.skipSet();
     h.runner.skipSet();
     expect(stepName(h.snap())).toBe('wrap0@1');
@@ -298,7 +298,7 @@ describe('moving through the steps', () => {
     await enter(h.runner, '8');
     expect(h.snap().rest.countdown).toBe('rest');
     h.runner.skipOrOk();
-    h.runner.advance(false);
+    h.runner.advance({ withRest: false });
     expect(h.snap().onSummary).toBe(true);
     expect(h.snap().rest.countdown).toBe('none');
   });
@@ -631,7 +631,7 @@ describe('saving', () => {
   async function toSummary(h: ReturnType<typeof setup>): Promise<void> {
     while (!h.snap().onSummary) {
       h.runner.dismiss();
-      if (h.snap().step?.kind === 'wrap') h.runner.advance(false);
+      if (h.snap().step?.kind === 'wrap') h.runner.advance({ withRest: false });
       else h.runner.skipSet();
     }
     await settle();
@@ -645,7 +645,7 @@ describe('saving', () => {
     h.runner.skipSet();
     await enter(h.runner, '7');
     h.runner.setRpe(6);
-    h.runner.advance(false);
+    h.runner.advance({ withRest: false });
     await settle();
     expect(await h.readDraft()).not.toBeNull();
     await toSummary(h);
@@ -674,7 +674,7 @@ describe('saving', () => {
     const h = setup({ exercises: [dips] });
     h.runner.skipSet();
     h.runner.setRpe(9);
-    h.runner.advance(false);
+    h.runner.advance({ withRest: false });
     await h.runner.save();
     expect((h.submitted[0]!.exercises as JsonObject[])[0]).toMatchObject({ exercise_variant_id: 33, rpe: 9, sets: [] });
     expect(h.closed.value).toBe(true);

@@ -86,7 +86,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
       watch: this.watch,
       notifier: deps.restNotifier,
       changed,
-      stretchOver: () => this.advance(false),
+      stretchOver: () => this.advance({ withRest: false }),
       nextSetText: () => this.nextSetText(),
     });
     this.hold = new HoldTimer({ clock: deps.clock, feedback: deps.feedback, watch: this.watch, changed });
@@ -182,7 +182,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
     // Without an order to choose (one exercise, or a resumed draft) the session begins now.
     if (!this.stepList.ordering) this.startedAt = this.deps.clock.now();
     this.prefill();
-    this.draftTimer = this.deps.clock.setInterval(() => void this.saveDraft(false), DRAFT_EVERY_MS);
+    this.draftTimer = this.deps.clock.setInterval(() => void this.saveDraft({ upload: false }), DRAFT_EVERY_MS);
     this.watch.attach?.(this);
     this.changed();
     if (this.mayOpenCamera()) this.afterPaint(() => { if (!this.ended) this.deps.prepareCamera?.(); });
@@ -229,7 +229,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
   private onBackground(): void {
     if (this.ended) return;
     this.storeIfChanged();
-    void this.saveDraft(true);
+    void this.saveDraft({ upload: true });
     this.countdown.toBackground();
     this.changed();
   }
@@ -277,11 +277,12 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
       // The watch may have moved the session while the dialog was open.
       if (!accepted || this.ended || this.stepList.current !== at) return;
     }
-    this.advance(true);
+    this.advance({ withRest: true });
   }
 
   /** To the next step; a set rest starts when asked and the set was not the last step. */
-  advance(withRest: boolean): void {
+  advance(options: { withRest: boolean }): void {
+    const { withRest } = options;
     const { stepList } = this;
     if (this.ended || stepList.ordering || stepList.current >= stepList.steps.length) return;
     const left = stepList.current;
@@ -297,7 +298,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
     stepList.current += 1;
     this.prefill();
     this.sendStep();
-    this.afterPaint(() => void this.saveDraft(true));
+    this.afterPaint(() => void this.saveDraft({ upload: true }));
     if (withRest && isSetStep(step) && left < stepList.steps.length - 1) {
       this.countdown.start(entry ? restSeconds(entry.exercise) : 120, false);
     }
@@ -308,7 +309,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
   skipSet(): void {
     if (this.ended || !isSetStep(this.stepList.step())) return;
     this.field.empty();
-    this.advance(false);
+    this.advance({ withRest: false });
   }
 
   /** "← Précédent", and "← Revenir aux séries" on the summary. */
@@ -319,7 +320,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
     this.stepList.current -= 1;
     this.prefill();
     this.sendStep();
-    this.afterPaint(() => void this.saveDraft(false));
+    this.afterPaint(() => void this.saveDraft({ upload: false }));
     this.changed();
   }
 
@@ -452,7 +453,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
   /** "Passer" / "OK" on the rest bar; a skipped stretch hold moves on. */
   skipOrOk(): void {
     if (this.ended) return;
-    if (this.countdown.dismiss()) this.advance(false);
+    if (this.countdown.dismiss()) this.advance({ withRest: false });
   }
 
   /** "Lancer la tenue" on a stretching step. */
@@ -469,7 +470,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
     this.stepList.current = this.stepList.steps.length;
     this.prefill();
     this.sendStep();
-    this.afterPaint(() => void this.saveDraft(false));
+    this.afterPaint(() => void this.saveDraft({ upload: false }));
     this.changed();
   }
 
@@ -583,8 +584,8 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
   }
 
   /** Writes the draft on the phone when it changed; with upload, sends it to the service too. */
-  saveDraft(upload: boolean): Promise<void> {
-    return this.draft.save(upload);
+  saveDraft(options: { upload: boolean }): Promise<void> {
+    return this.draft.save(options.upload);
   }
 
   // ---- leaving ----
@@ -626,7 +627,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
     }
     if (answer === 'keep') {
       this.storeIfChanged();
-      await this.saveDraft(true);
+      await this.saveDraft({ upload: true });
     } else {
       this.finished = true;
       await this.draft.delete({ waitForService: true });
@@ -693,7 +694,8 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
     }
     if (!isSetStep(step)) return;
     this.field.take(value);
-    this.advance(value !== null);
+    // A set the watch left empty moves on without a rest.
+    this.advance({ withRest: value !== null });
   }
 
   watchStartStretch(): void {
@@ -711,7 +713,7 @@ export class RunnerController extends DerivedObservable<RunnerSnapshot> implemen
   watchRpe(value: number | null): void {
     if (this.ended || this.stepList.step()?.kind !== 'wrap') return;
     this.setRpe(value);
-    this.advance(false);
+    this.advance({ withRest: false });
   }
 }
 

@@ -123,7 +123,7 @@ const WrapForm = memo(function WrapForm({ runner, view, staged }: { runner: Runn
         value={entry.notes}
         onText={(text) => runner.setNotes(text)}
       />}
-      <IonButton expand="block" className="korvel-runner-main" data-testid="wrap-next" onClick={() => runner.advance(false)}>
+      <IonButton expand="block" className="korvel-runner-main" data-testid="wrap-next" onClick={() => runner.advance({ withRest: false })}>
         {wrapButtonText(steps, current)}
       </IonButton>
       {current > 0 && (
