@@ -5,6 +5,7 @@ import type { CameraRequest } from './camera/CameraController';
 import { POSE_CHANNEL } from './camera/channels';
 import type { Channels } from './platform/types';
 import { lazy, Suspense } from 'react';
+import { onDemand } from './app/onDemand';
 import { confirm } from './app/dialogs';
 import { t } from './app/language';
 import { openSitePath } from './app/links';
@@ -13,24 +14,21 @@ import type { RunnerRequest } from './training/runner/types';
 import type { WatchLink } from './watch/WatchLink';
 
 const CoachScreen = lazy(() => import('./coach/CoachScreen').then((m) => ({ default: m.CoachScreen })));
-const loadRunnerPage = () => import('./training/runner/SessionRunnerPage');
-const SessionRunnerPage = lazy(() => loadRunnerPage().then((m) => ({ default: m.SessionRunnerPage })));
+// The runner and the camera are loaded ahead (see below): rendered without suspending once there.
+const Runner = onDemand(() => import('./training/runner/SessionRunnerPage').then((m) => m.SessionRunnerPage));
+const Camera = onDemand(() => import('./camera/CameraPage').then((m) => m.CameraPage));
 
 /** Loads the runner's code ahead, once the preview that offers to start a session is drawn. */
 export function prefetchRunner(): void {
-  loadRunnerPage().catch(() => {});
+  Runner.preload();
 }
-const loadCameraPage = () => import('./camera/CameraPage');
-const CameraPage = lazy(() => loadCameraPage().then((m) => ({ default: m.CameraPage })));
 const DeleteAccountScreen = lazy(() => import('./account/DeleteAccountScreen').then((m) => ({ default: m.DeleteAccountScreen })));
 const WatchScreen = lazy(() => import('./watch/WatchScreen').then((m) => ({ default: m.WatchScreen })));
 
 /** The camera screen; resolves with its result (reps or seconds) or null. */
 export async function openCamera(request: CameraRequest): Promise<number | null> {
   const result = await navigation.push<number | null>((page) => (
-    <Suspense fallback={null}>
-      <CameraPage request={request} close={(r) => page.close(r)} />
-    </Suspense>
+    <Camera.Screen request={request} close={(r) => page.close(r)} />
   ));
   return result ?? null;
 }
@@ -40,7 +38,7 @@ export async function openCamera(request: CameraRequest): Promise<number | null>
  * camera films at once when opened. Only a head start: any failure shows when the camera opens.
  */
 export function prepareCamera(channels: Channels): void {
-  loadCameraPage().catch(() => {});
+  Camera.preload();
   channels.invoke(POSE_CHANNEL, 'prepare', {}).catch(() => {});
 }
 
@@ -65,9 +63,7 @@ export async function openCoach(): Promise<void> {
 /** The session runner: true when the session reached the service, false when it waits in the outbox, undefined when left without saving. */
 export function openRunner(request: RunnerRequest): Promise<boolean | undefined> {
   return navigation.push<boolean>((page) => (
-    <Suspense fallback={null}>
-      <SessionRunnerPage request={request} close={(result) => page.close(result)} openCamera={(r) => openCamera(r)} prepareCamera={prepareCamera} />
-    </Suspense>
+    <Runner.Screen request={request} close={(result) => page.close(result)} openCamera={(r) => openCamera(r)} prepareCamera={prepareCamera} />
   ));
 }
 

@@ -17,8 +17,8 @@ import { OfflineBanner } from '../store/OfflineBanner';
 import { ShellController } from './ShellController';
 import { showMessage } from '../app/messages';
 import { watchHoldsDuty } from '../watch/watchHolds';
-import { TABS } from './tabs';
-import { afterNextPaint } from '../app/stages';
+import { preloadTabs, TABS } from './tabs';
+import { afterNextPaint, whenIdle } from '../app/stages';
 import { openCoach, openDeleteAccount, openWatchScreen } from '../pages';
 import './tabBar.css';
 
@@ -127,6 +127,8 @@ export function TabShell() {
   useEffect(() => {
     c.start();
   }, [c]);
+  // The other tabs' code, so that their first visit does not wait for it.
+  useEffect(() => whenIdle(preloadTabs), []);
   useBackHandler(() => {
     if (menuOpen) setMenuOpen(false);
     else void c.back();

@@ -1,15 +1,22 @@
-// The five tabs: titles, navigation labels, icons and screens. Each screen
-// is loaded when its tab is first shown, so it stays out of the start-up bundle.
+// The five tabs: titles, navigation labels, icons and screens. Each screen's
+// code stays out of the start-up bundle; the shell loads the others once the
+// first tab is drawn and the browser is idle, so a first visit finds it there.
 import { analyticsOutline, barbellOutline, calendarOutline, flagOutline, videocamOutline } from 'ionicons/icons';
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { t } from '../app/language';
+import { onDemand, type OnDemand } from '../app/onDemand';
 import { openCamera } from '../pages';
 
-const HomeTab = lazy(() => import('../training/home/tab'));
-const GoalsTab = lazy(() => import('../goals/tab'));
-const HistoryTab = lazy(() => import('../history/tab'));
-const WeekTab = lazy(() => import('../history/weekTab'));
-const FreeTimerScreen = lazy(() => import('../free_timer/FreeTimerScreen').then((m) => ({ default: m.FreeTimerScreen })));
+const HomeTab = onDemand(() => import('../training/home/tab').then((m) => m.default));
+const GoalsTab = onDemand(() => import('../goals/tab').then((m) => m.default));
+const HistoryTab = onDemand(() => import('../history/tab').then((m) => m.default));
+const WeekTab = onDemand(() => import('../history/weekTab').then((m) => m.default));
+const FreeTimer = onDemand(() => import('../free_timer/FreeTimerScreen').then((m) => m.FreeTimerScreen));
+
+/** Loads every tab's code ahead of its first visit. */
+export function preloadTabs(): void {
+  for (const tab of [HomeTab, GoalsTab, HistoryTab, WeekTab, FreeTimer]) tab.preload();
+}
 
 export interface TabSpec {
   title: () => string;
@@ -18,12 +25,8 @@ export interface TabSpec {
   screen: () => ReactNode;
 }
 
-function loaded(Screen: LazyExoticComponent<ComponentType>): () => ReactNode {
-  return () => (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  );
+function loaded({ Screen }: OnDemand<object>): () => ReactNode {
+  return () => <Screen />;
 }
 
 export const TABS: readonly TabSpec[] = [
@@ -35,10 +38,6 @@ export const TABS: readonly TabSpec[] = [
     title: () => t('Chrono libre', 'Free timer'),
     label: () => t('Chrono', 'Timer'),
     icon: videocamOutline,
-    screen: () => (
-      <Suspense fallback={null}>
-        <FreeTimerScreen openCamera={(profileKey) => openCamera({ profileKey })} />
-      </Suspense>
-    ),
+    screen: () => <FreeTimer.Screen openCamera={(profileKey) => openCamera({ profileKey })} />,
   },
 ];
