@@ -139,10 +139,10 @@ describe('tab shell, more', () => {
     await expect.element(page.getByTestId('tab-home')).toBeVisible();
 
     // The service now answers late, with the next week.
-    let release = () => {};
+    const held: { release: (() => void) | null } = { release: null };
     const served = app.platform.http.handler;
     app.platform.http.handler = async (req) => {
-      if (req.url.endsWith('/summary/week')) await new Promise<void>((r) => { release = r; });
+      if (req.url.endsWith('/summary/week')) await new Promise<void>((r) => { held.release = r; });
       return served(req);
     };
     answer = week('2024-03-11');
@@ -150,7 +150,9 @@ describe('tab shell, more', () => {
     await expect.element(page.getByTestId('week-title')).toHaveTextContent('Semaine du lun. 04/03');
     expect(document.querySelector('[data-testid="refreshing"]')).not.toBeNull();
     expect(document.querySelector('[data-testid="week-progress"]')).toBeNull();
-    release();
+    // The tab reads once it is drawn: release that read, not one still to come.
+    await expect.poll(() => held.release).not.toBeNull();
+    held.release?.();
     await expect.element(page.getByTestId('week-title')).toHaveTextContent('Semaine du lun. 11/03');
     expect(document.querySelector('[data-testid="refreshing"]')).toBeNull();
     expect(document.querySelector('[data-testid="week-status"]')).toBeNull();
