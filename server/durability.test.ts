@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { localDate } from '../src/shared/dates';
-import { PASSWORD } from './testkit';
+import { reachSpawned } from './testkit';
 
 const root = join(import.meta.dirname, '..');
 
@@ -79,21 +79,7 @@ it('sends 201 for a session only once the log holding it is synced to disk', asy
   const exited = new Promise<void>((resolve) => proc.on('exit', () => resolve()));
   let pid = 0;
   try {
-    const base = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      proc.stdout.setEncoding('utf8');
-      proc.stdout.on('data', (c: string) => {
-        out += c;
-        const m = /KORVEL_LISTENING (\S+)/.exec(out);
-        if (m?.[1]) resolve(m[1]);
-      });
-      void exited.then(() => reject(new Error(`service exited: ${stderr}`)));
-    });
-    const post = (path: string, body: unknown, token?: string) => fetch(`${base}/api/v1${path}`, {
-      method: 'POST', body: JSON.stringify(body),
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    });
-    const { token } = (await (await post('/auth/login', { username: 'camille', password: PASSWORD })).json()) as { token: string };
+    const { post, token } = await reachSpawned(proc, exited, () => stderr);
     const session = (clientId: string) => ({
       client_id: clientId, session_date: localDate(Date.now()),
       exercises: [{ exercise_variant_id: 102, rpe: 7, sets: [1, 2, 3].map((n) => ({ set_number: n, performed_value: 9, performed_unit: 's', is_test: false })) }],

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
-import { PASSWORD } from './testkit';
+import { reachSpawned } from './testkit';
 
 const root = join(import.meta.dirname, '..');
 
@@ -22,21 +22,7 @@ it('closes a loaded service within 2 s of SIGTERM, keeping every acknowledged se
   proc.stderr.on('data', (c: string) => { stderr += c; });
   const exited = new Promise<{ code: number | null; at: number }>((resolve) => proc.on('exit', (code) => resolve({ code, at: Date.now() })));
   try {
-    const base = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      proc.stdout.setEncoding('utf8');
-      proc.stdout.on('data', (c: string) => {
-        out += c;
-        const m = /KORVEL_LISTENING (\S+)/.exec(out);
-        if (m?.[1]) resolve(m[1]);
-      });
-      void exited.then(() => reject(new Error(`service exited: ${stderr}`)));
-    });
-    const post = (path: string, body: unknown, token?: string) => fetch(`${base}/api/v1${path}`, {
-      method: 'POST', body: JSON.stringify(body),
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    });
-    const { token } = (await (await post('/auth/login', { username: 'camille', password: PASSWORD })).json()) as { token: string };
+    const { base, post, token } = await reachSpawned(proc, exited, () => stderr);
 
     // Load: sessions saved, plans read, wrong passwords hashed, and clients that never finish their body.
     let running = true;

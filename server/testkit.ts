@@ -2,6 +2,7 @@
 // a movable clock. Calls go through Fastify's injection, or over real HTTP on
 // loopback with `http: true` (then `from` picks the client's address); and the
 // history's facts computed from the whole list, which the indexed reads must equal.
+import type { ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, dbOf } from './app';
@@ -213,4 +214,36 @@ function lastTimeOf(sessions: SessionRec[], exerciseId: number): LastTime | null
     if (log) return { date: s.date, type: s.type, isDeload: s.isDeload, rpe: log.rpe, sets: log.sets };
   }
   return null;
+}
+
+/** A service started as its own process (`server/main.ts`), reached over real HTTP. */
+export interface SpawnedService {
+  base: string;
+  /** A JSON POST, with a bearer token when given. */
+  post(path: string, body: unknown, token?: string): Promise<Response>;
+  /** camille's token, signed in once the service listens. */
+  token: string;
+}
+
+/**
+ * Waits for the address a spawned service prints once it listens (rejecting
+ * if the process ends first, with what it wrote to stderr), then signs in.
+ */
+export async function reachSpawned(proc: ChildProcess, exited: Promise<unknown>, stderr: () => string): Promise<SpawnedService> {
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    proc.stdout?.setEncoding('utf8');
+    proc.stdout?.on('data', (c: string) => {
+      out += c;
+      const m = /KORVEL_LISTENING (\S+)/.exec(out);
+      if (m?.[1]) resolve(m[1]);
+    });
+    void exited.then(() => reject(new Error(`service exited: ${stderr()}`)));
+  });
+  const post = (path: string, body: unknown, token?: string) => fetch(`${base}/api/v1${path}`, {
+    method: 'POST', body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+  const { token } = (await (await post('/auth/login', { username: 'camille', password: PASSWORD })).json()) as { token: string };
+  return { base, post, token };
 }

@@ -4,7 +4,6 @@ import { navigation } from './app/navigation';
 import type { CameraRequest } from './camera/CameraController';
 import { POSE_CHANNEL } from './camera/channels';
 import type { Channels } from './platform/types';
-import { lazy, Suspense } from 'react';
 import { onDemand } from './app/onDemand';
 import { confirm } from './app/dialogs';
 import { t } from './app/language';
@@ -13,7 +12,7 @@ import type { AppServices } from './app/services';
 import type { RunnerRequest } from './training/runner/types';
 import type { WatchLink } from './watch/WatchLink';
 
-const CoachScreen = lazy(() => import('./coach/CoachScreen').then((m) => ({ default: m.CoachScreen })));
+const Coach = onDemand(() => import('./coach/CoachScreen').then((m) => m.CoachScreen));
 // The runner and the camera are loaded ahead (see below): rendered without suspending once there.
 const Runner = onDemand(() => import('./training/runner/SessionRunnerPage').then((m) => m.SessionRunnerPage));
 const Camera = onDemand(() => import('./camera/CameraPage').then((m) => m.CameraPage));
@@ -22,8 +21,8 @@ const Camera = onDemand(() => import('./camera/CameraPage').then((m) => m.Camera
 export function prefetchRunner(): void {
   Runner.preload();
 }
-const DeleteAccountScreen = lazy(() => import('./account/DeleteAccountScreen').then((m) => ({ default: m.DeleteAccountScreen })));
-const WatchScreen = lazy(() => import('./watch/WatchScreen').then((m) => ({ default: m.WatchScreen })));
+const DeleteAccount = onDemand(() => import('./account/DeleteAccountScreen').then((m) => m.DeleteAccountScreen));
+const Watch = onDemand(() => import('./watch/WatchScreen').then((m) => m.WatchScreen));
 
 /** The camera screen; resolves with its result (reps or seconds) or null. */
 export async function openCamera(request: CameraRequest): Promise<number | null> {
@@ -45,18 +44,14 @@ export function prepareCamera(channels: Channels): void {
 /** The watch screen of the menu. */
 export async function openWatchScreen(link: WatchLink): Promise<void> {
   await navigation.push<void>((page) => (
-    <Suspense fallback={null}>
-      <WatchScreen link={link} close={() => page.close()} />
-    </Suspense>
+    <Watch.Screen link={link} close={() => page.close()} />
   ));
 }
 
 /** The coach screen, from the menu and from the goals card. */
 export async function openCoach(): Promise<void> {
   await navigation.push<void>((page) => (
-    <Suspense fallback={null}>
-      <CoachScreen close={() => page.close()} />
-    </Suspense>
+    <Coach.Screen close={() => page.close()} />
   ));
 }
 
@@ -86,8 +81,6 @@ export async function openOnboardingPage(services: AppServices): Promise<void> {
 /** Account deletion, from the menu. */
 export async function openDeleteAccount(): Promise<void> {
   await navigation.push<void>((page) => (
-    <Suspense fallback={null}>
-      <DeleteAccountScreen close={() => page.close()} />
-    </Suspense>
+    <DeleteAccount.Screen close={() => page.close()} />
   ));
 }

@@ -2,17 +2,17 @@
 // loaded apart from the sign-in screen: a signed-out start shows the sign-in
 // screen without it and loads it once that screen is painted, and a
 // signed-in start loads it while the credentials and the store open.
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import type { RootScreens } from './app/AppRoot';
+import { onDemand } from './app/onDemand';
 import { whenIdle } from './app/stages';
 import { LoginScreen } from './account/LoginScreen';
 
-const loadShell = () => import('./shell/TabShell');
-const TabShell = lazy(() => loadShell().then((m) => ({ default: m.TabShell })));
+const Shell = onDemand(() => import('./shell/TabShell').then((m) => m.TabShell));
 
 /** Starts loading the signed-in shell, so that the end of a sign-in shows it at once. */
 export function preloadShell(): void {
-  loadShell().catch(() => {});
+  Shell.preload();
 }
 
 function SignIn({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
@@ -22,9 +22,5 @@ function SignIn({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
 
 export const screens: RootScreens = {
   login: (onSignedIn) => <SignIn onSignedIn={onSignedIn} />,
-  shell: () => (
-    <Suspense fallback={null}>
-      <TabShell />
-    </Suspense>
-  ),
+  shell: () => <Shell.Screen />,
 };

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { lazy, Suspense, useRef } from 'react';
+import { useRef } from 'react';
+import { onDemand } from '../app/onDemand';
 import { t, useLanguage } from '../app/i18nReact';
 import { openSitePath } from '../app/links';
 import { navigation } from '../app/navigation';
@@ -10,7 +11,7 @@ import { inputValue, onEnter } from '../app/forms';
 import { challengeLine, LoginController } from './LoginController';
 
 // Few open the sign-up form: it is loaded when asked for, not with the sign-in screen.
-const SignUpScreen = lazy(() => import('./SignUpScreen').then((m) => ({ default: m.SignUpScreen })));
+const SignUp = onDemand(() => import('./SignUpScreen').then((m) => m.SignUpScreen));
 
 export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
   useLanguage();
@@ -19,9 +20,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> })
   const passwordInput = useRef<HTMLIonInputElement>(null);
   const site = (path: string) => void openSitePath(services.platform.channels, services.baseAddress, path);
   const openSignUp = () => void navigation.push<void>((page) => (
-    <Suspense fallback={null}>
-      <SignUpScreen onSignedIn={onSignedIn} close={() => page.close()} />
-    </Suspense>
+    <SignUp.Screen onSignedIn={onSignedIn} close={() => page.close()} />
   ));
 
   return (

@@ -3,7 +3,7 @@
 // it); the phone has no watch bridge yet, so the watch channel answers as a
 // phone without Garmin Connect. The camera and pose bridge is not here: it is
 // the web one, running inside the WebView (see src/main.tsx).
-import { registerPlugin } from '@capacitor/core';
+import { ownPlugin } from './ownPlugin';
 import { isTrue, obj } from '../../shared/json';
 import { NOT_READY, WATCH_CHANNEL } from '../../watch/WatchLink';
 import type { ChannelHost } from '../channels';
@@ -16,11 +16,7 @@ export interface KorvelLinksPlugin {
   open(options: { url: string }): Promise<unknown>;
 }
 
-let nativeLinks: KorvelLinksPlugin | null = null;
-function linksPlugin(): KorvelLinksPlugin {
-  nativeLinks ??= registerPlugin<KorvelLinksPlugin>(LINKS_PLUGIN_NAME);
-  return nativeLinks;
-}
+const linksPlugin = ownPlugin<KorvelLinksPlugin>(LINKS_PLUGIN_NAME);
 
 /** "open" {"url"} through the native link opener; anything but a plain yes is false. */
 export function serveNativeLinks(host: ChannelHost, plugin: () => KorvelLinksPlugin = linksPlugin): void {

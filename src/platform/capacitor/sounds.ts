@@ -1,7 +1,7 @@
 // The phone's own click and alert sounds, through the Java plugin "KorvelSounds"
 // (MainActivity registers it): the key click the user hears elsewhere, and the
 // default notification sound, both at the phone's own volumes and settings.
-import { registerPlugin } from '@capacitor/core';
+import { ownPlugin } from './ownPlugin';
 import type { SoundKind } from '../types';
 
 /** The Java plugin's name (its @CapacitorPlugin annotation). */
@@ -11,11 +11,7 @@ export interface KorvelSoundsPlugin {
   play(options: { kind: SoundKind }): Promise<unknown>;
 }
 
-let nativeSounds: KorvelSoundsPlugin | null = null;
-function soundsPlugin(): KorvelSoundsPlugin {
-  nativeSounds ??= registerPlugin<KorvelSoundsPlugin>(SOUNDS_PLUGIN_NAME);
-  return nativeSounds;
-}
+const soundsPlugin = ownPlugin<KorvelSoundsPlugin>(SOUNDS_PLUGIN_NAME);
 
 /** Fire and forget: feedback never waits for the sound, and a missing plugin plays nothing. */
 export function playSystemSound(kind: SoundKind, plugin: () => KorvelSoundsPlugin = soundsPlugin): void {
