@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { sendFromBanner, signIn } from './helpers';
 
 test('the camera counts only the clean push-ups of a replayed stream and the free timer keeps the result', async ({ page, service }) => {
   await page.goto(`${service.url}/?pose=replay&stream=pushup-mixed`);
@@ -30,10 +30,8 @@ test('a free attempt kept offline and sent with the banner\'s "Envoyer" stays in
   // The app's own send of the new attempt must have failed before the service comes back,
   // or that send, still on its way, would deliver it before the tap.
   await expect(page.getByTestId('offline-banner')).toHaveAttribute('data-state', /^true\|/);
-  await service.control('reset-faults', {});
   const reread = page.waitForResponse((r) => r.url().endsWith('/free-attempts?limit=30') && r.ok());
-  await page.getByTestId('offline-banner').getByText('Envoyer').click();
-  await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+  await sendFromBanner(page, service, page.getByTestId('offline-banner').getByText('Envoyer'));
   // Sent: the line loses its cloud and stays, until the list read after the send holds it.
   await expect(line.locator('.korvel-attempt__pending')).toHaveCount(0);
   await expect(line).toHaveCount(1);

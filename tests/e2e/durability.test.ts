@@ -53,8 +53,7 @@ test('two tabs of one user save a session each with the service down: both arriv
     await kept;
   }
   await app.close();
-  await service.control('faults', { unreachable: false });
-  await sendFromBanner(earlier, earlier.locator('.korvel-offline-banner__send'));
+  await sendFromBanner(earlier, service, earlier.locator('.korvel-offline-banner__send'));
 
   const after = (await apiAs(service, 'ines', '/sessions?limit=200') as { client_id: string }[]).map((s) => s.client_id);
   const added = after.filter((id) => !before.includes(id));

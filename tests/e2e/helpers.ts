@@ -28,14 +28,25 @@ export async function signIn(page: Page, service: Service, username: string): Pr
 }
 
 /**
- * Taps the offline banner's send button and waits for the banner to go. The
- * shell also sends the queue by itself once a minute: in a long flow that
- * send can empty the queue just before the tap, and the button is gone then.
+ * Brings the service back and sends the queue with the offline banner's
+ * button. Until the button is pressed the page's own requests fail as on a
+ * dead link: the shell also retries by itself (every 10 s while offline, and
+ * once a minute), and a retry landing between the service's return and the tap
+ * would send the queue first and take the button away.
  */
-export async function sendFromBanner(page: Page, button: Locator): Promise<void> {
-  await button.click({ timeout: 15_000 }).catch(async (e: unknown) => {
-    if (await page.getByTestId('offline-banner').count() > 0) throw e;
+export async function sendFromBanner(page: Page, service: Service, button: Locator): Promise<void> {
+  await page.evaluate(() => {
+    document.addEventListener('click', (e) => {
+      if (e.target instanceof Element && e.target.closest('.korvel-offline-banner__send')) document.documentElement.dataset.sendPressed = 'yes';
+    }, { capture: true });
   });
+  let open = false;
+  await page.route(`${service.url}/api/**`, async (route) => {
+    open ||= await page.evaluate(() => document.documentElement.dataset.sendPressed === 'yes');
+    await (open ? route.fallback() : route.abort('internetdisconnected'));
+  });
+  await service.control('faults', { unreachable: false });
+  await button.click();
   await expect(page.getByTestId('offline-banner')).toHaveCount(0);
 }
 

@@ -127,8 +127,7 @@ test(`a training day of ${day.user}: sign-in, the session on the watch with a fi
   await expect(app.getByTestId('offline-banner')).toContainText(day.texts.waiting);
 
   // Back online: the banner's send button empties the outbox.
-  await service.control('reset-faults', {});
-  await sendFromBanner(app, app.getByTestId('offline-banner').getByText(day.texts.send));
+  await sendFromBanner(app, service, app.getByTestId('offline-banner').getByText(day.texts.send));
   // Read back with the app's own token (the account has a second factor).
   const stored = await app.evaluate(async (authorization) => {
     const res = await fetch('/api/v1/sessions?limit=30', { headers: { Authorization: authorization } });

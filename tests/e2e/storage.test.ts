@@ -104,7 +104,6 @@ test('with the disk full while offline: a plain refusal keeps what was typed, an
   await save(app, app.getByText(KEPT_TEXT));
   expect(await storedFile(app, 'korvel/ines/outbox.json')).toContain('Poignets raides');
 
-  await service.control('faults', { unreachable: false });
-  await sendFromBanner(app, app.locator('.korvel-offline-banner__send'));
+  await sendFromBanner(app, service, app.locator('.korvel-offline-banner__send'));
   expect(await sessionCount(service, 'ines')).toBe(before + 1);
 });
