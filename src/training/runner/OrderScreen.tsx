@@ -1,7 +1,6 @@
 // Before the first set: the exercises in the suggested order, each draggable
 // by its handle or moved a place up or down by its buttons (keyboard, screen
 // readers, and anyone for whom dragging is hard).
-import { IonButton } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { announce } from '../../app/announce';
@@ -112,9 +111,9 @@ export function OrderScreen({ runner, hidden = false }: RunnerScreenProps & { hi
           ))}
         </IonReorderGroup>
       </div>
-      <IonButton expand="block" className="korvel-runner-main" data-testid="order-start" onClick={() => runner.startSession()}>
+      <PlainButton fill="solid" className="korvel-runner-start" testId="order-start" onClick={() => runner.startSession()}>
         {t('Démarrer', 'Start')}
-      </IonButton>
+      </PlainButton>
     </div>
   );
 }
