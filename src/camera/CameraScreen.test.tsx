@@ -119,9 +119,18 @@ describe('CameraScreen with push-ups', () => {
 
 describe('CameraScreen with holds', () => {
   it('lists the holds, highlights the longest, selects a tapped one and hands back its half seconds', async () => {
-    const { screen, onClose, source } = await mount({ profileKey: 'planche_lean' }, plancheLeanHolds());
+    const heard: string[] = [];
+    const stopHearing = announcer.subscribe(() => heard.push(announcer.current.text));
+    const { screen, onClose, source } = await mount({ profileKey: 'planche_lean', target: 4 }, plancheLeanHolds());
+    // The badge ticks with every frame: a timer with a name, never live.
+    const badge = screen.getByTestId('camera-badge');
+    await expect.element(badge).toHaveAccessibleName('Hold timer');
+    expect(['role', 'aria-live'].map((a) => badge.element().getAttribute(a))).toEqual(['timer', 'off']);
     await expect.poll(() => document.querySelectorAll('[data-testid="camera-hold-chip"]').length, { timeout: 10_000 }).toBe(2);
     await expect.poll(() => source.playing).toBe(false);
+    stopHearing();
+    // Only the first hold reaches the target of 4 s.
+    expect(heard.filter((h) => /^(Hold|Target)/.test(h))).toEqual(['Hold started', 'Target reached: 4 seconds', 'Hold: 4.77 s', 'Hold started', 'Hold: 2.80 s']);
     const chips = () => [...document.querySelectorAll('[data-testid="camera-hold-chip"]')];
     expect(chips().map((c) => c.textContent)).toEqual(['4.77 s', '2.80 s']);
     expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false']);
