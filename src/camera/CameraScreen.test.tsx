@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { render, type RenderResult } from 'vitest-browser-react';
 import { announcer } from '../app/announce';
 import { AppLanguage } from '../app/language';
@@ -136,9 +136,17 @@ describe('CameraScreen with holds', () => {
     expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false']);
     await expect.element(screen.getByTestId('camera-result')).toHaveTextContent('Use 4.5 s');
     expect(screen.getByTestId('camera-help').element().textContent).toContain('The timer starts by itself');
-    (chips()[1] as HTMLElement).click();
+    // A chip is a button the keyboard reaches and presses.
+    await expect.element(screen.getByRole('button', { name: '2.80 s', pressed: false })).toBeVisible();
+    (chips()[1] as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
     await expect.element(screen.getByTestId('camera-result')).toHaveTextContent('Use 2.5 s');
     expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+    (chips()[0] as HTMLElement).focus();
+    await userEvent.keyboard(' ');
+    await expect.element(screen.getByTestId('camera-result')).toHaveTextContent('Use 4.5 s');
+    (chips()[1] as HTMLElement).click();
+    await expect.element(screen.getByTestId('camera-result')).toHaveTextContent('Use 2.5 s');
     await screen.getByTestId('camera-result').click();
     await expect.poll(() => onClose.mock.calls).toEqual([[2.5]]);
   });

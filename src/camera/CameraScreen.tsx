@@ -199,11 +199,19 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
                   </IonChip>
                 ))
                 : v.holds.map((ms, i) => (
+                  // The toolkit's chip is neither focusable nor a button by itself: made one, for the keyboard.
                   <IonChip
                     key={i}
                     className={v.holdSelected[i] ? 'selected' : undefined}
+                    role="button"
+                    tabIndex={0}
                     aria-pressed={v.holdSelected[i] ? 'true' : 'false'}
                     onClick={() => controller.selectHold(i)}
+                    onKeyDown={(e) => {
+                      if (e.key !== 'Enter' && e.key !== ' ') return;
+                      e.preventDefault();
+                      controller.selectHold(i);
+                    }}
                     data-testid="camera-hold-chip"
                   >
                     {holdChipText(ms)}
