@@ -73,12 +73,12 @@ describe('stopwatch cues', () => {
     ];
     expect(texts()).toEqual([
       'Chrono lancé', 'Chrono lancé, cible 12,5 secondes', '30 secondes', 'Cible atteinte : 1 seconde',
-      'Chrono arrêté : 12,5 secondes, saisi dans le champ', '1000 secondes',
+      'Chrono arrêté : 12,5 secondes. Valeur saisie.', '1000 secondes',
     ]);
     AppLanguage.set('en');
     expect(texts()).toEqual([
       'Timer started', 'Timer started, target 12.5 seconds', '30 seconds', 'Target reached: 1 second',
-      'Timer stopped: 12.5 seconds, entered in the field', '1000 seconds',
+      'Timer stopped: 12.5 seconds. Value entered.', '1000 seconds',
     ]);
   });
 });

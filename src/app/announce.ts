@@ -148,7 +148,7 @@ export function stopwatchCueText(cue: StopwatchCue, stopped: string): string {
 
 /** Said when a timed hold is stopped and its time put in the value field. */
 export function holdEnteredText(seconds: number): string {
-  return t(`Chrono arrêté : ${secondsText(seconds)}, saisi dans le champ`, `Timer stopped: ${secondsText(seconds)}, entered in the field`);
+  return t(`Chrono arrêté : ${secondsText(seconds)}. Valeur saisie.`, `Timer stopped: ${secondsText(seconds)}. Value entered.`);
 }
 
 /** Says what a count-up of `source` is worth saying, as it changes; answers the unsubscribe. */

@@ -538,7 +538,7 @@ describe('hold stopwatch', () => {
     h.ctrl.toggleHold();
     await vi.advanceTimersByTimeAsync(21_740);
     h.ctrl.toggleHold();
-    expect(heard).toEqual(['Chrono lancé', '10 secondes', '20 secondes', 'Chrono arrêté : 21,5 secondes, saisi dans le champ']);
+    expect(heard).toEqual(['Chrono lancé', '10 secondes', '20 secondes', 'Chrono arrêté : 21,5 secondes. Valeur saisie.']);
     h.api.on('POST /onboarding/results', () => afterResults([{ title: 'Tuck', value: null, unit: 's' }], HOLD_TEST));
     h.ctrl.toggleHold();
     await vi.advanceTimersByTimeAsync(3_000);

@@ -317,7 +317,7 @@ describe('test page', () => {
       ahead = 20_000;
       await expect.element(region).toHaveTextContent('20 secondes');
       await tap(screen, 'hold-watch');
-      await expect.element(region).toHaveTextContent(/^Chrono arrêté : 2\d(,5)? secondes, saisi dans le champ$/);
+      await expect.element(region).toHaveTextContent(/^Chrono arrêté : 2\d(,5)? secondes\. Valeur saisie\.$/);
       const field = screen.getByTestId('test-value').getByRole('textbox').element() as HTMLInputElement;
       expect(region.element().textContent).toContain(`: ${field.value} seconde`);
     } finally {

@@ -885,7 +885,7 @@ describe('what a screen reader hears', () => {
     h.runner.holdToggle();
     expect(heard).toEqual([
       'Chrono lancé, cible 10 secondes', 'Cible atteinte : 10 secondes', '20 secondes', '30 secondes',
-      'Chrono arrêté : 34 secondes, saisi dans le champ',
+      'Chrono arrêté : 34 secondes. Valeur saisie.',
     ]);
     // A hold dropped by skipping the set entered nothing: only the next set is heard.
     h.runner.holdToggle();

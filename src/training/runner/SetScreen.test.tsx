@@ -168,7 +168,7 @@ describe('set screen', () => {
       ahead = 10_000;
       await expect.element(region).toHaveTextContent('Cible atteinte : 10 secondes');
       await stop.click();
-      await expect.element(region).toHaveTextContent(/^Chrono arrêté : 1\d(,5)? secondes, saisi dans le champ$/);
+      await expect.element(region).toHaveTextContent(/^Chrono arrêté : 1\d(,5)? secondes\. Valeur saisie\.$/);
       expect(region.element().textContent).toContain(`${field().replace('.', ',')} secondes`);
       await expect.element(page.getByRole('button', { name: '⏱ Chronométrer la tenue' })).toBeVisible();
       expect(document.querySelector('[data-testid="hold-time"]')).toBeNull();
