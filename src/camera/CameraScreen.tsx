@@ -1,6 +1,7 @@
 // The camera screen: the picture with the skeleton, the live judgement, the
 // counted repetitions or holds, and the button that hands the value back.
 import { IonButton, IonIcon } from '@ionic/react';
+import { ChipButton } from '../app/ChipButton';
 import { IonChip } from '../app/ionic';
 import { cameraReverseOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -199,23 +200,15 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
                   </IonChip>
                 ))
                 : v.holds.map((ms, i) => (
-                  // The toolkit's chip is neither focusable nor a button by itself: made one, for the keyboard.
-                  <IonChip
+                  <ChipButton
                     key={i}
                     className={v.holdSelected[i] ? 'selected' : undefined}
-                    role="button"
-                    tabIndex={0}
-                    aria-pressed={v.holdSelected[i] ? 'true' : 'false'}
-                    onClick={() => controller.selectHold(i)}
-                    onKeyDown={(e) => {
-                      if (e.key !== 'Enter' && e.key !== ' ') return;
-                      e.preventDefault();
-                      controller.selectHold(i);
-                    }}
-                    data-testid="camera-hold-chip"
+                    pressed={v.holdSelected[i] === true}
+                    onPress={() => controller.selectHold(i)}
+                    testId="camera-hold-chip"
                   >
                     {holdChipText(ms)}
-                  </IonChip>
+                  </ChipButton>
                 ))}
             </div>
             <IonButton

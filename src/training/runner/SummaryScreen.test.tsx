@@ -62,6 +62,11 @@ describe('summary', () => {
     await page.getByTestId('correction-cancel').click();
     await expect.element(page.getByTestId('correction-dialog')).not.toBeInTheDocument();
     await expect.element(page.getByTestId('chip-0-S1')).toHaveTextContent('S1 : 7 reps');
+    // The keyboard reaches a chip as a button and opens it with Enter.
+    await expect.element(page.getByRole('button', { name: 'Test : 10 reps' })).toBeVisible();
+    (document.querySelector('[data-testid="chip-0-Test"]') as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByTestId('correction-dialog')).toHaveTextContent('Pompes strictes — Test');
   });
 
   it('corrects and clears values through the chip dialog', async () => {
