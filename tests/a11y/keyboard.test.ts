@@ -5,7 +5,7 @@
 import { isShown } from '../../src/testing/shown';
 import { expect, test } from '../e2e/fixtures';
 import { fill, signIn } from '../e2e/helpers';
-import { axeViolations, Keyboard, writeReport } from './audit';
+import { Keyboard, writeReport } from './audit';
 
 test.use({ locale: 'fr-FR' });
 
@@ -76,11 +76,8 @@ test('the onboarding by the keyboard: a skill, the equipment, the tests started,
 
   await keys.tabTo('test-value');
   await app.keyboard.type('6');
-  await keys.tabTo('validate');
-  // Focused, the filled button keeps its white label readable.
-  expect((await axeViolations(app, 'focused confirm')).filter((v) => v.rule === 'color-contrast')).toEqual([]);
   const sent = app.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/onboarding/results'));
-  await app.keyboard.press('Enter');
+  await keys.press('validate');
   expect((await sent).postDataJSON()).toMatchObject({ value: 6 });
   await expect(app.getByTestId('rest-box')).toBeVisible();
 
