@@ -3,7 +3,7 @@
 // every control can still be reached, the runner's header leaves most of the
 // screen to the set.
 import type { Page } from '@playwright/test';
-import { shownByTestId } from '../../src/testing/shown';
+import { isShown, shownByTestId } from '../../src/testing/shown';
 import { expect, test } from '../e2e/fixtures';
 import { fill, signIn } from '../e2e/helpers';
 import { writeReport } from './audit';
@@ -136,7 +136,7 @@ test('at 200 % text the tabs, the history names, the deletion consent and the ru
   expect(header.lines).toBeLessThanOrEqual(header.words);
 });
 
-test('at 200 % text the home with its cycle and preview, goals, a saved session, the week, the free timer and the coach thread lose nothing', async ({ app, service }) => {
+test('at 200 % text the home with its cycle and preview, goals, a saved session, the week, the free timer, the coach thread and the end of an exercise under its rest lose nothing', async ({ app, service }) => {
   await signIn(app, service, 'camille');
   await doubleText(app);
   const faults: LayoutFaults[] = [];
@@ -161,6 +161,19 @@ test('at 200 % text the home with its cycle and preview, goals, a saved session,
   await expect(app.getByTestId('coach-thread').locator('[data-testid="coach-bubble"][data-side="left"]').first()).toBeVisible();
   faults.push(await layoutFaults(app, 'coach thread'));
   await shownByTestId(app, 'page-back').click();
+
+  await app.getByTestId('tab-button-0').click();
+  await shownByTestId(app, 'start-session').click();
+  await shownByTestId(app, 'order-start').click();
+  for (let guard = 0; guard < 20 && !(await isShown(app, 'wrap-screen')); guard += 1) {
+    if (await isShown(app, 'rest-skip')) await shownByTestId(app, 'rest-skip').click();
+    else if (await isShown(app, 'set-validate')) await shownByTestId(app, 'set-validate').click();
+    await app.waitForTimeout(50);
+  }
+  // The rest of the exercise's last set still runs above its end.
+  await expect(shownByTestId(app, 'rest-add')).toBeVisible();
+  await expect(shownByTestId(app, 'wrap-notes')).toBeVisible();
+  faults.push(await layoutFaults(app, 'end of an exercise'));
 
   writeReport('large-text-screens', faults);
   expect(faults.filter((f) => f.cut.length + f.overlaps.length + f.unreachable.length > 0)).toEqual([]);
