@@ -114,13 +114,13 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
   }));
   const v = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => {
-    const announcer = new CameraAnnouncer(clock, announce);
+    const announcer = new CameraAnnouncer(clock, announce, controller.profile?.kind === 'hold' ? request.target ?? null : null);
     const stop = controller.subscribe(() => announcer.update(controller.view()));
     return () => {
       stop();
       announcer.dispose();
     };
-  }, [controller, clock]);
+  }, [controller, clock, request.target]);
   const orientation = useOrientation();
   const previewId = `korvel-camera-preview-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
@@ -163,7 +163,14 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
             </div>
           )}
           <SkeletonOverlay view={v} />
-          <div className={`korvel-camera-badge${v.badgeActive ? ' active' : ''}`} data-testid="camera-badge">{v.badgeText}</div>
+          {/* Its figure changes with every frame: never live, the times worth hearing are announced. */}
+          <div
+            className={`korvel-camera-badge${v.badgeActive ? ' active' : ''}`}
+            data-testid="camera-badge"
+            {...(v.kind === 'hold' ? { role: 'timer', 'aria-live': 'off' as const, 'aria-label': t('Chrono de la tenue', 'Hold timer') } : {})}
+          >
+            {v.badgeText}
+          </div>
           {v.delegateLabel !== '' && <div className="korvel-camera-delegate" data-testid="camera-delegate">{v.delegateLabel}</div>}
         </div>
         <div className="korvel-camera-panel">
@@ -192,11 +199,19 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
                   </IonChip>
                 ))
                 : v.holds.map((ms, i) => (
+                  // The toolkit's chip is neither focusable nor a button by itself: made one, for the keyboard.
                   <IonChip
                     key={i}
                     className={v.holdSelected[i] ? 'selected' : undefined}
+                    role="button"
+                    tabIndex={0}
                     aria-pressed={v.holdSelected[i] ? 'true' : 'false'}
                     onClick={() => controller.selectHold(i)}
+                    onKeyDown={(e) => {
+                      if (e.key !== 'Enter' && e.key !== ' ') return;
+                      e.preventDefault();
+                      controller.selectHold(i);
+                    }}
                     data-testid="camera-hold-chip"
                   >
                     {holdChipText(ms)}
