@@ -106,8 +106,11 @@ describe('summary', () => {
     const picker = () => document.querySelector('[data-testid="summary-date-picker"]')?.shadowRoot;
     await expect.poll(() => picker()?.querySelectorAll('button[aria-selected]').length).toBe(0);
     expect(picker()?.querySelector('.calendar-day-active')?.getAttribute('aria-pressed')).toBe('true');
+    const todayName = () => picker()?.querySelector('.calendar-day-today')?.getAttribute('aria-label');
+    await expect.poll(todayName).toMatch(/^Aujourd'hui, \S/);
     AppLanguage.set('en');
     await expect.element(page.getByRole('dialog', { name: 'Session date' }).getByRole('button', { name: 'Previous month' })).toBeInTheDocument();
+    await expect.poll(todayName).toMatch(/^Today, \S/);
     // Escape closes it as every dialog does.
     await userEvent.keyboard('{Escape}');
     await expect.poll(() => document.querySelector('[data-testid="summary-date-picker"]')).toBeNull();
