@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { isShown, shownByTestId } from '../../src/testing/shown';
 import { expect, test } from '../e2e/fixtures';
-import { fill, signIn } from '../e2e/helpers';
+import { fill, nativeField, signIn } from '../e2e/helpers';
 import { writeReport } from './audit';
 
 test.use({ locale: 'fr-FR' });
@@ -156,7 +156,7 @@ test('at 200 % text the home with its cycle and preview, goals, a saved session,
 
   await app.getByTestId('menu-button').click();
   await app.getByTestId('menu-coach').click();
-  await app.getByTestId('coach-message').locator('textarea').fill('Douleur au poignet gauche en lean, depuis lundi.');
+  await nativeField(app.getByTestId('coach-message')).fill('Douleur au poignet gauche en lean, depuis lundi.');
   await app.getByTestId('coach-send-difficulty').click();
   await expect(app.getByTestId('coach-thread').locator('[data-testid="coach-bubble"][data-side="left"]').first()).toBeVisible();
   faults.push(await layoutFaults(app, 'coach thread'));

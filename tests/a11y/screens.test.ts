@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { totp } from '../../server/totp';
 import { isShown, shownByTestId } from '../../src/testing/shown';
 import { expect, test, type Service } from '../e2e/fixtures';
-import { demoAccounts, fill, submitCredentials } from '../e2e/helpers';
+import { demoAccounts, fill, nativeField, submitCredentials } from '../e2e/helpers';
 import {
   axeViolations, foreignNames, smallTargets, unringedStops, writeReport, type ForeignName, type SmallTarget, type StateReport, type Unringed,
   type Violation,
@@ -306,13 +306,13 @@ for (const { lang, locale, user } of LANGS) {
       await signInAs(app, service, user);
       await openCoach(app);
       await app.getByTestId('coach-reason-pain').click();
-      await app.getByTestId('coach-message').locator('textarea').fill(lang === 'fr' ? 'Douleur au poignet gauche.' : 'Left wrist hurts.');
+      await nativeField(app.getByTestId('coach-message')).fill(lang === 'fr' ? 'Douleur au poignet gauche.' : 'Left wrist hurts.');
       await app.getByTestId('coach-send-difficulty').click();
       // The local service's coach takes the request and answers it at once.
       const thread = app.getByTestId('coach-thread');
       await expect(thread.locator('[data-testid="coach-bubble"][data-side="left"]').first()).toBeVisible();
       await audit.check('coach thread with a reply');
-      await thread.getByTestId('coach-reply').locator('textarea').fill(lang === 'fr' ? 'Merci.' : 'Thanks.');
+      await nativeField(thread.getByTestId('coach-reply')).fill(lang === 'fr' ? 'Merci.' : 'Thanks.');
       await expect(thread.getByTestId('coach-send-reply')).not.toHaveAttribute('aria-disabled', 'true');
       await audit.check('coach answer written');
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { apiAs, signIn } from './helpers';
+import { apiAs, nativeField, signIn } from './helpers';
 
 async function openCoach(app: Page): Promise<void> {
   await app.getByTestId('menu-button').click();
@@ -12,7 +12,7 @@ test('asks for a review, receives the coach reply and answers it', async ({ app,
   await signIn(app, service, 'camille');
   await openCoach(app);
   await expect(app.getByTestId('coach-review-text')).toContainText('Objectif atteint : L-sit → V-sit.');
-  await app.getByTestId('coach-review-note').locator('textarea').fill('Le tuck L-sit tient 3 × 20 s.');
+  await nativeField(app.getByTestId('coach-review-note')).fill('Le tuck L-sit tient 3 × 20 s.');
   await app.getByTestId('coach-ask-review').click();
   await expect(app.getByTestId('coach-thread-title')).toHaveText('Bilan');
 
@@ -28,7 +28,7 @@ test('asks for a review, receives the coach reply and answers it', async ({ app,
   await expect(coachBubble).toHaveCount(1);
 
   // Answering lets the coach close the review: it moves to the previous exchanges.
-  await app.getByTestId('coach-reply').locator('textarea').fill('Merci, je filme la prochaine séance.');
+  await nativeField(app.getByTestId('coach-reply')).fill('Merci, je filme la prochaine séance.');
   await app.getByTestId('coach-send-reply').click();
   await expect(app.getByTestId('coach-review-card')).toBeVisible();
   // The newest exchange comes first; its messages are drawn when it opens.
@@ -46,7 +46,7 @@ test('reports a difficulty on a chosen block, then cancels it', async ({ app, se
   await app.getByTestId('coach-reason-pain').click();
   await app.getByTestId('coach-block').click();
   await app.getByRole('radio', { name: 'Planche (tenue)', exact: true }).click();
-  await app.getByTestId('coach-message').locator('textarea').fill('Douleur au poignet gauche en lean.');
+  await nativeField(app.getByTestId('coach-message')).fill('Douleur au poignet gauche en lean.');
   await send.click();
   await expect(app.getByTestId('coach-thread-title')).toHaveText('Difficulté — douleur');
   const answer = (await apiAs(service, 'ines', '/coach-requests')) as { open: { reason: string; blocks: string[] } | null };

@@ -10,9 +10,18 @@ export async function demoAccounts(service: Service): Promise<DemoAccounts> {
   return (await service.control('accounts')) as DemoAccounts;
 }
 
+/**
+ * The native field inside a toolkit field. On a phone's browser the toolkit,
+ * scrolling a focused field into view, lays a disabled copy of it beside the
+ * field for a moment: that copy is never the field.
+ */
+export function nativeField(field: Locator): Locator {
+  return field.locator('input:not(.cloned-input), textarea:not(.cloned-input)');
+}
+
 /** Types into the native input inside an Ionic input. */
 export async function fill(page: Page, testId: string, value: string): Promise<void> {
-  await page.getByTestId(testId).locator('input').fill(value);
+  await nativeField(page.getByTestId(testId)).fill(value);
 }
 
 export async function submitCredentials(page: Page, username: string, password: string): Promise<void> {

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { isShown } from '../../src/testing/shown';
 import { expect, test } from './fixtures';
 import { totp } from '../../server/totp';
-import { demoAccounts, fill, lastMailedCode, sendFromBanner, storedFile, submitCredentials } from './helpers';
+import { demoAccounts, fill, lastMailedCode, nativeField, sendFromBanner, storedFile, submitCredentials } from './helpers';
 
 
 
@@ -62,7 +62,7 @@ async function runSession(app: Page, day: Day): Promise<{ filmed: boolean; sets:
         await expect(app.getByTestId('camera-badge')).not.toHaveClass(/active/);
         const value = ((await use.textContent()) ?? '').match(/[\d.,]+/)?.[0]?.replace(',', '.') ?? '';
         await use.click();
-        await expect(app.getByTestId('set-field').locator('input')).toHaveValue(value);
+        await expect(nativeField(app.getByTestId('set-field'))).toHaveValue(value);
         filmed = true;
       }
       await app.getByTestId('set-validate').click();
@@ -149,7 +149,7 @@ test(`a training day of ${day.user}: sign-in, the session on the watch with a fi
   await app.getByTestId('menu-coach').click();
   await expect(app.getByTestId('coach-screen')).toBeVisible();
   await app.getByTestId('coach-reason-pain').click();
-  await app.getByTestId('coach-message').locator('textarea').fill(day.texts.message);
+  await nativeField(app.getByTestId('coach-message')).fill(day.texts.message);
   await app.getByTestId('coach-send-difficulty').click();
   await expect(app.getByTestId('coach-thread-title')).toHaveText(day.texts.pain);
   await app.getByTestId('page-back').click();

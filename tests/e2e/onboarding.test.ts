@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fill } from './helpers';
+import { fill, nativeField } from './helpers';
 
 const screen = (app: Page) => app.getByTestId('onboarding-screen');
 const header = (app: Page) => app.getByTestId('test-header');
@@ -92,7 +92,7 @@ test.describe('on a French phone', () => {
     await expect(app.getByTestId('camera-badge')).not.toHaveClass(/active/);
     const filmed = /Utiliser ([\d,]+) s/.exec((await cameraResult.textContent()) ?? '')?.[1] ?? '';
     await cameraResult.click();
-    await expect(app.getByTestId('test-value').locator('input')).toHaveValue(filmed);
+    await expect(nativeField(app.getByTestId('test-value'))).toHaveValue(filmed);
     const sent = nextResult(app);
     await app.getByTestId('validate').click();
     expect((await sent).postDataJSON()).toEqual({ code: 'planche_lean', value: Number(filmed.replace(',', '.')) });
@@ -126,7 +126,7 @@ test.describe('on a French phone', () => {
     await expect(app.getByTestId('hold-watch')).toHaveText(/^■ Arrêter : 1,\d s$/);
     await app.getByTestId('hold-watch').click();
     await expect(app.getByTestId('hold-watch')).toHaveText('⏱ Chronométrer la tenue');
-    await expect(app.getByTestId('test-value').locator('input')).toHaveValue(/^\d+(,5)?$/);
+    await expect(nativeField(app.getByTestId('test-value'))).toHaveValue(/^\d+(,5)?$/);
     const held = nextResult(app);
     await app.getByTestId('validate').click();
     const heldValue = ((await held).postDataJSON() as { value: number }).value;
@@ -266,7 +266,7 @@ test.describe('with the service failing', () => {
     await app.getByTestId('validate').click();
     await expect(app.getByTestId('onboarding-error')).toHaveText('Server unreachable: check your connection.');
     await expect(app.getByTestId('onboarding-error')).toBeInViewport();
-    await expect(app.getByTestId('test-value').locator('input')).toHaveValue('4');
+    await expect(nativeField(app.getByTestId('test-value'))).toHaveValue('4');
     await expect(title(app)).toHaveText('Hollow body hold');
 
     await service.control('reset-faults', {});

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { isShown } from '../../src/testing/shown';
 import { expect, test } from './fixtures';
-import { apiAs, removedButHeld, signIn } from './helpers';
+import { apiAs, nativeField, removedButHeld, signIn } from './helpers';
 
 const today = () => {
   const d = new Date();
@@ -48,7 +48,7 @@ async function logEverySet(app: Page): Promise<Logged> {
     } else if (await isShown(app, 'set-screen')) {
       // Every set gets a suggestion, and validating it as it is logs it.
       await expect(app.getByTestId('set-caption')).toContainText('suggested, adjust with − / +');
-      expect(await app.getByTestId('set-field').locator('input').inputValue()).toMatch(/^\d+(\.\d+)?$/);
+      expect(await nativeField(app.getByTestId('set-field')).inputValue()).toMatch(/^\d+(\.\d+)?$/);
       await app.getByTestId('set-validate').click();
       logged.sets += 1;
     } else if (await isShown(app, 'wrap-screen')) {
@@ -102,7 +102,7 @@ test('the recommended session, reordered, logged, corrected, saved offline and s
   const logged1 = Number((await chip.textContent() ?? '').replace(/^S1: /, '').split(' ')[0]);
   expect(logged1).toBeGreaterThan(0);
   await chip.click();
-  await app.getByTestId('correction-field').locator('input').fill(String(logged1 + 1));
+  await nativeField(app.getByTestId('correction-field')).fill(String(logged1 + 1));
   await app.getByTestId('correction-ok').click();
   await expect(chip).toHaveText(new RegExp(`^S1: ${logged1 + 1} (s|reps)$`));
 

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { closeProfile, KEPT_TEXT, launchProfile, runWholeSession } from '../../src/testing/crash/chromiumKill';
 import { isShown, shownByTestId } from '../../src/testing/shown';
 import { expect, test } from './fixtures';
-import { apiAs, sendFromBanner, signIn, storedFile } from './helpers';
+import { apiAs, nativeField, sendFromBanner, signIn, storedFile } from './helpers';
 
 const BLOCKED_NOTICE = 'Stockage bloqué : le téléphone ne garde aucune copie, les séances partent seulement en ligne.';
 const FULL_REFUSAL = 'Séance non enregistrée : le stockage du téléphone est plein et le serveur est injoignable.';
@@ -26,7 +26,7 @@ async function runToSummary(app: Page): Promise<void> {
     else if (await isShown(app, 'order-screen')) await tap('order-start');
     else if (await isShown(app, 'rest-skip')) await tap('rest-skip');
     else if (await isShown(app, 'set-screen')) {
-      await shownByTestId(app, 'set-field').locator('input').fill('5', { timeout: 5_000 }).catch(() => undefined);
+      await nativeField(shownByTestId(app, 'set-field')).fill('5', { timeout: 5_000 }).catch(() => undefined);
       await tap('set-validate');
     } else if (await isShown(app, 'wrap-screen')) await tap('wrap-next');
     else if (await isShown(app, 'stretch-screen')) await tap('stretch-skip');
@@ -95,10 +95,10 @@ test('with the disk full while offline: a plain refusal keeps what was typed, an
   await app.getByTestId('start-session').click();
   await runToSummary(app);
   await app.evaluate(() => { (globalThis as { diskFull?: boolean }).diskFull = true; });
-  await app.getByTestId('summary-notes').locator('textarea').fill('Poignets raides');
+  await nativeField(app.getByTestId('summary-notes')).fill('Poignets raides');
   await save(app, app.getByText(FULL_REFUSAL));
   await expect(app.getByTestId('summary-error')).not.toContainText('FILE_ERROR');
-  await expect(app.getByTestId('summary-notes').locator('textarea')).toHaveValue('Poignets raides');
+  await expect(nativeField(app.getByTestId('summary-notes'))).toHaveValue('Poignets raides');
 
   await app.evaluate(() => { (globalThis as { diskFull?: boolean }).diskFull = false; });
   await save(app, app.getByText(KEPT_TEXT));

@@ -3,7 +3,7 @@
 // their BroadcastChannel).
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Service } from './fixtures';
-import { apiAs, callApi, submitCredentials } from './helpers';
+import { apiAs, callApi, nativeField, submitCredentials } from './helpers';
 
 // A French phone and a French watch, as the new accounts are French.
 test.use({ locale: 'fr-FR' });
@@ -116,7 +116,7 @@ test('a session followed and driven from the watch, saved from it, then a watch 
   await sim.getByTestId('prev').click();
   await expect(app.getByTestId('set-label')).toContainText('Série 1/');
   await expect(face).toHaveAttribute('data-step', '0');
-  await expect(app.getByTestId('set-field').locator('input')).toHaveValue(/^20[,.]5$/);
+  await expect(nativeField(app.getByTestId('set-field'))).toHaveValue(/^20[,.]5$/);
   await expect(app.getByTestId('rest-bar')).toHaveCount(0);
   await expect(sim.getByTestId('rest')).toHaveCount(0);
 
@@ -295,7 +295,7 @@ test('a watch on its own clock behind a slow link: the phone camera shows on it,
   // A value typed on the watch fills the phone's field without moving on.
   await sim.getByTestId('value').fill('6');
   await sim.getByTestId('val').click();
-  await expect(app.getByTestId('set-field').locator('input')).toHaveValue('6');
+  await expect(nativeField(app.getByTestId('set-field'))).toHaveValue('6');
   await expect(app.getByTestId('set-label')).toContainText('Série 1/');
 
   // Validated on the watch: the watch counts the rest on its own clock, in step with the phone.
