@@ -6,9 +6,9 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app/theme.css';
 import './app/access.css';
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
+import { setupIonic } from './app/ionic/startup';
 import { createServices, startUp } from './app/services';
 import { preloadShell, screens } from './screens';
 import { loadPlatform } from './platform/current';
@@ -20,7 +20,7 @@ const baseAddress = (import.meta.env.VITE_KORVEL_BASE as string | undefined) || 
 
 async function main(): Promise<void> {
   // The toolkit's own transitions are scripted, out of reach of the stylesheet's reduced-motion rule.
-  setupIonicReact({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
+  setupIonic({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   // On Android the platform serves the link opener natively and answers the
   // watch channel as a phone without a watch bridge (src/platform/capacitor/channels.ts).
   const { platform, native } = await loadPlatform();
