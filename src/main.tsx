@@ -6,11 +6,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app/theme.css';
 import './app/access.css';
-import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/AppRoot';
-import { setupIonic } from './app/ionic/startup';
 import { createServices, startUp } from './app/services';
-import { preloadShell, screens } from './screens';
 import { loadPlatform } from './platform/current';
 import { serveLazily } from './platform/channels';
 
@@ -19,8 +15,9 @@ import { serveLazily } from './platform/channels';
 const baseAddress = (import.meta.env.VITE_KORVEL_BASE as string | undefined) || window.location.origin;
 
 async function main(): Promise<void> {
-  // The toolkit's own transitions are scripted, out of reach of the stylesheet's reduced-motion rule.
-  setupIonic({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
+  // Asked for at once: the drawing code loads while the platform opens and
+  // the language and credentials are read.
+  const firstScreen = import('./firstScreen');
   // On Android the platform serves the link opener natively and answers the
   // watch channel as a phone without a watch bridge (src/platform/capacitor/channels.ts).
   const { platform, native } = await loadPlatform();
@@ -38,10 +35,8 @@ async function main(): Promise<void> {
     });
   }
   const services = createServices(platform, baseAddress);
-  await startUp(services, { signedIn: preloadShell });
-  const el = document.getElementById('root');
-  if (!el) throw new Error('no #root element');
-  createRoot(el).render(<AppRoot services={services} screens={screens} />);
+  await startUp(services, { signedIn: () => void firstScreen.then((m) => m.preloadShell()) });
+  (await firstScreen).drawApp(services);
 }
 
 void main();
