@@ -19,24 +19,28 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * The chunk that draws the first screen is a dynamic import of the entry, so
- * that the entry can read the language and credentials while it loads; this
- * names it in the page's head (its modules, their imports and its styles),
- * so that the browser fetches it with the entry rather than after it.
+ * The chunks that draw the first screen and that hold the platform are
+ * dynamic imports of the entry, so that the entry can read the language and
+ * credentials while the drawing code loads; this names them in the page's
+ * head (their modules, their imports and their styles), so that the browser
+ * fetches them with the entry rather than after it. The platform named is
+ * the build's own: the phone's for `--mode android`, the browser's otherwise.
  */
-function preloadFirstScreen(module: string): Plugin {
+function preloadFirstScreen(drawing: string, platforms: { android: string; web: string }): Plugin {
   let base = '/';
+  let modules: string[] = [];
   return {
     name: 'korvel-preload-first-screen',
     apply: 'build',
-    configResolved: (config) => { base = config.base; },
+    configResolved: (config) => {
+      base = config.base;
+      modules = [config.mode === 'android' ? platforms.android : platforms.web, drawing];
+    },
     transformIndexHtml: {
       order: 'post',
       handler: (html, ctx) => {
         if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return [];
         const chunks = Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const first = chunks.find((c) => c.facadeModuleId === module);
-        if (!first) throw new Error(`no chunk for ${module}`);
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (chunk: Rollup.OutputChunk) => {
@@ -48,7 +52,11 @@ function preloadFirstScreen(module: string): Plugin {
             if (dep?.type === 'chunk') visit(dep);
           }
         };
-        visit(first);
+        for (const module of modules) {
+          const chunk = chunks.find((c) => c.facadeModuleId === module);
+          if (!chunk) throw new Error(`no chunk for ${module}`);
+          visit(chunk);
+        }
         // The entry and what it imports itself are in the page already.
         const absent = (files: Set<string>) => [...files].filter((file) => !html.includes(`"${base}${file}"`));
         return [
@@ -80,7 +88,10 @@ export const appTreeshake = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), poseAssets(), preloadFirstScreen(resolve(import.meta.dirname, 'src/firstScreen.tsx'))],
+  plugins: [react(), contentSecurityPolicy(), poseAssets(), preloadFirstScreen(resolve(import.meta.dirname, 'src/firstScreen.tsx'), {
+    android: resolve(import.meta.dirname, 'src/platform/capacitor/index.ts'),
+    web: resolve(import.meta.dirname, 'src/platform/web/index.ts'),
+  })],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -2,9 +2,8 @@
 // tree-shaken the same way (bench/anchor/blank.html), alternated run by run:
 // the JavaScript (gzip) received before the first screen shows (the app's
 // sign-in screen, the anchor's button), what the page loads in all once idle,
-// and the time to that first screen with the CPU slowed 4×. Then a signed-in
-// user's reopen (a reload) until the home draws the phone's copies, with a
-// service that never answers, against a reload of the anchor.
+// and the time to that first screen with the CPU slowed 4×. (A signed-in
+// user's reopen from the phone's copies: bench/reopen.bench.ts.)
 // Run: npx vite build && npx tsx bench/startup.bench.ts (KORVEL_DIST=<folder>
 // for another build; KORVEL_BEFORE=<folder> to alternate a second build, such
 // as the one before a change, in the same run).
@@ -17,11 +16,9 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../server/app';
-import { serviceAt } from '../src/testing/localService';
 import { appTreeshake } from '../vite.config';
 
 const RUNS = 7;
-const REOPENS = 5;
 const CPU_SLOWDOWN = 4;
 
 interface Run { firstMs: number; jsFirst: number; jsIdle: number; cssFirst: number }
@@ -75,45 +72,6 @@ async function start(browser: Browser, url: string, firstScreen: string): Promis
   }
 }
 
-/**
- * Reopens of a signed-in user: signed in once, then reloads with the service
- * hung, timed until `shown` is visible (the home's day, drawn from the copies
- * on the phone). With `url` alone (the anchor) the page is just reloaded.
- */
-async function reopens(browser: Browser, url: string, shown: string, signIn?: { user: string; password: string }): Promise<number[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
-  const service = serviceAt(url);
-  try {
-    const page = await context.newPage();
-    await page.goto(`${url}/${signIn ? '' : 'blank.html'}`);
-    if (signIn) {
-      await page.getByTestId('login-username').locator('input').fill(signIn.user);
-      await page.getByTestId('login-password').locator('input').fill(signIn.password);
-      await page.getByTestId('login-submit').click();
-    }
-    await page.locator(shown).waitFor({ state: 'visible' });
-    await page.waitForLoadState('networkidle');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const times: number[] = [];
-    for (let i = 0; i < REOPENS; i += 1) {
-      if (signIn) await service.control('faults', { slowFirstByteMs: 120_000 });
-      const t0 = Date.now();
-      await page.reload({ waitUntil: 'commit' });
-      await page.locator(shown).waitFor({ state: 'visible' });
-      times.push(Date.now() - t0);
-      if (signIn) {
-        // The reads behind the copies end before the next reopen.
-        await service.control('reset-faults');
-        await page.waitForLoadState('networkidle').catch(() => undefined);
-      }
-    }
-    return times;
-  } finally {
-    await context.close();
-  }
-}
-
 // Another build to measure: KORVEL_DIST=<folder>; one to alternate with it: KORVEL_BEFORE=<folder>.
 const builds = [{ name: 'Korvel', dist: process.env.KORVEL_DIST ?? 'dist' }];
 if (process.env.KORVEL_BEFORE) builds.unshift({ name: 'Korvel before', dist: process.env.KORVEL_BEFORE });
@@ -146,20 +104,6 @@ try {
       + `time ${(of(rs, 'firstMs') / of(anchor, 'firstMs')).toFixed(2)}×`);
   }
 
-  // Signed-in reopens, alternated build by build after each anchor's.
-  const password = ((await serviceAt(appUrls[0] ?? '').control('accounts')) as { password: string }).password;
-  const anchorReopens: number[] = [];
-  const appReopens = builds.map(() => [] as number[]);
-  for (let round = 0; round < 2; round += 1) {
-    anchorReopens.push(...await reopens(browser, anchorUrl, '[data-testid="anchor-ready"]'));
-    for (const [b, url] of appUrls.entries()) appReopens[b]?.push(...await reopens(browser, url, '[data-testid="start-session"]', { user: 'camille', password }));
-  }
-  console.log(`signed-in reopen to the home's day from the phone's copies, service hung, CPU ${CPU_SLOWDOWN}× slower, ${2 * REOPENS} reloads each`);
-  console.log(`anchor reload: median ${median(anchorReopens)} ms (${anchorReopens.join(', ')})`);
-  for (const [b, build] of builds.entries()) {
-    const xs = appReopens[b] ?? [];
-    console.log(`${build.name}: median ${median(xs)} ms, ${(median(xs) / median(anchorReopens)).toFixed(2)}× the anchor (${xs.join(', ')})`);
-  }
 } finally {
   await browser.close();
   await Promise.all(servers.map((s) => s.close()));

@@ -15,9 +15,6 @@ import { serveLazily } from './platform/channels';
 const baseAddress = (import.meta.env.VITE_KORVEL_BASE as string | undefined) || window.location.origin;
 
 async function main(): Promise<void> {
-  // Asked for at once: the drawing code loads while the platform opens and
-  // the language and credentials are read.
-  const firstScreen = import('./firstScreen');
   // On Android the platform serves the link opener natively and answers the
   // watch channel as a phone without a watch bridge (src/platform/capacitor/channels.ts).
   const { platform, native } = await loadPlatform();
@@ -35,8 +32,15 @@ async function main(): Promise<void> {
     });
   }
   const services = createServices(platform, baseAddress);
-  await startUp(services, { signedIn: () => void firstScreen.then((m) => m.preloadShell()) });
-  (await firstScreen).drawApp(services);
+  let firstScreen: Promise<typeof import('./firstScreen')> | null = null;
+  const drawing = () => (firstScreen ??= import('./firstScreen'));
+  const started = startUp(services, { signedIn: () => void drawing().then((m) => m.preloadShell()) });
+  // The page's head has fetched the drawing code; it runs only now, once the
+  // first read of the secure store is under way, so that the store answers
+  // while the main thread evaluates it.
+  const draw = await drawing();
+  await started;
+  draw.drawApp(services);
 }
 
 void main();

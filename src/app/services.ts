@@ -64,8 +64,12 @@ export function createServices(platform: Platform, baseAddress: string): AppServ
  */
 export async function startUp(s: AppServices, hooks: { signedIn?: () => void } = {}): Promise<{ storeError: unknown }> {
   AppLanguage.attachStore(s.platform.secure);
-  AppLanguage.set(await chooseStartLanguage(s.platform.secure, () => s.platform.locale.languageCode()));
-  await s.api.loadCredentials();
+  // Both reads are asked for at once, so that the secure store answers them
+  // in one go while the drawing code runs; they are applied in order.
+  const language = chooseStartLanguage(s.platform.secure, () => s.platform.locale.languageCode());
+  const credentials = s.api.loadCredentials();
+  AppLanguage.set(await language);
+  await credentials;
   let storeError: unknown = null;
   const user = s.api.userName;
   if (!s.api.hasToken) return { storeError };
