@@ -1,7 +1,7 @@
 // What screen readers are told of changes nobody asked for (a rest ending, a
 // repetition counted): one polite live region for the whole app, fed here.
 // The decisions of what to say stay in pure functions beside their screens.
-import { plural, t } from './language';
+import { formatNumber, plural, t } from './language';
 
 export interface Announcement {
   /** Grows with every message, so that the same words said twice are heard twice. */
@@ -67,8 +67,10 @@ export function countdownCue(prev: CountdownState, next: CountdownState): Countd
   return typeof prev === 'number' && prev <= 1 ? { kind: 'over' } : null;
 }
 
+/** Whole or half seconds, with the screen's decimal mark: "12,5 secondes". */
 export function secondsText(seconds: number): string {
-  return plural(seconds, `${seconds} seconde`, `${seconds} secondes`, `${seconds} second`, `${seconds} seconds`);
+  const n = formatNumber(seconds);
+  return plural(seconds, `${n} seconde`, `${n} secondes`, `${n} second`, `${n} seconds`);
 }
 
 /** The words of a cue; `name` is the countdown's ("Repos", "Étirement"), `over` its last word. */
@@ -94,4 +96,80 @@ export function followCountdown<S>(
     last = next;
     if (cue) say(countdownCueText(cue, words.name(), words.over()));
   });
+}
+
+/**
+ * A count-up (a hold being timed) as the announcements see it: the seconds it
+ * shows while it runs, null while it is stopped.
+ */
+export type StopwatchState = number | null;
+
+export type StopwatchCue =
+  | { kind: 'start'; target: number | null }
+  | { kind: 'held'; seconds: number }
+  | { kind: 'target'; seconds: number }
+  | { kind: 'stop' };
+
+/**
+ * The last elapsed time at or below `seconds` worth telling: every 10 s for the
+ * first minute, where most holds end, then every 30 s; null before 10 s.
+ */
+export function stopwatchMilestone(seconds: number): number | null {
+  if (seconds < 10) return null;
+  if (seconds < 60) return Math.floor(seconds / 10) * 10;
+  return Math.max(60, Math.floor(seconds / 30) * 30);
+}
+
+/**
+ * What a count-up's change from `prev` to `next` is worth saying, if anything.
+ * Reaching the target outranks a milestone passed at the same moment; one that
+ * starts again from below its last time is a new start.
+ */
+export function stopwatchCue(prev: StopwatchState, next: StopwatchState, target: number | null = null): StopwatchCue | null {
+  const goal = target !== null && target > 0 ? target : null;
+  if (next === null) return prev === null ? null : { kind: 'stop' };
+  if (prev === null || next < prev) return { kind: 'start', target: goal };
+  if (goal !== null && prev < goal && next >= goal) return { kind: 'target', seconds: goal };
+  const milestone = stopwatchMilestone(next);
+  return milestone !== null && milestone > prev ? { kind: 'held', seconds: milestone } : null;
+}
+
+/** The words of a count-up's cue; `stopped` is its last word (what became of the time). */
+export function stopwatchCueText(cue: StopwatchCue, stopped: string): string {
+  switch (cue.kind) {
+    case 'start': return cue.target === null
+      ? t('Chrono lancé', 'Timer started')
+      : t(`Chrono lancé, cible ${secondsText(cue.target)}`, `Timer started, target ${secondsText(cue.target)}`);
+    case 'held': return secondsText(cue.seconds);
+    case 'target': return t(`Cible atteinte : ${secondsText(cue.seconds)}`, `Target reached: ${secondsText(cue.seconds)}`);
+    case 'stop': return stopped;
+  }
+}
+
+/** Said when a timed hold is stopped and its time put in the value field. */
+export function holdEnteredText(seconds: number): string {
+  return t(`Chrono arrêté : ${secondsText(seconds)}. Valeur saisie.`, `Timer stopped: ${secondsText(seconds)}. Value entered.`);
+}
+
+/** Says what a count-up of `source` is worth saying, as it changes; answers the unsubscribe. */
+export function followStopwatch<S>(
+  source: { subscribe(cb: () => void): () => void; getSnapshot(): S },
+  read: (snapshot: S) => StopwatchState,
+  stopped: (snapshot: S) => string,
+  say: (text: string) => void,
+): () => void {
+  let last = read(source.getSnapshot());
+  return source.subscribe(() => {
+    const s = source.getSnapshot();
+    const next = read(s);
+    const cue = stopwatchCue(last, next);
+    last = next;
+    const text = cue === null ? '' : stopwatchCueText(cue, stopped(s));
+    if (text !== '') say(text);
+  });
+}
+
+/** The name of a running hold button, whose text is its running time. */
+export function holdStopName(): string {
+  return t('Arrêter la tenue', 'Stop the hold');
 }

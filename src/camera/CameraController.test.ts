@@ -194,15 +194,18 @@ describe('CameraController holds and result', () => {
     expect(s.c.takeResult()).toBe(12.5);
   });
 
-  it('tells a screen reader when a hold starts and how long it lasted', async () => {
+  it('tells a screen reader when a hold starts, its target, a few of its times and how long it lasted', async () => {
     const s = setup();
     const heard: string[] = [];
-    const announcer = new CameraAnnouncer(systemClock, (text) => heard.push(text));
+    const announcer = new CameraAnnouncer(systemClock, (text) => heard.push(text), 15);
     s.c.subscribe(() => announcer.update(s.c.view()));
     await started(s);
     s.hold(0, 3_000);
+    s.hold(10_000, 21_000);
     announcer.dispose();
-    expect(heard.filter((h) => h.startsWith('Hold'))).toEqual(['Hold started', 'Hold: 3.00 s']);
+    expect(heard.filter((h) => /^(Hold|Target|\d)/.test(h))).toEqual([
+      'Hold started', 'Hold: 3.00 s', 'Hold started', '10 seconds', 'Target reached: 15 seconds', '20 seconds', 'Hold: 21.00 s',
+    ]);
   });
 
   it('a selected 4.0 s hold is offered without a decimal even though a 9 s hold exists', async () => {

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { render, type RenderResult } from 'vitest-browser-react';
 import { announcer } from '../app/announce';
 import { AppLanguage } from '../app/language';
@@ -119,17 +119,34 @@ describe('CameraScreen with push-ups', () => {
 
 describe('CameraScreen with holds', () => {
   it('lists the holds, highlights the longest, selects a tapped one and hands back its half seconds', async () => {
-    const { screen, onClose, source } = await mount({ profileKey: 'planche_lean' }, plancheLeanHolds());
+    const heard: string[] = [];
+    const stopHearing = announcer.subscribe(() => heard.push(announcer.current.text));
+    const { screen, onClose, source } = await mount({ profileKey: 'planche_lean', target: 4 }, plancheLeanHolds());
+    // The badge ticks with every frame: a timer with a name, never live.
+    const badge = screen.getByTestId('camera-badge');
+    await expect.element(badge).toHaveAccessibleName('Hold timer');
+    expect(['role', 'aria-live'].map((a) => badge.element().getAttribute(a))).toEqual(['timer', 'off']);
     await expect.poll(() => document.querySelectorAll('[data-testid="camera-hold-chip"]').length, { timeout: 10_000 }).toBe(2);
     await expect.poll(() => source.playing).toBe(false);
+    stopHearing();
+    // Only the first hold reaches the target of 4 s.
+    expect(heard.filter((h) => /^(Hold|Target)/.test(h))).toEqual(['Hold started', 'Target reached: 4 seconds', 'Hold: 4.77 s', 'Hold started', 'Hold: 2.80 s']);
     const chips = () => [...document.querySelectorAll('[data-testid="camera-hold-chip"]')];
     expect(chips().map((c) => c.textContent)).toEqual(['4.77 s', '2.80 s']);
     expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false']);
     await expect.element(screen.getByTestId('camera-result')).toHaveTextContent('Use 4.5 s');
     expect(screen.getByTestId('camera-help').element().textContent).toContain('The timer starts by itself');
-    (chips()[1] as HTMLElement).click();
+    // A chip is a button the keyboard reaches and presses.
+    await expect.element(screen.getByRole('button', { name: '2.80 s', pressed: false })).toBeVisible();
+    (chips()[1] as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
     await expect.element(screen.getByTestId('camera-result')).toHaveTextContent('Use 2.5 s');
     expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+    (chips()[0] as HTMLElement).focus();
+    await userEvent.keyboard(' ');
+    await expect.element(screen.getByTestId('camera-result')).toHaveTextContent('Use 4.5 s');
+    (chips()[1] as HTMLElement).click();
+    await expect.element(screen.getByTestId('camera-result')).toHaveTextContent('Use 2.5 s');
     await screen.getByTestId('camera-result').click();
     await expect.poll(() => onClose.mock.calls).toEqual([[2.5]]);
   });

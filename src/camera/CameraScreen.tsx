@@ -1,6 +1,7 @@
 // The camera screen: the picture with the skeleton, the live judgement, the
 // counted repetitions or holds, and the button that hands the value back.
 import { IonButton, IonIcon } from '@ionic/react';
+import { ChipButton } from '../app/ChipButton';
 import { IonChip } from '../app/ionic';
 import { cameraReverseOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -114,13 +115,13 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
   }));
   const v = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => {
-    const announcer = new CameraAnnouncer(clock, announce);
+    const announcer = new CameraAnnouncer(clock, announce, controller.profile?.kind === 'hold' ? request.target ?? null : null);
     const stop = controller.subscribe(() => announcer.update(controller.view()));
     return () => {
       stop();
       announcer.dispose();
     };
-  }, [controller, clock]);
+  }, [controller, clock, request.target]);
   const orientation = useOrientation();
   const previewId = `korvel-camera-preview-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
@@ -163,7 +164,14 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
             </div>
           )}
           <SkeletonOverlay view={v} />
-          <div className={`korvel-camera-badge${v.badgeActive ? ' active' : ''}`} data-testid="camera-badge">{v.badgeText}</div>
+          {/* Its figure changes with every frame: never live, the times worth hearing are announced. */}
+          <div
+            className={`korvel-camera-badge${v.badgeActive ? ' active' : ''}`}
+            data-testid="camera-badge"
+            {...(v.kind === 'hold' ? { role: 'timer', 'aria-live': 'off' as const, 'aria-label': t('Chrono de la tenue', 'Hold timer') } : {})}
+          >
+            {v.badgeText}
+          </div>
           {v.delegateLabel !== '' && <div className="korvel-camera-delegate" data-testid="camera-delegate">{v.delegateLabel}</div>}
         </div>
         <div className="korvel-camera-panel">
@@ -192,15 +200,15 @@ export function CameraScreen({ request, onClose, channels, clock, feedback, life
                   </IonChip>
                 ))
                 : v.holds.map((ms, i) => (
-                  <IonChip
+                  <ChipButton
                     key={i}
                     className={v.holdSelected[i] ? 'selected' : undefined}
-                    aria-pressed={v.holdSelected[i] ? 'true' : 'false'}
-                    onClick={() => controller.selectHold(i)}
-                    data-testid="camera-hold-chip"
+                    pressed={v.holdSelected[i] === true}
+                    onPress={() => controller.selectHold(i)}
+                    testId="camera-hold-chip"
                   >
                     {holdChipText(ms)}
-                  </IonChip>
+                  </ChipButton>
                 ))}
             </div>
             <IonButton

@@ -5,7 +5,7 @@ import { Observable } from '../app/observable';
 import { ApiError } from '../service/ApiError';
 import type { CachedRead } from '../service/CachedRead';
 import { LIST_SHAPE, type AnswerShape } from '../service/answerShape';
-import { attemptNotKeptText } from './freeTimerTexts';
+import { attemptNotKeptText, cameraRunAnnouncement } from './freeTimerTexts';
 
 export const ATTEMPTS_PATH = '/free-attempts?limit=30';
 
@@ -22,6 +22,8 @@ export interface FreeTimerDeps {
   openCamera(profile: string): Promise<number | null>;
   /** A short message over the screen. */
   showMessage(text: () => string): void;
+  /** Tells a screen reader what the tab did on its own (a camera run's result). */
+  announce(text: string): void;
 }
 
 export interface FreeTimerState {
@@ -135,10 +137,16 @@ export class FreeTimerController extends Observable<FreeTimerState> {
         await this.deps.store.queueFreeAttempt(profile, result);
       } catch {
         // The phone could not write it (storage full, signed out meanwhile): say so rather than lose it quietly.
-        if (!this.closed) this.deps.showMessage(() => attemptNotKeptText(result));
+        if (!this.closed) {
+          this.deps.announce(cameraRunAnnouncement(profile, result, false));
+          this.deps.showMessage(() => attemptNotKeptText(result));
+        }
         return;
       }
+      if (!this.closed) this.deps.announce(cameraRunAnnouncement(profile, result, true));
       await this.loadAttempts();
+      return;
     }
+    this.deps.announce(cameraRunAnnouncement(profile, result, false));
   }
 }

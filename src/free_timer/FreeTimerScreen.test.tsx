@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { AppLanguage } from '../app/language';
 import { navigation } from '../app/navigation';
 import { renderApp } from '../testing/renderApp';
+import { FreeTimerScreen } from './FreeTimerScreen';
 
 afterEach(() => {
   navigation.popAll();
@@ -21,6 +22,22 @@ describe('free timer tab', () => {
     app.platform.http.handler = () => { throw new Error('offline'); };
     await app.services.store.queueFreeAttempt('pushup', 12);
     await expect.element(page.getByTestId('attempts')).toHaveTextContent('Pompes : 12 reps');
+  });
+
+  it('tells a screen reader the result the camera handed back, and that it joined the attempts, in the app\'s live region', async () => {
+    await renderApp({ signedInAs: 'lea', routes: { 'GET /free-attempts?limit=30': () => ({ status: 200, body: [] }) } });
+    const answers: (number | null)[] = [12.5, null];
+    void navigation.push(() => <FreeTimerScreen openCamera={async () => answers.shift() ?? null} />);
+    const region = page.getByTestId('live-region');
+    const card = page.getByTestId('profile-planche_lean');
+    await card.click();
+    await expect.element(region).toHaveTextContent('Planche lean, dernier résultat : 12,5 secondes. Ajouté à Mes essais.');
+    await expect.element(card).toHaveTextContent('Dernier résultat : 12,5 s');
+    await expect.element(page.getByTestId('attempts')).toHaveTextContent('Planche lean : 12,5 s');
+    AppLanguage.set('en');
+    await card.click();
+    await expect.element(region).toHaveTextContent('Planche lean, no result');
+    await expect.element(card).toHaveTextContent('Last result: —');
   });
 
   it('reloads the attempts on the pull-down gesture and lets the refresher close', async () => {

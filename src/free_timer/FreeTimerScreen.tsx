@@ -6,6 +6,7 @@ import { afterNextPaint } from '../app/stages';
 import { PlainIcon } from '../app/PlainIcon';
 import { TabRefresher } from '../app/TabRefresher';
 import { showMessage } from '../app/messages';
+import { announce } from '../app/announce';
 import { useServices } from '../app/servicesContext';
 import { useController } from '../app/useController';
 import { RefreshingMark } from '../app/RefreshingMark';
@@ -17,7 +18,7 @@ import './freeTimer.css';
 export function FreeTimerScreen({ openCamera }: { openCamera: (profile: string) => Promise<number | null> }) {
   useLanguage();
   const { store } = useServices();
-  const [s, c] = useController(() => new FreeTimerController({ store, openCamera, showMessage }));
+  const [s, c] = useController(() => new FreeTimerController({ store, openCamera, showMessage, announce }));
   // The reads start after the tap's paint; the last answers show meanwhile.
   useEffect(() => afterNextPaint(() => void c.loadAttempts()), [c]);
   const refresh = (e: RefresherCustomEvent) => {

@@ -4,7 +4,7 @@ import type { JsonObject } from '../shared/json';
 import { ApiError } from '../service/ApiError';
 import type { CachedRead } from '../service/CachedRead';
 import { FreeTimerController } from './FreeTimerController';
-import { attemptLines, attemptShortDate, lastResultText } from './freeTimerTexts';
+import { attemptLines, attemptShortDate, cameraRunAnnouncement, lastResultText } from './freeTimerTexts';
 
 afterEach(() => AppLanguage.set('fr'));
 
@@ -70,7 +70,7 @@ describe('free timer runs', () => {
     const c = new FreeTimerController({
       store: f.store,
       openCamera: () => { opened += 1; return new Promise((r) => { finish = r; }); },
-      showMessage: () => {},
+      showMessage: () => {}, announce: () => {},
     });
     const run = c.cameraRun('planche_lean');
     void c.cameraRun('planche_lean');
@@ -83,9 +83,38 @@ describe('free timer runs', () => {
     expect(c.getSnapshot().attempts).toHaveLength(1);
   });
 
+  it.each<[string, 'fr' | 'en', string, number | null, boolean, string]>([
+    ['a kept hold', 'fr', 'planche_lean', 12.5, true, 'Planche lean, dernier résultat : 12,5 secondes. Ajouté à Mes essais.'],
+    ['a kept rep', 'en', 'pushup', 1, true, 'Push-ups, last result: 1 rep. Added to My attempts.'],
+    ['a run left without a result', 'fr', 'pushup', null, false, 'Pompes, aucun résultat'],
+    ['a hold the phone could not keep', 'en', 'lsit', 8, false, 'L-sit with straight legs, last result: 8 seconds'],
+  ])('tells a screen reader the result of %s', (_name, lang, profile, result, kept, want) => {
+    AppLanguage.set(lang);
+    expect(cameraRunAnnouncement(profile, result, kept)).toBe(want);
+  });
+
+  it('announces each run\'s result once, after the attempt is kept or refused', async () => {
+    const f = fakeStore();
+    const heard: string[] = [];
+    const results = [12.5, null];
+    const c = new FreeTimerController({
+      store: f.store, openCamera: async () => results.shift() ?? null, showMessage: () => {}, announce: (text) => heard.push(text),
+    });
+    await c.cameraRun('planche_lean');
+    expect(heard).toEqual(['Planche lean, dernier résultat : 12,5 secondes. Ajouté à Mes essais.']);
+    expect(f.pending).toHaveLength(1);
+    await c.cameraRun('planche_lean');
+    const refused = new FreeTimerController({
+      store: { ...f.store, queueFreeAttempt: async () => { throw new Error('disk full'); } },
+      openCamera: async () => 3, showMessage: () => {}, announce: (text) => heard.push(text),
+    });
+    await refused.cameraRun('pushup');
+    expect(heard.slice(1)).toEqual(['Planche lean, aucun résultat', 'Pompes, dernier résultat : 3 répétitions']);
+  });
+
   it.each([[0], [null]])('records %j as the last result without queueing it', async (result) => {
     const f = fakeStore();
-    const c = new FreeTimerController({ store: f.store, openCamera: async () => result, showMessage: () => {} });
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => result, showMessage: () => {}, announce: () => {} });
     await c.cameraRun('pushup');
     expect(f.pending).toEqual([]);
     expect(c.getSnapshot().lastResults.has('pushup')).toBe(true);
@@ -98,6 +127,7 @@ describe('free timer runs', () => {
       store: { ...f.store, queueFreeAttempt: async () => { throw new Error('disk full'); } },
       openCamera: async () => 12.5,
       showMessage: (text) => messages.push(text()),
+      announce: () => {},
     });
     await c.cameraRun('planche_lean');
     expect(messages).toEqual(['Essai de 12,5 : impossible de le garder sur le téléphone.']);
@@ -107,7 +137,7 @@ describe('free timer runs', () => {
 
   it('keeps the last list when the service cannot be read', async () => {
     const f = fakeStore();
-    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {} });
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {}, announce: () => {} });
     await c.loadAttempts();
     await c.loadAttempts();
     await c.loadAttempts();
@@ -116,14 +146,14 @@ describe('free timer runs', () => {
 
   it('shows the last attempts at once, marked as refreshing, then the fresh ones, and keeps them when the read fails', async () => {
     const f = fakeStore({ cachedAt: 1_000, data: [{ profile: 'lsit', value: 4 }, { profile: 'lsit', value: 5 }] });
-    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {} });
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {}, announce: () => {} });
     expect(c.getSnapshot()).toMatchObject({ refreshing: true, attempts: [{ value: 4 }, { value: 5 }] });
     await c.loadAttempts();
     expect(c.getSnapshot()).toMatchObject({ refreshing: false, attempts: [{ value: 9 }] });
 
     const failing = fakeStore({ cachedAt: 1_000, data: [{ profile: 'lsit', value: 4 }] });
     const d = new FreeTimerController({
-      store: { ...failing.store, fetchCached: async () => { throw new ApiError(0, 'offline'); } }, openCamera: async () => null, showMessage: () => {},
+      store: { ...failing.store, fetchCached: async () => { throw new ApiError(0, 'offline'); } }, openCamera: async () => null, showMessage: () => {}, announce: () => {},
     });
     await d.loadAttempts();
     expect(d.getSnapshot()).toMatchObject({ refreshing: false, attempts: [{ value: 4 }] });
@@ -163,7 +193,7 @@ describe('attempts sent by the outbox', () => {
 
   it('keeps the line of a sent attempt until a list read after the send holds it', async () => {
     const f = sendingStore([queued('a1', 10)]);
-    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {} });
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {}, announce: () => {} });
     const first = c.loadAttempts();
     f.reads[0]?.resolve({ cachedAt: null, data: [known(8)] });
     await first;
@@ -180,7 +210,7 @@ describe('attempts sent by the outbox', () => {
 
   it('keeps a later list over the answer of an earlier read that arrives after it', async () => {
     const f = sendingStore([queued('a1', 10)]);
-    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {} });
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {}, announce: () => {} });
     const early = c.loadAttempts();
     f.send(1);
     f.reads[1]?.resolve({ cachedAt: null, data: [known(10), known(8)] });
@@ -192,7 +222,7 @@ describe('attempts sent by the outbox', () => {
 
   it('keeps the sent line over a cached answer, and sends during a read ask for one more read', async () => {
     const f = sendingStore([queued('a1', 10), queued('a2', 11), queued('a3', 12)]);
-    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {} });
+    const c = new FreeTimerController({ store: f.store, openCamera: async () => null, showMessage: () => {}, announce: () => {} });
     f.send(1);
     f.send(1);
     f.send(1);

@@ -1,6 +1,7 @@
 // Texts of the free timer tab: profile descriptions and attempt lines.
 import { objList, optNum, str, type JsonObject } from '../shared/json';
-import { formatNumber, t } from '../app/language';
+import { formatNumber, plural, t } from '../app/language';
+import { secondsText } from '../app/announce';
 import { PoseProfileTable } from '../camera/poseProfiles';
 import { weekdayAbbreviation } from '../training/labels';
 import { parseYmd, weekdayIndex } from '../shared/dates';
@@ -99,4 +100,21 @@ export function lastResultText(key: string, kind: 'reps' | 'hold', results: Read
 /** Said when a result could not be kept on the phone. */
 export function attemptNotKeptText(value: number): string {
   return t(`Essai de ${formatNumber(value)} : impossible de le garder sur le téléphone.`, `${formatNumber(value)} attempt: could not be kept on the phone.`);
+}
+
+/**
+ * What a screen reader hears when the camera hands a result back to the tab:
+ * the profile and the result in words, and whether it joined the attempts.
+ */
+export function cameraRunAnnouncement(profile: string, result: number | null, kept: boolean): string {
+  const kind = PoseProfileTable.get(profile)?.kind;
+  let value: string;
+  if (result === null) value = t('aucun résultat', 'no result');
+  else {
+    const n = formatNumber(result);
+    value = `${t('dernier résultat : ', 'last result: ')}${kind === 'reps'
+      ? plural(result, `${n} répétition`, `${n} répétitions`, `${n} rep`, `${n} reps`)
+      : secondsText(result)}`;
+  }
+  return `${attemptName(profile)}, ${value}${kept ? t('. Ajouté à Mes essais.', '. Added to My attempts.') : ''}`;
 }

@@ -3,9 +3,9 @@ import type { JsonObject } from '../shared/json';
 import { AppLanguage } from '../app/language';
 import { systemClock } from '../platform/clock';
 import { ApiError } from '../service/ApiError';
-import { followCountdown } from '../app/announce';
+import { followCountdown, followStopwatch } from '../app/announce';
 import { OnboardingController, type OnboardingDeps } from './OnboardingController';
-import { restCountdown, restCueWords } from './texts';
+import { holdStoppedText, holdStopwatch, restCountdown, restCueWords } from './texts';
 import { deferred } from '../testing/deferred';
 import { RouteApi } from '../testing/RouteApi';
 import { HOLD_TEST, REPS_TEST, profileDoc, testsDoc } from '../testing/onboardingDocs';
@@ -529,6 +529,23 @@ describe('hold stopwatch', () => {
     expect(h.ctrl.getSnapshot().holdRunning).toBe(false);
     h.ctrl.skipRest();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('is told to a screen reader at its start, every 10 s, and with the time it entered; a hold dropped by a result enters nothing', async () => {
+    const h = await loaded(testsDoc());
+    const heard: string[] = [];
+    const stop = followStopwatch(h.ctrl, holdStopwatch, holdStoppedText, (text) => heard.push(text));
+    h.ctrl.toggleHold();
+    await vi.advanceTimersByTimeAsync(21_740);
+    h.ctrl.toggleHold();
+    expect(heard).toEqual(['Chrono lancé', '10 secondes', '20 secondes', 'Chrono arrêté : 21,5 secondes. Valeur saisie.']);
+    h.api.on('POST /onboarding/results', () => afterResults([{ title: 'Tuck', value: null, unit: 's' }], HOLD_TEST));
+    h.ctrl.toggleHold();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await h.ctrl.stopTest();
+    expect(heard.slice(4)).toEqual(['Chrono lancé']);
+    h.ctrl.skipRest();
+    stop();
   });
 });
 

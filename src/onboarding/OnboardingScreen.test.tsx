@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, type RenderResult } from 'vitest-browser-react';
 import type { JsonObject } from '../shared/json';
 import { AppLanguage } from '../app/language';
+import { LiveRegion } from '../app/LiveRegion';
 import { systemClock } from '../platform/clock';
 import { ApiError } from '../service/ApiError';
 import { OnboardingController } from './OnboardingController';
@@ -296,6 +297,32 @@ describe('test page', () => {
     await tap(screen, 'restart');
     await expect.element(screen.getByTestId('onboarding-page-intro')).toBeVisible();
     expect(confirms[1]?.[0]).toBe('Effacer les résultats et recommencer la séance de tests ?');
+  });
+
+  it('tells a screen reader the stopwatch\'s start, its times every 10 s and the time its stop entered, without a ticking name', async () => {
+    const live = await render(<LiveRegion />);
+    const region = live.getByTestId('live-region');
+    // The clock jumps ahead, as when the phone slept: the stopwatch follows it at its next tick.
+    const realNow = Date.now.bind(Date);
+    let ahead = 0;
+    const now = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + ahead);
+    try {
+      const { screen } = await mount(testsDoc());
+      await tap(screen, 'hold-watch');
+      await expect.element(region).toHaveTextContent('Chrono lancé');
+      await expect.element(screen.getByRole('button', { name: 'Arrêter la tenue', exact: true })).toBeVisible();
+      const time = screen.getByTestId('hold-watch-time');
+      await expect.element(time).toHaveTextContent(/^\d+(,5)? secondes?$/);
+      expect(['role', 'aria-live'].map((a) => time.element().getAttribute(a))).toEqual(['timer', 'off']);
+      ahead = 20_000;
+      await expect.element(region).toHaveTextContent('20 secondes');
+      await tap(screen, 'hold-watch');
+      await expect.element(region).toHaveTextContent(/^Chrono arrêté : 2\d(,5)? secondes\. Valeur saisie\.$/);
+      const field = screen.getByTestId('test-value').getByRole('textbox').element() as HTMLInputElement;
+      expect(region.element().textContent).toContain(`: ${field.value} seconde`);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('keeps every action off while a result is being sent', async () => {

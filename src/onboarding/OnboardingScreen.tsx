@@ -6,16 +6,17 @@ import {
 import { IonCheckbox, IonSpinner } from '../app/ionic';
 import { arrowBack, videocam } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { announce, followCountdown } from '../app/announce';
+import { announce, followCountdown, followStopwatch } from '../app/announce';
+import { RunningTime, useHoldButtonName } from '../app/announcedTimer';
 import { AppLanguage, t } from '../app/language';
 import type { OnboardingController, OnboardingSnapshot } from './OnboardingController';
 import { PAIN_CODES, type NextTest, type OnboardingDocument, type PainCode } from './documents';
 import {
-  blockTitleText, finishNotice, holdButtonText, introNotice, moveUpText, priorityButtonText, restCountdown, restCueWords, restText, resultLine,
+  blockTitleText, finishNotice, holdButtonText, holdStoppedText, holdStopwatch, introNotice, moveUpText, priorityButtonText, restCountdown, restCueWords, restText, resultLine,
   testHeaderText, valueFieldLabel,
 } from './texts';
 import './onboarding.css';
-import { valueProblemText } from './testValues';
+import { holdSecondsFromMs, valueProblemText } from './testValues';
 
 export interface OnboardingScreenProps {
   controller: OnboardingController;
@@ -56,6 +57,7 @@ export function OnboardingScreen({ controller, onClose }: OnboardingScreenProps)
   }, [controller]);
 
   useEffect(() => followCountdown(controller, restCountdown, restCueWords, announce), [controller]);
+  useEffect(() => followStopwatch(controller, holdStopwatch, holdStoppedText, announce), [controller]);
 
   useEffect(() => {
     if (s.closed && !closedTold.current) {
@@ -306,6 +308,18 @@ function PosePicture({ img }: { img: string }) {
   );
 }
 
+function HoldWatch({ s, c }: Omit<PageProps, 'doc'>) {
+  const ref = useHoldButtonName(s.holdRunning);
+  return (
+    <>
+      <IonButton ref={ref} expand="block" fill="outline" data-testid="hold-watch" onClick={() => c.toggleHold()}>
+        {holdButtonText(s.holdRunning, s.holdElapsedMs)}
+      </IonButton>
+      {s.holdRunning && <RunningTime seconds={holdSecondsFromMs(s.holdElapsedMs)} testId="hold-watch-time" />}
+    </>
+  );
+}
+
 function TestPage({ s, c, doc, test }: PageProps & { test: NextTest }) {
   const isHold = test.kind === 'hold';
   return (
@@ -346,9 +360,7 @@ function TestPage({ s, c, doc, test }: PageProps & { test: NextTest }) {
       {/* "Valider" stays off for such a text; this says why. */}
       <p className="korvel-onboarding__unreadable" role="alert" data-testid="test-value-problem">{valueProblemText(s.valueText)}</p>
       {isHold && (
-        <IonButton expand="block" fill="outline" data-testid="hold-watch" onClick={() => c.toggleHold()}>
-          {holdButtonText(s.holdRunning, s.holdElapsedMs)}
-        </IonButton>
+        <HoldWatch s={s} c={c} />
       )}
       <div className="korvel-onboarding__row">
         <IonButton fill="outline" data-testid="stop-test" disabled={s.busy} onClick={() => run(() => c.stopTest())}>

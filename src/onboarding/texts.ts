@@ -1,6 +1,8 @@
 // Texts built from onboarding data. They read the current language when
 // called, so a screen that calls them while rendering follows a change at once.
 import { decimalText, formatNumber, t } from '../app/language';
+import { holdEnteredText } from '../app/announce';
+import { holdSecondsFromMs } from './testValues';
 import type {
   BlockSummary, FinishReason, FinishResult, NextTest, OnboardingDocument, TestKind, TestResult,
 } from './documents';
@@ -162,3 +164,14 @@ export const restCueWords = {
 
 /** The rest as its countdown: seconds left, none once it is over or skipped. */
 export const restCountdown = (s: { restSeconds: number }): number | null => (s.restSeconds > 0 ? s.restSeconds : null);
+
+/** The hold stopwatch as a count-up: the half seconds it will enter, none while stopped. */
+export const holdStopwatch = (s: { holdRunning: boolean; holdElapsedMs: number }): number | null =>
+  (s.holdRunning ? holdSecondsFromMs(s.holdElapsedMs) : null);
+
+/**
+ * Said when it stops. Stopped by its button, it keeps the time it entered; dropped
+ * by sending a result, it is back at 0 and has entered nothing.
+ */
+export const holdStoppedText = (s: { holdRunning: boolean; holdElapsedMs: number }): string =>
+  (s.holdRunning || s.holdElapsedMs === 0 ? '' : holdEnteredText(holdSecondsFromMs(s.holdElapsedMs)));

@@ -13,7 +13,16 @@ export const MIN_TARGET = 48;
 export interface Violation { rule: string; impact: string; state: string; targets: string[]; details?: string[] }
 export interface SmallTarget { state: string; control: string; width: number; height: number }
 
-export interface StateReport { state: string; violations: Violation[]; smallTargets: SmallTarget[] }
+export interface Unringed { state: string; control: string }
+export interface ForeignName { state: string; role: string; name: string }
+
+export interface StateReport {
+  state: string;
+  violations: Violation[];
+  smallTargets: SmallTarget[];
+  unringed?: Unringed[];
+  foreignNames?: ForeignName[];
+}
 
 /** "#fa6872 on #3a2b12: 3.28" from what axe measured. */
 function contrastDetail(node: { any: { data?: unknown }[] }): string {
@@ -96,6 +105,116 @@ export async function smallTargets(page: Page, state: string): Promise<SmallTarg
     return out;
   }, MIN_TARGET);
   return found.map((f) => ({ ...f, state }));
+}
+
+export interface Stop { id: string; ring: boolean; field: boolean; seen: boolean }
+
+/**
+ * The element holding the focus (a toolkit host stands for the native control
+ * in its shadow root), whether a ring shows on it, and whether an earlier
+ * `focusStop` of this page already met it (the walk has come round).
+ */
+export function focusStop(page: Page): Promise<Stop | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return null;
+    const control = el.closest('[data-testid]') ?? el;
+    // A field's ring is drawn on the toolkit field around its native input.
+    const ringed = [el, el.shadowRoot?.activeElement, el.closest('ion-input, ion-textarea')].some((node) => {
+      if (!(node instanceof Element)) return false;
+      const s = getComputedStyle(node);
+      return s.outlineStyle !== 'none' && Number.parseFloat(s.outlineWidth) >= 2 && s.outlineColor !== 'rgba(0, 0, 0, 0)';
+    });
+    const w = window as unknown as { focusStops?: WeakSet<Element> };
+    w.focusStops ??= new WeakSet();
+    const seen = w.focusStops.has(el);
+    w.focusStops.add(el);
+    return { id: control.getAttribute('data-testid') ?? el.tagName.toLowerCase(), ring: ringed, field: el.closest('ion-input, ion-textarea') !== null, seen };
+  });
+}
+
+/** Tab presses, each stop recorded with whether it shows a ring. */
+export class Keyboard {
+  readonly stops: Stop[] = [];
+  constructor(private readonly page: Page) {}
+
+  async tab(key = 'Tab'): Promise<Stop | null> {
+    await this.page.keyboard.press(key);
+    let stop = await focusStop(this.page);
+    // A toolkit field marks its focus on its next render.
+    for (let i = 0; i < 10 && stop?.field === true && !stop.ring; i += 1) {
+      await this.page.waitForTimeout(50);
+      stop = await focusStop(this.page);
+    }
+    if (stop) this.stops.push(stop);
+    return stop;
+  }
+
+  /** Tabs on until the control of that test id holds the focus; fails after `max` presses. */
+  async tabTo(id: string, max = 80): Promise<void> {
+    for (let i = 0; i < max; i += 1) {
+      if ((await this.tab())?.id === id) return;
+    }
+    throw new Error(`${max} presses of Tab never reached ${id}`);
+  }
+
+  async press(id: string, key = 'Enter'): Promise<void> {
+    if ((await focusStop(this.page))?.id !== id) await this.tabTo(id);
+    await this.page.keyboard.press(key);
+  }
+
+  /** The stops met so far that show no ring, by test id (or tag). */
+  unringed(): string[] {
+    return this.stops.filter((s) => !s.ring).map((s) => s.id);
+  }
+}
+
+/**
+ * Walks the screen by Tab from where the focus is, until the walk comes back
+ * to a control it met or after `max` stops, and names the stops with no ring.
+ * The focus is left where the walk began.
+ */
+export async function unringedStops(page: Page, state: string, max = 40): Promise<Unringed[]> {
+  await page.evaluate(() => { (window as unknown as { focusStops?: WeakSet<Element> }).focusStops = new WeakSet(); });
+  const keys = new Keyboard(page);
+  for (let i = 0; i < max; i += 1) {
+    const stop = await keys.tab();
+    if (stop === null || stop.seen) break;
+  }
+  await page.evaluate(() => { if (document.activeElement instanceof HTMLElement) document.activeElement.blur(); });
+  return keys.stops.filter((s) => !s.ring && !s.seen).map((s) => ({ state, control: s.id }));
+}
+
+/*
+ * Words that give a name away as French on an English screen, or English on a
+ * French one. Whole words only, and none that both languages spell alike
+ * (menu, session, note, test, close) nor any in the skills' names (back
+ * lever), so the names of exercises and people pass.
+ */
+const FRENCH_WORDS = new Set(['le', 'la', 'les', 'des', 'du', 'une', 'et', 'pour', 'avec', 'ton', 'tes', 'mes', 'sur', 'dans', 'au', 'aux', 'pas', 'est', 'fermer', 'retour', 'suivant', 'précédent', 'passer', 'annuler', 'enregistrer', 'supprimer', 'envoyer', 'ajouter', 'valider', 'série', 'séries', 'repos', 'mois', 'année']);
+const ENGLISH_WORDS = new Set(['the', 'of', 'and', 'to', 'with', 'your', 'my', 'for', 'in', 'is', 'open', 'next', 'previous', 'month', 'year', 'cancel', 'done', 'clear', 'skip', 'save', 'delete', 'send', 'add', 'show', 'hide', 'set', 'sets', 'rest', 'today']);
+const NAMED_ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'menuitem', 'textbox', 'combobox', 'switch', 'slider', 'spinbutton', 'progressbar', 'img', 'dialog', 'region', 'searchbox', 'option']);
+
+/** The words of a name that belong to the other language than the screen's. */
+export function foreignWords(name: string, lang: 'fr' | 'en'): string[] {
+  const words = name.toLowerCase().split(/[^\p{L}]+/u).filter((w) => w.length > 0);
+  return lang === 'fr' ? words.filter((w) => ENGLISH_WORDS.has(w)) : words.filter((w) => FRENCH_WORDS.has(w) || /[éèêàçùâîôûœ]/.test(w));
+}
+
+/**
+ * The named controls, images and regions, as the accessibility tree holds
+ * them (the toolkit's shadow roots included), whose name has a word of the
+ * other language.
+ */
+export async function foreignNames(page: Page, state: string, lang: 'fr' | 'en'): Promise<ForeignName[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  const out: ForeignName[] = [];
+  for (const line of tree.split('\n')) {
+    const m = /^\s*- (\w+) "((?:[^"\\]|\\.)*)"/.exec(line);
+    if (!m?.[1] || m[2] === undefined || !NAMED_ROLES.has(m[1])) continue;
+    if (foreignWords(m[2], lang).length > 0) out.push({ state, role: m[1], name: m[2] });
+  }
+  return out;
 }
 
 /** A record of one run's findings, for the figures in the quality notes. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { StateReport } from './audit';
 
 const dir = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'test-results', 'a11y');
-const reports = readdirSync(dir).filter((f) => /^(tabs|session|detail)-\w+\.json$/.test(f))
+const reports = readdirSync(dir).filter((f) => /^(tabs|session|detail|onboarding|camera|coach)-\w+\.json$/.test(f))
   .flatMap((f) => JSON.parse(readFileSync(join(dir, f), 'utf8')) as StateReport[]);
 
 const byRule = new Map<string, { states: Set<string>; nodes: number; impact: string }>();
@@ -29,3 +29,4 @@ for (const t of reports.flatMap((r) => r.smallTargets)) {
 }
 console.log(`${controls.size} distinct controls under 48 px (${reports.reduce((n, r) => n + r.smallTargets.length, 0)} sightings in all states)`);
 for (const [c, side] of [...controls].sort()) console.log(`  ${c}: ${side} px`);
+console.log(`${reports.reduce((n, r) => n + (r.unringed?.length ?? 0), 0)} keyboard stops without a focus ring; ${reports.reduce((n, r) => n + (r.foreignNames?.length ?? 0), 0)} names in the other language`);

@@ -1,61 +1,13 @@
 // The app run from the keyboard alone: Tab reaches every tab, the menu and a
-// dialog's buttons, a whole session runs on Tab and Enter, and every stop on
-// the way shows a focus ring.
-import type { Page } from '@playwright/test';
+// dialog's buttons, a whole session runs on Tab and Enter, the onboarding and
+// the coach thread take their choices and texts, and every stop on the way
+// shows a focus ring.
 import { isShown } from '../../src/testing/shown';
 import { expect, test } from '../e2e/fixtures';
-import { signIn } from '../e2e/helpers';
-import { writeReport } from './audit';
+import { fill, signIn } from '../e2e/helpers';
+import { Keyboard, writeReport } from './audit';
 
 test.use({ locale: 'fr-FR' });
-
-interface Stop { id: string; ring: boolean; field: boolean }
-
-/** The element holding the focus (a toolkit host stands for the native control in its shadow root) and whether a ring shows on it. */
-function focusStop(page: Page): Promise<Stop | null> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return null;
-    const control = el.closest('[data-testid]') ?? el;
-    // A field's ring is drawn on the toolkit field around its native input.
-    const ringed = [el, el.shadowRoot?.activeElement, el.closest('ion-input, ion-textarea')].some((node) => {
-      if (!(node instanceof Element)) return false;
-      const s = getComputedStyle(node);
-      return s.outlineStyle !== 'none' && Number.parseFloat(s.outlineWidth) >= 2 && s.outlineColor !== 'rgba(0, 0, 0, 0)';
-    });
-    return { id: control.getAttribute('data-testid') ?? el.tagName.toLowerCase(), ring: ringed, field: el.closest('ion-input, ion-textarea') !== null };
-  });
-}
-
-class Keyboard {
-  readonly stops: Stop[] = [];
-  constructor(private readonly page: Page) {}
-
-  async tab(): Promise<Stop | null> {
-    await this.page.keyboard.press('Tab');
-    let stop = await focusStop(this.page);
-    // A toolkit field marks its focus on its next render.
-    for (let i = 0; i < 10 && stop?.field === true && !stop.ring; i += 1) {
-      await this.page.waitForTimeout(50);
-      stop = await focusStop(this.page);
-    }
-    if (stop) this.stops.push(stop);
-    return stop;
-  }
-
-  /** Tabs on until the control of that test id holds the focus; fails after `max` presses. */
-  async tabTo(id: string, max = 80): Promise<void> {
-    for (let i = 0; i < max; i += 1) {
-      if ((await this.tab())?.id === id) return;
-    }
-    throw new Error(`${max} presses of Tab never reached ${id}`);
-  }
-
-  async press(id: string): Promise<void> {
-    if ((await focusStop(this.page))?.id !== id) await this.tabTo(id);
-    await this.page.keyboard.press('Enter');
-  }
-}
 
 test('every tab, the menu, a dialog and a whole session by the keyboard, each stop with a focus ring', async ({ app, service }) => {
   await signIn(app, service, 'camille');
@@ -95,5 +47,70 @@ test('every tab, the menu, a dialog and a whole session by the keyboard, each st
   await expect(app.getByTestId('runner-rule-warning').or(app.getByTestId('tab-shell'))).toBeVisible();
 
   writeReport('keyboard', { tabStops, allStops: keys.stops.length, withoutRing: keys.stops.filter((s) => !s.ring).length });
-  expect(keys.stops.filter((s) => !s.ring).map((s) => s.id)).toEqual([]);
+  expect(keys.unringed()).toEqual([]);
+});
+
+test('the onboarding by the keyboard: a skill, the equipment, the tests started, a value entered and confirmed', async ({ app }) => {
+  const username = `key${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
+  await app.getByTestId('open-signup').click();
+  for (const [id, value] of [['signup-username', username], ['signup-email', `${username}@example.com`], ['signup-password', 'a sentence is a good password'], ['signup-confirmation', 'a sentence is a good password']] as const) {
+    await fill(app, id, value);
+  }
+  await app.getByTestId('signup-submit').click();
+  await expect(app.getByTestId('welcome-start')).toBeVisible();
+  const keys = new Keyboard(app);
+
+  await keys.press('welcome-start');
+  await expect(app.getByTestId('onboarding-page-goal')).toBeVisible();
+  await keys.press('figure-front_lever');
+  await expect(app.getByTestId('figure-front_lever')).toHaveAttribute('aria-pressed', 'true');
+  await keys.press('onboarding-next');
+  await expect(app.getByTestId('onboarding-page-equipment')).toBeVisible();
+  await keys.press('equipment-pullup_bar', ' ');
+  await expect(app.getByTestId('equipment-pullup_bar')).toHaveAttribute('aria-checked', 'true');
+  const profile = app.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/v1/onboarding/profile'));
+  await keys.press('onboarding-next');
+  expect((await profile).postDataJSON()).toMatchObject({ figures: ['front_lever'], equipment: ['pullup_bar'] });
+  await keys.press('start-tests');
+  await expect(app.getByTestId('test-value')).toBeVisible();
+
+  await keys.tabTo('test-value');
+  await app.keyboard.type('6');
+  const sent = app.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/onboarding/results'));
+  await keys.press('validate');
+  expect((await sent).postDataJSON()).toMatchObject({ value: 6 });
+  await expect(app.getByTestId('rest-box')).toBeVisible();
+
+  writeReport('keyboard-onboarding', { allStops: keys.stops.length, withoutRing: keys.unringed().length });
+  expect(keys.unringed()).toEqual([]);
+});
+
+test('the coach thread by the keyboard: a difficulty written and sent, then an answer', async ({ app, service }) => {
+  await signIn(app, service, 'camille');
+  await expect(app.getByTestId('start-session')).toBeVisible();
+  const keys = new Keyboard(app);
+
+  await keys.press('menu-button');
+  await expect(app.getByTestId('menu')).toBeVisible();
+  await keys.press('menu-coach');
+  await expect(app.getByTestId('coach-screen')).toBeVisible();
+  // Tab enters the reasons on the one chosen; the arrows choose another.
+  await keys.tabTo('coach-reason-fail');
+  expect((await keys.tab('ArrowDown'))?.id).toBe('coach-reason-pain');
+  await expect(app.getByTestId('coach-reason-pain')).toHaveAttribute('aria-checked', 'true');
+  await keys.tabTo('coach-message');
+  await app.keyboard.type('Douleur au poignet gauche.');
+  const asked = app.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/coach-requests'));
+  await keys.press('coach-send-difficulty');
+  expect((await asked).postDataJSON()).toMatchObject({ kind: 'difficulty', reason: 'pain', message: 'Douleur au poignet gauche.' });
+  await expect(app.getByTestId('coach-thread')).toBeVisible();
+
+  await keys.tabTo('coach-reply');
+  await app.keyboard.type('Depuis lundi.');
+  const answered = app.waitForRequest((r) => r.method() === 'POST' && /\/api\/v1\/coach-requests\/[^/]+\/messages$/.test(r.url()));
+  await keys.press('coach-send-reply');
+  expect((await answered).postDataJSON()).toEqual({ body: 'Depuis lundi.' });
+
+  writeReport('keyboard-coach', { allStops: keys.stops.length, withoutRing: keys.unringed().length });
+  expect(keys.unringed()).toEqual([]);
 });

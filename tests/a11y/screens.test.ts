@@ -1,11 +1,15 @@
-// Every screen state, in French and in English, through axe-core and the
-// touch-target check, on the built app and the local service.
+// Every screen state, in French and in English, through axe-core, the
+// touch-target check, a walk by Tab for the focus ring and the language of the
+// names, on the built app and the local service.
 import type { Page } from '@playwright/test';
 import { totp } from '../../server/totp';
 import { isShown, shownByTestId } from '../../src/testing/shown';
 import { expect, test, type Service } from '../e2e/fixtures';
 import { demoAccounts, fill, submitCredentials } from '../e2e/helpers';
-import { axeViolations, smallTargets, writeReport, type SmallTarget, type StateReport, type Violation } from './audit';
+import {
+  axeViolations, foreignNames, smallTargets, unringedStops, writeReport, type ForeignName, type SmallTarget, type StateReport, type Unringed,
+  type Violation,
+} from './audit';
 
 type Lang = 'fr' | 'en';
 
@@ -23,6 +27,14 @@ async function settled(page: Page): Promise<void> {
     });
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
   });
+  // A pressed button's ripple lightens it for a moment, inside the toolkit's shadow roots: it is gone once it faded.
+  await expect.poll(() => page.evaluate(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i += 1) {
+      for (const el of roots[i]?.querySelectorAll('*') ?? []) if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    return roots.reduce((n, r) => n + r.querySelectorAll('.ripple-effect').length, 0);
+  })).toBe(0);
 }
 
 class Audit {
@@ -34,20 +46,24 @@ class Audit {
     const name = `${state} (${this.lang})`;
     const violations = await axeViolations(this.page, name);
     const small = await smallTargets(this.page, name);
-    this.reports.push({ state: name, violations, smallTargets: small });
+    const foreign = await foreignNames(this.page, name, this.lang);
+    const unringed = await unringedStops(this.page, name);
+    this.reports.push({ state: name, violations, smallTargets: small, unringed, foreignNames: foreign });
   }
 
-  /** Every serious or critical violation and every small target. */
-  failures(): { violations: Violation[]; smallTargets: SmallTarget[] } {
+  /** Every serious or critical violation, small target, stop without a ring and name in the other language. */
+  failures(): { violations: Violation[]; smallTargets: SmallTarget[]; unringed: Unringed[]; foreignNames: ForeignName[] } {
     return {
       violations: this.reports.flatMap((r) => r.violations),
       smallTargets: this.reports.flatMap((r) => r.smallTargets),
+      unringed: this.reports.flatMap((r) => r.unringed ?? []),
+      foreignNames: this.reports.flatMap((r) => r.foreignNames ?? []),
     };
   }
 
   finish(file: string): void {
     writeReport(`${file}-${this.lang}`, this.reports);
-    expect(this.failures()).toEqual({ violations: [], smallTargets: [] });
+    expect(this.failures()).toEqual({ violations: [], smallTargets: [], unringed: [], foreignNames: [] });
   }
 }
 
@@ -64,6 +80,24 @@ async function signInAs(page: Page, service: Service, user: string): Promise<voi
 
 async function back(page: Page): Promise<void> {
   await shownByTestId(page, 'page-back').click();
+}
+
+/** A fresh account of its own, in the browser's language, on its welcome card. */
+async function signUp(page: Page): Promise<void> {
+  const username = `new${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
+  await page.getByTestId('open-signup').click();
+  await fill(page, 'signup-username', username);
+  await fill(page, 'signup-email', `${username}@example.com`);
+  await fill(page, 'signup-password', 'a sentence is a good password');
+  await fill(page, 'signup-confirmation', 'a sentence is a good password');
+  await page.getByTestId('signup-submit').click();
+  await expect(page.getByTestId('welcome-card')).toBeVisible();
+}
+
+async function openCoach(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('menu-coach').click();
+  await expect(page.getByTestId('coach-screen')).toBeVisible();
 }
 
 for (const { lang, locale, user } of LANGS) {
@@ -142,7 +176,22 @@ for (const { lang, locale, user } of LANGS) {
       audit.finish('detail');
     });
 
-    test('a whole session, from its preview to the rest-day question', async ({ app, service }) => {
+    test('a whole session, from its preview to the rest-day question', async ({ page, service }) => {
+      // The clock runs as the real one until a rest is made to run out.
+      await page.clock.install();
+      // The last exercise of each session rests 0 s: its rest shows as over until "OK".
+      await page.route('**/api/v1/plan', async (route) => {
+        const response = await route.fetch();
+        const plan: unknown = await response.json();
+        const slots = (plan as { slots?: Record<string, { variant?: { rest_seconds?: number } }[]> }).slots ?? {};
+        for (const exercises of Object.values(slots)) {
+          const last = exercises.at(-1)?.variant;
+          if (last) last.rest_seconds = 0;
+        }
+        await route.fulfill({ response, json: plan });
+      });
+      await page.goto(`${service.url}/`);
+      const app = page;
       const audit = new Audit(app, lang);
       await signInAs(app, service, user);
       await shownByTestId(app, 'start-session').click();
@@ -152,14 +201,20 @@ for (const { lang, locale, user } of LANGS) {
       await expect(shownByTestId(app, 'set-screen')).toBeVisible();
       await audit.check('set');
       await shownByTestId(app, 'set-validate').click();
-      await expect(shownByTestId(app, 'rest-bar')).toBeVisible();
+      await expect(shownByTestId(app, 'rest-add')).toBeVisible();
       await audit.check('rest');
+      await app.clock.fastForward('10:00');
+      await expect(shownByTestId(app, 'rest-bar')).toBeHidden();
+      await expect(shownByTestId(app, 'set-validate')).toBeEnabled();
+      await audit.check('rest run out');
 
       const seen = new Set<string>();
       for (let guard = 0; guard < 150; guard += 1) {
         if (await isShown(app, 'summary-screen')) break;
-        for (const id of ['wrap-screen', 'stretch-screen'] as const) {
+        // The end of an exercise draws its effort, discomfort and notes a frame apart: checked once all show.
+        for (const [id, last] of [['wrap-screen', 'wrap-notes'], ['stretch-screen', 'stretch-skip']] as const) {
           if (!seen.has(id) && (await isShown(app, id))) {
+            await expect(shownByTestId(app, last)).toBeVisible();
             seen.add(id);
             await audit.check(id.replace('-screen', ''));
           }
@@ -177,6 +232,7 @@ for (const { lang, locale, user } of LANGS) {
         await app.waitForTimeout(50);
       }
       await expect(shownByTestId(app, 'summary-screen')).toBeVisible();
+      expect([...seen].sort()).toEqual(['rest over', 'stretch-screen', 'wrap-screen']);
       await audit.check('summary');
       await shownByTestId(app, 'summary-date').click();
       await expect(app.getByTestId('summary-date-picker')).toBeVisible();
@@ -190,6 +246,77 @@ for (const { lang, locale, user } of LANGS) {
       if (await warning.isVisible()) await audit.check('rest-day question');
 
       audit.finish('session');
+    });
+
+    test('the onboarding: welcome card, skills, equipment, a placement test, its rest, the early finish and the result', async ({ app }) => {
+      const audit = new Audit(app, lang);
+      await signUp(app);
+      await audit.check('welcome card');
+      await app.getByTestId('welcome-start').click();
+      await expect(app.getByTestId('onboarding-page-goal')).toBeVisible();
+      await audit.check('onboarding skills');
+      await app.getByTestId('figure-front_lever').click();
+      await app.getByTestId('figure-planche').click();
+      await expect(app.getByTestId('onboarding-next')).not.toHaveAttribute('aria-disabled', 'true');
+      await audit.check('onboarding skills chosen');
+      await app.getByTestId('onboarding-next').click();
+      await expect(app.getByTestId('onboarding-page-equipment')).toBeVisible();
+      await audit.check('onboarding equipment');
+      await app.getByTestId('onboarding-next').click();
+      await expect(app.getByTestId('start-tests')).toBeVisible();
+      await audit.check('onboarding intro');
+      await app.getByTestId('start-tests').click();
+      await expect(app.getByTestId('test-value')).toBeVisible();
+      await audit.check('placement test');
+      await fill(app, 'test-value', '6');
+      await app.getByTestId('validate').click();
+      await expect(app.getByTestId('rest-box')).toBeVisible();
+      await audit.check('placement rest');
+      await app.getByTestId('finish-now').click();
+      await expect(app.getByTestId('dialog')).toBeVisible();
+      await audit.check('early finish question');
+      await app.getByTestId('dialog-yes').click();
+      await expect(app.getByTestId('see-first-session')).toBeVisible();
+      await audit.check('onboarding result');
+
+      audit.finish('onboarding');
+    });
+
+    test('the camera on a replayed stream, its result, and the free timer with the attempt', async ({ page, service }) => {
+      await page.goto(`${service.url}/?pose=replay&stream=pushup-mixed`);
+      const app = page;
+      const audit = new Audit(app, lang);
+      await signInAs(app, service, user);
+      await app.getByTestId('tab-button-4').click();
+      await shownByTestId(app, 'profile-pushup').click();
+      await expect(app.getByTestId('camera-rep-chip')).toBeVisible();
+      await audit.check('camera');
+      const result = app.getByTestId('camera-result');
+      await expect(result).toBeVisible({ timeout: 30_000 });
+      await audit.check('camera result');
+      await result.click();
+      await expect(shownByTestId(app, 'attempts').locator('.korvel-attempt').first()).toBeVisible();
+      await audit.check('free timer with a result');
+
+      audit.finish('camera');
+    });
+
+    test('the coach thread: a message sent, the coach\'s reply, an answer written', async ({ app, service }) => {
+      const audit = new Audit(app, lang);
+      await signInAs(app, service, user);
+      await openCoach(app);
+      await app.getByTestId('coach-reason-pain').click();
+      await app.getByTestId('coach-message').locator('textarea').fill(lang === 'fr' ? 'Douleur au poignet gauche.' : 'Left wrist hurts.');
+      await app.getByTestId('coach-send-difficulty').click();
+      // The local service's coach takes the request and answers it at once.
+      const thread = app.getByTestId('coach-thread');
+      await expect(thread.locator('[data-testid="coach-bubble"][data-side="left"]').first()).toBeVisible();
+      await audit.check('coach thread with a reply');
+      await thread.getByTestId('coach-reply').locator('textarea').fill(lang === 'fr' ? 'Merci.' : 'Thanks.');
+      await expect(thread.getByTestId('coach-send-reply')).not.toHaveAttribute('aria-disabled', 'true');
+      await audit.check('coach answer written');
+
+      audit.finish('coach');
     });
   });
 }

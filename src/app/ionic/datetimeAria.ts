@@ -26,6 +26,16 @@ for (const n of NAMES) {
   byText.set(n.fr, n);
 }
 
+/** Today's day is named "Today, " and the day in the picker's locale. */
+const TODAY = { en: 'Today, ', fr: "Aujourd'hui, " };
+
+function localName(label: string, lang: Lang): string | undefined {
+  const whole = byText.get(label);
+  if (whole) return whole[lang];
+  const other = lang === 'fr' ? TODAY.en : TODAY.fr;
+  return label.startsWith(other) ? TODAY[lang] + label.slice(other.length) : undefined;
+}
+
 /** Brings one picker's shadow tree to `lang`; answers the shadow roots met, to be watched. */
 export function localizeDatetime(host: Element, lang: Lang): ShadowRoot[] {
   const roots: ShadowRoot[] = [];
@@ -33,8 +43,8 @@ export function localizeDatetime(host: Element, lang: Lang): ShadowRoot[] {
     roots.push(root);
     for (const el of Array.from(root.querySelectorAll('*'))) {
       const label = el.getAttribute('aria-label');
-      const name = label === null ? undefined : byText.get(label);
-      if (name && name[lang] !== label) el.setAttribute('aria-label', name[lang]);
+      const name = label === null ? undefined : localName(label, lang);
+      if (name !== undefined && name !== label) el.setAttribute('aria-label', name);
       if (el.tagName === 'BUTTON' && el.hasAttribute('aria-selected')) {
         el.setAttribute('aria-pressed', el.getAttribute('aria-selected') === 'true' ? 'true' : 'false');
         el.removeAttribute('aria-selected');

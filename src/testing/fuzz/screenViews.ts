@@ -347,7 +347,7 @@ export async function onboardingView(app: FuzzApp): Promise<number> {
 }
 
 export async function freeTimerView(app: FuzzApp): Promise<number> {
-  const c = new FreeTimerController({ store: app.services.store, openCamera: async () => 7, showMessage: () => {} });
+  const c = new FreeTimerController({ store: app.services.store, openCamera: async () => 7, showMessage: () => {}, announce: () => {} });
   try {
     await c.loadAttempts();
     const s = c.getSnapshot();

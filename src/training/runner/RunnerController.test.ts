@@ -872,4 +872,27 @@ describe('what a screen reader hears', () => {
     expect(heard).toHaveLength(8);
     stop();
   });
+
+  it('hears the hold timer start with its target, reach it, a few of its times, and the value its stop entered', () => {
+    const h = setup({ exercises: [hold] });
+    const heard: string[] = [];
+    const stop = announceRunner(h.runner, (text) => heard.push(text));
+    h.runner.startSession();
+    heard.length = 0;
+    h.runner.holdToggle();
+    // The 10 s milestone is the target: said once, as the target.
+    vi.advanceTimersByTime(34_200);
+    h.runner.holdToggle();
+    expect(heard).toEqual([
+      'Chrono lancé, cible 10 secondes', 'Cible atteinte : 10 secondes', '20 secondes', '30 secondes',
+      'Chrono arrêté : 34 secondes. Valeur saisie.',
+    ]);
+    // A hold dropped by skipping the set entered nothing: only the next set is heard.
+    h.runner.holdToggle();
+    vi.advanceTimersByTime(3000);
+    heard.length = 0;
+    h.runner.skipSet();
+    expect(heard).toEqual(['Exercice 1/1 · Planche · Tuck planche · Série 2/2']);
+    stop();
+  });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppLanguage } from '../../app/language';
 import { nativeInput } from '../../testing/renderApp';
@@ -147,6 +147,34 @@ describe('set screen', () => {
     expect(held * 2).toBe(Math.round(held * 2));
     expect(text('set-caption')).toBe('secondes');
     expect(app.platform.feedbackLog.filter((f) => f.startsWith('haptic'))).toEqual(['haptic:medium', 'haptic:heavy']);
+  });
+
+  it('tells a screen reader the hold\'s start with its target, the target reached and the value its stop entered', async () => {
+    await startRunner(runnerRequest({ exercises: [lSit] }));
+    await userEvent.fill(nativeInput('set-field'), '10');
+    const region = page.getByTestId('live-region');
+    // The clock the runner reads jumps ahead, as when the phone slept: the stopwatch follows it at its next tick.
+    const realNow = Date.now.bind(Date);
+    let ahead = 0;
+    const now = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + ahead);
+    try {
+      await page.getByTestId('hold-button').click();
+      await expect.element(region).toHaveTextContent('Chrono lancé, cible 10 secondes');
+      // Running, the button keeps one name instead of its ticking text, and its time is a timer nobody hears tick.
+      const stop = page.getByRole('button', { name: 'Arrêter la tenue', exact: true });
+      await expect.element(stop).toBeVisible();
+      await expect.element(page.getByTestId('hold-time')).toHaveTextContent(/^\d+(,5)? secondes?$/);
+      expect(['role', 'aria-live'].map((a) => page.getByTestId('hold-time').element().getAttribute(a))).toEqual(['timer', 'off']);
+      ahead = 10_000;
+      await expect.element(region).toHaveTextContent('Cible atteinte : 10 secondes');
+      await stop.click();
+      await expect.element(region).toHaveTextContent(/^Chrono arrêté : 1\d(,5)? secondes\. Valeur saisie\.$/);
+      expect(region.element().textContent).toContain(`${field().replace('.', ',')} secondes`);
+      await expect.element(page.getByRole('button', { name: '⏱ Chronométrer la tenue' })).toBeVisible();
+      expect(document.querySelector('[data-testid="hold-time"]')).toBeNull();
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('opens one camera screen at a time and takes its value', async () => {

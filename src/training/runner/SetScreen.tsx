@@ -6,6 +6,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { memo, useRef } from 'react';
 import { useNativeAria } from '../../app/nativeAria';
+import { RunningTime, useHoldButtonName } from '../../app/announcedTimer';
 import { notANumberText, readDecimal } from '../../app/decimal';
 import { t, useLanguage } from '../../app/i18nReact';
 import { str } from '../../shared/json';
@@ -173,16 +174,21 @@ const holdOf = (s: RunnerSnapshot) => s.hold;
 const HoldButton = memo(function HoldButton({ runner }: { runner: RunnerController }) {
   useLanguage();
   const hold = useRunnerView(runner, holdOf);
+  const ref = useHoldButtonName(hold.running);
   return (
-    <IonButton
-      expand="block"
-      fill="outline"
-      {...(hold.running ? { color: 'danger' } : {})}
-      data-testid="hold-button"
-      onClick={() => runner.holdToggle()}
-    >
-      {holdButtonText(hold.running ? hold.elapsed : null)}
-    </IonButton>
+    <>
+      <IonButton
+        ref={ref}
+        expand="block"
+        fill="outline"
+        {...(hold.running ? { color: 'danger' } : {})}
+        data-testid="hold-button"
+        onClick={() => runner.holdToggle()}
+      >
+        {holdButtonText(hold.running ? hold.elapsed : null)}
+      </IonButton>
+      {hold.running && <RunningTime seconds={hold.elapsed} testId="hold-time" />}
+    </>
   );
 });
 

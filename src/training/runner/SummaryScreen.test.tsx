@@ -62,6 +62,11 @@ describe('summary', () => {
     await page.getByTestId('correction-cancel').click();
     await expect.element(page.getByTestId('correction-dialog')).not.toBeInTheDocument();
     await expect.element(page.getByTestId('chip-0-S1')).toHaveTextContent('S1 : 7 reps');
+    // The keyboard reaches a chip as a button and opens it with Enter.
+    await expect.element(page.getByRole('button', { name: 'Test : 10 reps' })).toBeVisible();
+    (document.querySelector('[data-testid="chip-0-Test"]') as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByTestId('correction-dialog')).toHaveTextContent('Pompes strictes — Test');
   });
 
   it('corrects and clears values through the chip dialog', async () => {
@@ -101,8 +106,11 @@ describe('summary', () => {
     const picker = () => document.querySelector('[data-testid="summary-date-picker"]')?.shadowRoot;
     await expect.poll(() => picker()?.querySelectorAll('button[aria-selected]').length).toBe(0);
     expect(picker()?.querySelector('.calendar-day-active')?.getAttribute('aria-pressed')).toBe('true');
+    const todayName = () => picker()?.querySelector('.calendar-day-today')?.getAttribute('aria-label');
+    await expect.poll(todayName).toMatch(/^Aujourd'hui, \S/);
     AppLanguage.set('en');
     await expect.element(page.getByRole('dialog', { name: 'Session date' }).getByRole('button', { name: 'Previous month' })).toBeInTheDocument();
+    await expect.poll(todayName).toMatch(/^Today, \S/);
     // Escape closes it as every dialog does.
     await userEvent.keyboard('{Escape}');
     await expect.poll(() => document.querySelector('[data-testid="summary-date-picker"]')).toBeNull();

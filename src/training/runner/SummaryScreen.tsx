@@ -1,7 +1,8 @@
 // The summary after the last step: every value as a chip to correct, the
 // session date, general notes and the save.
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { IonChip, IonDatetime } from '../../app/ionic';
+import { IonDatetime } from '../../app/ionic';
+import { ChipButton } from '../../app/ChipButton';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { t, useLanguage } from '../../app/i18nReact';
@@ -69,9 +70,9 @@ export function SummaryScreen({ runner, localBack }: RunnerScreenProps & { local
           {recordLines(entry).map((line) => <p key={line} className="korvel-runner-record" data-testid={`summary-record-${i}`}>{line}</p>)}
           <div className="korvel-wrap-row">
             {summaryChips(entry).map((chip) => (
-              <IonChip key={String(chip.slot)} data-testid={`chip-${i}-${chip.name}`} onClick={() => openChip(i, chip)}>
+              <ChipButton key={String(chip.slot)} testId={`chip-${i}-${chip.name}`} onPress={() => openChip(i, chip)}>
                 {chip.text}
-              </IonChip>
+              </ChipButton>
             ))}
           </div>
           {entry.rpe !== null && <p className="korvel-secondary" data-testid={`summary-rpe-${i}`}>RPE {entry.rpe}</p>}

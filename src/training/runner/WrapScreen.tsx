@@ -79,7 +79,6 @@ const WrapForm = memo(function WrapForm({ runner, view, staged }: { runner: Runn
         className="korvel-runner-select"
         data-testid="wrap-rpe"
         interface="popover"
-        label={t('Difficulté ressentie, RPE de 0 à 10 (facultatif)', 'Perceived effort, RPE from 0 to 10 (optional)')}
         labelPlacement="stacked"
         value={entry.rpe === null ? NO_RPE : String(entry.rpe)}
         onIonChange={(e) => {
@@ -87,6 +86,10 @@ const WrapForm = memo(function WrapForm({ runner, view, staged }: { runner: Runn
           runner.setRpe(v === NO_RPE ? null : Number(v));
         }}
       >
+        {/* Slotted, the long label can wrap at large text sizes; the toolkit's own label ends in an ellipsis. */}
+        <div slot="label" className="korvel-runner-select__label">
+          {t('Difficulté ressentie, RPE de 0 à 10 (facultatif)', 'Perceived effort, RPE from 0 to 10 (optional)')}
+        </div>
         <IonSelectOption value={NO_RPE}>—</IonSelectOption>
         {RPE_CHOICES.map((v) => <IonSelectOption key={v} value={v}>{v}</IonSelectOption>)}
       </IonSelect>}
