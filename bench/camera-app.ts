@@ -31,9 +31,8 @@ function builtApp(): string {
   return own;
 }
 
-/** The built app served by a local service in test mode. */
-export async function startApp(): Promise<BenchApp> {
-  const dist = builtApp();
+/** The built app (`dist`, else the one `builtApp` finds) served by a local service in test mode. */
+export async function startApp(dist = builtApp()): Promise<BenchApp> {
   const app = await buildServer({ mode: 'test', staticDir: dist });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const accounts = await fetch(`${url}/__control/accounts`).then((r) => r.json()) as { password: string };

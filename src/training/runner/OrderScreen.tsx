@@ -1,13 +1,12 @@
 // Before the first set: the exercises in the suggested order, each draggable
 // by its handle or moved a place up or down by its buttons (keyboard, screen
 // readers, and anyone for whom dragging is hard).
-import { IonButton, IonLabel } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { announce } from '../../app/announce';
 import { PlainButton } from '../../app/PlainButton';
 import { PlainIcon } from '../../app/PlainIcon';
-import { IonItem, IonList, IonReorder, IonReorderGroup } from '../../app/ionic';
+import { IonReorder, IonReorderGroup } from '../../app/ionic';
 import { t, useLanguage } from '../../app/i18nReact';
 import { exerciseName, variantName } from '../plan';
 import type { RunnerScreenProps } from './screenProps';
@@ -30,7 +29,8 @@ function keyOf(exercise: object): number {
 
 const entriesOf = (s: RunnerSnapshot) => s.entries;
 
-export function OrderScreen({ runner }: RunnerScreenProps) {
+/** `hidden`: left for the first set, kept one paint longer out of the layout, the focus order and what screen readers read. */
+export function OrderScreen({ runner, hidden = false }: RunnerScreenProps & { hidden?: boolean }) {
   useLanguage();
   const entries = useRunnerView(runner, entriesOf);
   const list = useRef<HTMLDivElement>(null);
@@ -52,7 +52,7 @@ export function OrderScreen({ runner }: RunnerScreenProps) {
     announce(orderPlaceText(variantName(entry.exercise), to + 1, entries.length));
   };
   return (
-    <div className="korvel-runner-step" data-testid="order-screen">
+    <div className="korvel-runner-step" data-testid="order-screen" hidden={hidden} inert={hidden} aria-hidden={hidden || undefined}>
       <h2 className="korvel-runner-variant">{t('Ordre de la séance', 'Session order')}</h2>
       <p className="korvel-secondary">
         {t(
@@ -60,25 +60,28 @@ export function OrderScreen({ runner }: RunnerScreenProps) {
           "Suggested: your goal's exercise, then from hardest to easiest. Drag an exercise to change the order.",
         )}
       </p>
-      <div ref={list}>
-        <IonList className="korvel-runner-order" data-testid="order-list">
-          <IonReorderGroup
-            disabled={false}
-            onIonReorderEnd={(e) => {
-              const { from, to } = e.detail;
-              // React owns the list: the item goes back and the new order comes from the runner.
-              void e.detail.complete(false);
-              if (from !== to) runner.move(from, to);
-            }}
-          >
-            {entries.map((entry, i) => (
-              <IonItem key={keyOf(entry.exercise)} className="korvel-runner-order__item" data-testid="order-item" data-order-key={keyOf(entry.exercise)}>
-                <span slot="start" className="korvel-runner-order__number">{i + 1}</span>
-                <IonLabel>
+      {/* Plain rows drawn as the toolkit's list items: the order screen comes with the tap that
+          starts a session, and each toolkit item would bring its shadow root and styles to it. */}
+      <div ref={list} className="korvel-runner-order" data-testid="order-list">
+        <IonReorderGroup
+          role="list"
+          disabled={false}
+          onIonReorderEnd={(e) => {
+            const { from, to } = e.detail;
+            // React owns the list: the item goes back and the new order comes from the runner.
+            void e.detail.complete(false);
+            if (from !== to) runner.move(from, to);
+          }}
+        >
+          {entries.map((entry, i) => (
+            <div role="listitem" key={keyOf(entry.exercise)} className="korvel-runner-order__item" data-testid="order-item" data-order-key={keyOf(entry.exercise)}>
+              <span className="korvel-runner-order__number">{i + 1}</span>
+              <span className="korvel-runner-order__inner">
+                <span className="korvel-runner-order__label">
                   <h3 data-testid="order-variant">{variantName(entry.exercise)}</h3>
                   <p>{exerciseName(entry.exercise)}</p>
-                </IonLabel>
-                <span slot="end" className="korvel-runner-order__moves">
+                </span>
+                <span className="korvel-runner-order__moves">
                   <PlainButton
                     fill="clear"
                     iconOnly
@@ -102,15 +105,15 @@ export function OrderScreen({ runner }: RunnerScreenProps) {
                     <PlainIcon icon={chevronDown} />
                   </PlainButton>
                 </span>
-                <IonReorder slot="end" data-testid="order-handle" aria-hidden="true" />
-              </IonItem>
-            ))}
-          </IonReorderGroup>
-        </IonList>
+                <IonReorder className="korvel-runner-order__handle" data-testid="order-handle" aria-hidden="true" />
+              </span>
+            </div>
+          ))}
+        </IonReorderGroup>
       </div>
-      <IonButton expand="block" className="korvel-runner-main" data-testid="order-start" onClick={() => runner.startSession()}>
+      <PlainButton fill="solid" className="korvel-runner-start" testId="order-start" onClick={() => runner.startSession()}>
         {t('Démarrer', 'Start')}
-      </IonButton>
+      </PlainButton>
     </div>
   );
 }

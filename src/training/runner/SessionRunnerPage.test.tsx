@@ -152,15 +152,30 @@ describe('the order screen', () => {
     await expect.poll(() => document.querySelector('[data-testid="set-screen"]')).not.toBeNull();
     const built = document.querySelector<HTMLElement>('[data-testid="set-screen"]');
     expect([built?.hidden, built?.inert]).toEqual([true, true]);
+    // What the page looks like at the very commit that shows the first set.
+    const shown: { orderHidden: HTMLElement['hidden'] | undefined }[] = [];
+    const seen = new MutationObserver(() => {
+      if (built?.hidden === false && shown.length === 0) {
+        shown.push({ orderHidden: document.querySelector<HTMLElement>('[data-testid="order-screen"]')?.hidden });
+      }
+    });
+    seen.observe(document.body, { subtree: true, childList: true, attributes: true });
     await page.getByTestId('order-start').click();
     await expect.element(page.getByTestId('set-screen')).toBeVisible();
     expect(document.querySelector('[data-testid="set-screen"]')).toBe(built);
-    expect(document.querySelector('[data-testid="order-screen"]')).toBeNull();
+    // The order screen is taken apart only after that paint, not in the tap.
+    await expect.poll(() => document.querySelector('[data-testid="order-screen"]')).toBeNull();
+    seen.disconnect();
+    expect(shown).toEqual([{ orderHidden: true }]);
   });
 
   it('starts with the exercise moved to the top', async () => {
     await startRunner(runnerRequest({ exercises: [pushUps, dips, lSit] }));
     expect(texts('order-item').map((t) => t.slice(0, 1))).toEqual(['1', '2', '3']);
+    // Screen readers hear a list of three.
+    const list = page.getByTestId('order-list').getByRole('list');
+    await expect.element(list).toBeVisible();
+    expect(list.getByRole('listitem').elements()).toHaveLength(3);
     const handles = document.querySelectorAll('[data-testid="order-handle"]');
     await userEvent.dragAndDrop(handles[2] as Element, handles[0] as Element);
     await expect.poll(() => texts('order-variant')).toEqual(['L-sit groupé', 'Pompes strictes', 'Dips barres']);

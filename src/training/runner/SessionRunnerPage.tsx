@@ -113,8 +113,13 @@ export function SessionRunnerPage(props: SessionRunnerPageProps) {
   closeRef.current = props.close;
   useEffect(() => {
     void controller.open().then((result) => closeRef.current(result));
-    void notifier.requestPermission().catch(() => false);
+    // Asked once the first screen is painted: the question is for the first rest, not for the tap.
+    let live = true;
+    afterPaint(() => {
+      if (live) void notifier.requestPermission().catch(() => false);
+    });
     return () => {
+      live = false;
       // Removed from outside (sign-out): release the screen lock, the timers and the watch.
       controller.dispose();
       bridge.dispose();
@@ -231,13 +236,17 @@ function topOverlay(): HTMLIonPopoverElement | null {
 
 /**
  * The set screen keeps its place from the order screen on: it is built hidden under the order
- * screen once that is painted, so "Démarrer" shows the first set rather than building it in the tap.
+ * screen once that is painted, so "Démarrer" shows the first set rather than building it in the
+ * tap. The order screen, left, stays hidden until the first set is painted: taking its list apart
+ * is a task of its own, not part of the tap either.
  */
 function StepContent({ runner, screen, localBack }: RunnerScreenProps & { screen: Screen; localBack: { current: (() => boolean) | null } }) {
   const setShown = screen === 'set' || screen === 'wrap';
   const firstSetAhead = useAfterPaint(screen === 'order');
+  const orderKept = useLinger(screen === 'order');
   return (
     <>
+      {orderKept && <OrderScreen runner={runner} hidden={screen !== 'order'} />}
       {!setShown && <OtherScreen runner={runner} screen={screen} localBack={localBack} />}
       {(setShown || firstSetAhead) && <SetAndWrap runner={runner} onWrap={screen === 'wrap'} hidden={!setShown} />}
     </>
@@ -248,8 +257,8 @@ function OtherScreen({ runner, screen, localBack }: RunnerScreenProps & { screen
   switch (screen) {
     case 'set':
     case 'wrap':
+    case 'order':
       return null;
-    case 'order': return <OrderScreen runner={runner} />;
     case 'summary': return <SummaryScreen runner={runner} localBack={localBack} />;
     case 'stretch': return <StretchScreen runner={runner} />;
     default: return unknownKind(screen);

@@ -105,8 +105,11 @@ describe('end-of-exercise screen', () => {
     // Under the end of the exercise, the next set waits.
     const waiting = document.querySelector('[data-testid="set-screen"]') as HTMLElement;
     expect(waiting.querySelector('[data-testid="set-variant"]')?.textContent).toBe('Dips barres');
-    expect(waiting.checkVisibility()).toBe(false);
-    expect(waiting.getClientRects()).toHaveLength(0);
+    // Laid out ahead at the width it will show in, so that showing it is a paint; not drawn, taking no room.
+    const shownWidth = (document.querySelector('[data-testid="wrap-screen"]') as HTMLElement).getBoundingClientRect().width;
+    expect(waiting.getBoundingClientRect()).toMatchObject({ width: shownWidth, height: 0 });
+    expect(waiting.querySelector<HTMLElement>('[data-testid="set-variant"]')?.getBoundingClientRect().width).toBeGreaterThan(0);
+    expect(waiting.checkVisibility({ visibilityProperty: true })).toBe(false);
     expect([waiting.inert, waiting.getAttribute('aria-hidden')]).toEqual([true, 'true']);
     await expect.element(validate).not.toBeVisible();
     const input = waiting.querySelector('input') as HTMLInputElement;
@@ -120,12 +123,12 @@ describe('end-of-exercise screen', () => {
     const wrap = document.querySelector('[data-testid="wrap-screen"]') as HTMLElement;
     const whileLeft: unknown[] = [];
     const watcher = new MutationObserver(() => {
-      if (wrap.hidden) whileLeft.push([wrap.inert, wrap.getAttribute('aria-hidden'), wrap.checkVisibility()]);
+      if (wrap.hidden) whileLeft.push([wrap.inert, wrap.getAttribute('aria-hidden'), wrap.checkVisibility({ visibilityProperty: true })]);
     });
     watcher.observe(wrap, { attributes: true });
     await page.getByTestId('wrap-next').click();
     await expect.element(validate).toBeVisible();
-    expect(waiting.isConnected && waiting.checkVisibility()).toBe(true);
+    expect(waiting.isConnected && waiting.checkVisibility({ visibilityProperty: true })).toBe(true);
     await expect.poll(draftStep).toBe(2);
     await expect.poll(() => wrap.isConnected).toBe(false);
     watcher.disconnect();
@@ -136,7 +139,7 @@ describe('end-of-exercise screen', () => {
     await expect.element(page.getByTestId('set-label')).toHaveTextContent('Série 2/2');
     await expect.poll(() => document.querySelector('[data-testid="wrap-title"]')?.textContent).toBe('Dips barres : terminé');
     const ahead = document.querySelector('[data-testid="wrap-screen"]') as HTMLElement;
-    expect([ahead.checkVisibility(), ahead.inert, ahead.getAttribute('aria-hidden')]).toEqual([false, true, 'true']);
+    expect([ahead.checkVisibility({ visibilityProperty: true }), ahead.inert, ahead.getAttribute('aria-hidden')]).toEqual([false, true, 'true']);
     expect(document.querySelectorAll('[data-testid="wrap-screen"]')).toHaveLength(1);
     await page.getByTestId('set-skip').click();
     await expect.element(page.getByTestId('wrap-screen')).toBeVisible();
