@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { poseAssets } from './src/camera/vitePoseAssets.ts';
 import { buildServiceOrigin } from './src/platform/capacitor/serviceBase.ts';
@@ -15,6 +15,56 @@ function contentSecurityPolicy(): Plugin {
       serviceOrigin = buildServiceOrigin(config.mode, config.env.VITE_KORVEL_BASE as string | undefined);
     },
     transformIndexHtml: (html) => html.replace('%KORVEL_CONNECT_SRC%', serviceOrigin),
+  };
+}
+
+/**
+ * The chunks that draw the first screen and that hold the platform are
+ * dynamic imports of the entry, so that the entry can read the language and
+ * credentials while the drawing code loads; this names them in the page's
+ * head (their modules, their imports and their styles), so that the browser
+ * fetches them with the entry rather than after it. The platform named is
+ * the build's own: the phone's for `--mode android`, the browser's otherwise.
+ */
+function preloadFirstScreen(drawing: string, platforms: { android: string; web: string }): Plugin {
+  let base = '/';
+  let modules: string[] = [];
+  return {
+    name: 'korvel-preload-first-screen',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+      modules = [config.mode === 'android' ? platforms.android : platforms.web, drawing];
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return [];
+        const chunks = Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of chunk.imports) {
+            const dep = ctx.bundle?.[name];
+            if (dep?.type === 'chunk') visit(dep);
+          }
+        };
+        for (const module of modules) {
+          const chunk = chunks.find((c) => c.facadeModuleId === module);
+          if (!chunk) throw new Error(`no chunk for ${module}`);
+          visit(chunk);
+        }
+        // The entry and what it imports itself are in the page already.
+        const absent = (files: Set<string>) => [...files].filter((file) => !html.includes(`"${base}${file}"`));
+        return [
+          ...absent(scripts).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...absent(styles).map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+        ];
+      },
+    },
   };
 }
 
@@ -38,7 +88,10 @@ export const appTreeshake = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), poseAssets()],
+  plugins: [react(), contentSecurityPolicy(), poseAssets(), preloadFirstScreen(resolve(import.meta.dirname, 'src/firstScreen.tsx'), {
+    android: resolve(import.meta.dirname, 'src/platform/capacitor/index.ts'),
+    web: resolve(import.meta.dirname, 'src/platform/web/index.ts'),
+  })],
   build: {
     target: 'es2022',
     sourcemap: false,

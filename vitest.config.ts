@@ -25,8 +25,9 @@ export default defineConfig({
           include: [
             'react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime',
             '@ionic/react', 'ionicons/icons', 'vitest-browser-react', 'fast-check',
-            // The element modules behind src/app/ionic (keep in step with its index).
-            ...['accordion', 'accordion-group', 'checkbox', 'chip', 'datetime', 'item', 'list', 'progress-bar', 'radio', 'radio-group', 'refresher', 'refresher-content',
+            // The element modules behind src/app/ionic (keep in step with its index and startup).
+            '@ionic/core/components',
+            ...['app', 'button', 'content', 'accordion', 'accordion-group', 'checkbox', 'chip', 'datetime', 'item', 'list', 'progress-bar', 'radio', 'radio-group', 'refresher', 'refresher-content',
               'reorder', 'reorder-group', 'select', 'select-option', 'spinner', 'textarea'].map((c) => `@ionic/core/components/ion-${c}.js`),
             '@capacitor/core', '@capacitor/app', '@capacitor/device', '@capacitor/filesystem', '@capacitor/haptics',
             '@capacitor/local-notifications', '@capacitor-community/keep-awake', '@aparajita/capacitor-secure-storage',

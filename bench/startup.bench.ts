@@ -2,8 +2,11 @@
 // tree-shaken the same way (bench/anchor/blank.html), alternated run by run:
 // the JavaScript (gzip) received before the first screen shows (the app's
 // sign-in screen, the anchor's button), what the page loads in all once idle,
-// and the time to that first screen with the CPU slowed 4×.
-// Run: npx vite build && npx tsx bench/startup.bench.ts (KORVEL_DIST=<folder> for another build).
+// and the time to that first screen with the CPU slowed 4×. (A signed-in
+// user's reopen from the phone's copies: bench/reopen.bench.ts.)
+// Run: npx vite build && npx tsx bench/startup.bench.ts (KORVEL_DIST=<folder>
+// for another build; KORVEL_BEFORE=<folder> to alternate a second build, such
+// as the one before a change, in the same run).
 // Prints figures; never fails on a timing.
 import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -16,6 +19,7 @@ import { buildServer } from '../server/app';
 import { appTreeshake } from '../vite.config';
 
 const RUNS = 7;
+const CPU_SLOWDOWN = 4;
 
 interface Run { firstMs: number; jsFirst: number; jsIdle: number; cssFirst: number }
 
@@ -38,7 +42,7 @@ async function start(browser: Browser, url: string, firstScreen: string): Promis
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     let shown = false;
     const sizes = { jsFirst: 0, jsIdle: 0, cssFirst: 0 };
     const pending: Promise<void>[] = [];
@@ -68,34 +72,40 @@ async function start(browser: Browser, url: string, firstScreen: string): Promis
   }
 }
 
-// Another build to compare with: KORVEL_DIST=<folder>.
-const dist = process.env.KORVEL_DIST ?? 'dist';
-if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first: npx vite build');
-const app = await buildServer({ mode: 'test', staticDir: dist });
-const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+// Another build to measure: KORVEL_DIST=<folder>; one to alternate with it: KORVEL_BEFORE=<folder>.
+const builds = [{ name: 'Korvel', dist: process.env.KORVEL_DIST ?? 'dist' }];
+if (process.env.KORVEL_BEFORE) builds.unshift({ name: 'Korvel before', dist: process.env.KORVEL_BEFORE });
+for (const b of builds) if (!existsSync(join(b.dist, 'index.html'))) throw new Error(`build the app first (${b.dist}): npx vite build`);
+const servers = await Promise.all(builds.map((b) => buildServer({ mode: 'test', staticDir: b.dist })));
+const appUrls = await Promise.all(servers.map((s) => s.listen({ port: 0, host: '127.0.0.1' })));
 const anchorServer = await buildServer({ mode: 'test', staticDir: await buildAnchor() });
 const anchorUrl = await anchorServer.listen({ port: 0, host: '127.0.0.1' });
 const executablePath = findChromium() ?? undefined;
 const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs() });
 try {
-  const runs = { app: [] as Run[], anchor: [] as Run[] };
+  const anchor: Run[] = [];
+  const runs = builds.map(() => [] as Run[]);
   for (let i = 0; i < RUNS; i += 1) {
-    runs.anchor.push(await start(browser, `${anchorUrl}/blank.html`, '[data-testid="anchor-ready"]'));
-    runs.app.push(await start(browser, `${appUrl}/`, '[data-testid="login-submit"]'));
+    anchor.push(await start(browser, `${anchorUrl}/blank.html`, '[data-testid="anchor-ready"]'));
+    for (const [b, url] of appUrls.entries()) runs[b]?.push(await start(browser, `${url}/`, '[data-testid="login-submit"]'));
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)] as number;
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const of = (rs: Run[], k: keyof Run) => median(rs.map((r) => r[k]));
   const row = (name: string, rs: Run[]) => `| ${name} | ${kb(of(rs, 'jsFirst'))} | ${kb(of(rs, 'jsIdle'))} | ${kb(of(rs, 'cssFirst'))} | ${of(rs, 'firstMs')} ms (${rs.map((r) => r.firstMs).join(', ')}) |`;
-  console.log(`start-up, CPU 4× slower, 390×844, ${RUNS} cold starts each, anchor and app alternated`);
+  console.log(`start-up, CPU ${CPU_SLOWDOWN}× slower, 390×844, ${RUNS} cold starts each, anchor and app alternated`);
   console.log('| page | JavaScript before the first screen (gzip) | JavaScript once idle | CSS before the first screen | time to the first screen, median (runs) |');
   console.log('|---|---|---|---|---|');
-  console.log(row('blank Ionic React page (anchor)', runs.anchor));
-  console.log(row('Korvel, signed out (sign-in screen)', runs.app));
-  console.log(`ratios to the anchor: JavaScript before the first screen ${(of(runs.app, 'jsFirst') / of(runs.anchor, 'jsFirst')).toFixed(2)}×, `
-    + `time ${(of(runs.app, 'firstMs') / of(runs.anchor, 'firstMs')).toFixed(2)}×`);
+  console.log(row('blank Ionic React page (anchor)', anchor));
+  for (const [b, build] of builds.entries()) console.log(row(`${build.name}, signed out (sign-in screen)`, runs[b] ?? []));
+  for (const [b, build] of builds.entries()) {
+    const rs = runs[b] ?? [];
+    console.log(`${build.name}: ratios to the anchor: JavaScript before the first screen ${(of(rs, 'jsFirst') / of(anchor, 'jsFirst')).toFixed(2)}×, `
+      + `time ${(of(rs, 'firstMs') / of(anchor, 'firstMs')).toFixed(2)}×`);
+  }
+
 } finally {
   await browser.close();
-  await app.close();
+  await Promise.all(servers.map((s) => s.close()));
   await anchorServer.close();
 }

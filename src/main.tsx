@@ -6,11 +6,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app/theme.css';
 import './app/access.css';
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/AppRoot';
 import { createServices, startUp } from './app/services';
-import { preloadShell, screens } from './screens';
 import { loadPlatform } from './platform/current';
 import { serveLazily } from './platform/channels';
 
@@ -19,8 +15,6 @@ import { serveLazily } from './platform/channels';
 const baseAddress = (import.meta.env.VITE_KORVEL_BASE as string | undefined) || window.location.origin;
 
 async function main(): Promise<void> {
-  // The toolkit's own transitions are scripted, out of reach of the stylesheet's reduced-motion rule.
-  setupIonicReact({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   // On Android the platform serves the link opener natively and answers the
   // watch channel as a phone without a watch bridge (src/platform/capacitor/channels.ts).
   const { platform, native } = await loadPlatform();
@@ -38,10 +32,15 @@ async function main(): Promise<void> {
     });
   }
   const services = createServices(platform, baseAddress);
-  await startUp(services, { signedIn: preloadShell });
-  const el = document.getElementById('root');
-  if (!el) throw new Error('no #root element');
-  createRoot(el).render(<AppRoot services={services} screens={screens} />);
+  let firstScreen: Promise<typeof import('./firstScreen')> | null = null;
+  const drawing = () => (firstScreen ??= import('./firstScreen'));
+  const started = startUp(services, { signedIn: () => void drawing().then((m) => m.preloadShell()) });
+  // The page's head has fetched the drawing code; it runs only now, once the
+  // first read of the secure store is under way, so that the store answers
+  // while the main thread evaluates it.
+  const draw = await drawing();
+  await started;
+  draw.drawApp(services);
 }
 
 void main();

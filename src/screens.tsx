@@ -1,10 +1,11 @@
-// The two first screens of the root. The signed-in shell, with its tabs, is
-// loaded apart from the sign-in screen: a signed-out start shows the sign-in
-// screen without it and loads it once that screen is painted, and a
-// signed-in start loads it while the credentials and the store open.
+// The two first screens of the root. The signed-in shell, with its tabs, and
+// the user's store are loaded apart from the sign-in screen: a signed-out
+// start shows the sign-in screen without them and loads them once that screen
+// is painted, and a signed-in start loads them while the store opens.
 import { useEffect } from 'react';
 import type { RootScreens } from './app/AppRoot';
 import { onDemand } from './app/onDemand';
+import { useServices } from './app/servicesContext';
 import { whenIdle } from './app/stages';
 import { LoginScreen } from './account/LoginScreen';
 
@@ -16,7 +17,12 @@ export function preloadShell(): void {
 }
 
 function SignIn({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
-  useEffect(() => whenIdle(preloadShell), []);
+  const services = useServices();
+  useEffect(() => whenIdle(() => {
+    preloadShell();
+    // Ahead only: a failure here is met again, and reported, by the sign-in itself.
+    services.loadUserServices().catch(() => undefined);
+  }), [services]);
   return <LoginScreen onSignedIn={onSignedIn} />;
 }
 

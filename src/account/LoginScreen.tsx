@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useRef } from 'react';
+import { IonButton, IonContent, IonPage } from '../app/ionic/startup';
+import { TextField } from '../app/TextField';
 import { onDemand } from '../app/onDemand';
 import { t, useLanguage } from '../app/i18nReact';
 import { openSitePath } from '../app/links';
@@ -7,7 +8,7 @@ import { navigation } from '../app/navigation';
 import { useServices } from '../app/servicesContext';
 import { txt } from '../app/text';
 import { useController } from '../app/useController';
-import { inputValue, onEnter } from '../app/forms';
+import { onEnter } from '../app/forms';
 import { challengeLine, LoginController } from './LoginController';
 
 // Few open the sign-up form: it is loaded when asked for, not with the sign-in screen.
@@ -17,7 +18,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> })
   useLanguage();
   const services = useServices();
   const [s, c] = useController(() => new LoginController(services.api, onSignedIn));
-  const passwordInput = useRef<HTMLIonInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
   const site = (path: string) => void openSitePath(services.platform.channels, services.baseAddress, path);
   const openSignUp = () => void navigation.push<void>((page) => (
     <SignUp.Screen onSignedIn={onSignedIn} close={() => page.close()} />
@@ -42,28 +43,24 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> })
           )}
           {s.challenge === null ? (
             <>
-              <IonInput
+              <TextField
                 label={t('Identifiant', 'Username')}
-                labelPlacement="floating"
-                fill="outline"
-                autocomplete="username"
-                enterkeyhint="next"
+                autoComplete="username"
+                enterKeyHint="next"
                 value={s.username}
                 data-testid="login-username"
-                onIonInput={(e) => c.setUsername(inputValue(e))}
-                onKeyDown={onEnter(() => void passwordInput.current?.setFocus())}
+                onValue={(v) => c.setUsername(v)}
+                onKeyDown={onEnter(() => passwordInput.current?.focus())}
               />
-              <IonInput
-                ref={passwordInput}
+              <TextField
+                inputRef={passwordInput}
                 label={t('Mot de passe', 'Password')}
-                labelPlacement="floating"
-                fill="outline"
                 type="password"
-                autocomplete="current-password"
-                enterkeyhint="go"
+                autoComplete="current-password"
+                enterKeyHint="go"
                 value={s.password}
                 data-testid="login-password"
-                onIonInput={(e) => c.setPassword(inputValue(e))}
+                onValue={(v) => c.setPassword(v)}
                 onKeyDown={onEnter(() => void c.signIn())}
               />
               <IonButton expand="block" disabled={s.busy} aria-busy={s.busy} data-testid="login-submit" onClick={() => void c.signIn()}>
@@ -73,19 +70,14 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> })
           ) : (
             <>
               <p className="korvel-secondary" data-testid="challenge-line">{challengeLine(s.challenge)}</p>
-              <IonInput
+              <TextField
                 label={t('Code (ou code de secours)', 'Code (or backup code)')}
-                labelPlacement="floating"
-                fill="outline"
-                autocomplete="one-time-code"
-                autocorrect={false}
-                autocapitalize="off"
-                spellcheck={false}
-                inputmode="text"
-                enterkeyhint="done"
+                autoComplete="one-time-code"
+                inputMode="text"
+                enterKeyHint="done"
                 value={s.code}
                 data-testid="login-code"
-                onIonInput={(e) => c.setCode(inputValue(e))}
+                onValue={(v) => c.setCode(v)}
                 onKeyDown={onEnter(() => void c.confirmCode())}
               />
               <IonButton expand="block" disabled={s.busy} data-testid="code-submit" onClick={() => void c.confirmCode()}>

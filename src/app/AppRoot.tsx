@@ -1,6 +1,5 @@
 // The root of the interface: the sign-in screen without a token, the tab
 // shell with one; decided anew on every render.
-import { IonApp } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { DialogHost, dialogs } from './dialogs';
 import { LiveRegion } from './LiveRegion';
@@ -8,6 +7,7 @@ import { LanguageProvider } from './i18nReact';
 import { followLanguage } from './language';
 import { MessageHost } from './messages';
 import { NavigationHost, navigation } from './navigation';
+import { IonApp } from './ionic/startup';
 import { fetchProfile, type AppServices } from './services';
 import { ServicesContext } from './servicesContext';
 
@@ -39,6 +39,8 @@ export function AppRoot({ services, screens }: { services: AppServices; screens:
   const mounted = useRef(true);
 
   const onSignedOut = useCallback(async () => {
+    // Only a signed-in user is signed out, and the user services came with the sign-in.
+    await services.loadUserServices();
     await services.store.closeUser();
     navigation.popAll();
     dialogs.dismissAll();
@@ -46,6 +48,7 @@ export function AppRoot({ services, screens }: { services: AppServices; screens:
   }, [services]);
 
   const onSignedIn = useCallback(async () => {
+    await services.loadUserServices();
     try {
       await services.store.openUser(services.api.userName ?? '');
     } catch (e) {

@@ -4,15 +4,24 @@ import { obj } from '../shared/json';
 import { AppLanguage, chooseStartLanguage } from './language';
 import type { Platform } from '../platform/types';
 import { ApiClient } from '../service/ApiClient';
-import { LocalStore } from '../store/LocalStore';
-import { WatchLink } from '../watch/WatchLink';
+import type { LocalStore } from '../store/LocalStore';
+import type { WatchLink } from '../watch/WatchLink';
+import type { UserServices } from './userServices';
 
 export interface AppServices {
   platform: Platform;
   api: ApiClient;
-  store: LocalStore;
-  /** The link to the watch app (one per installation). */
-  watch: WatchLink;
+  /** The user's store; there once `loadUserServices` has resolved. */
+  readonly store: LocalStore;
+  /** The link to the watch app (one per installation); there once `loadUserServices` has resolved. */
+  readonly watch: WatchLink;
+  /**
+   * Builds the store and the watch link, whose code the sign-in screen does
+   * not need: loaded at a signed-in start, before a sign-in completes, and
+   * ahead once the sign-in screen is painted. Each call after the first
+   * returns the same promise; a failed load is tried again by the next call.
+   */
+  loadUserServices(): Promise<void>;
   /** Origin of the service and of its web pages. */
   baseAddress: string;
   /** Today's local date, YYYY-MM-DD. */
@@ -22,11 +31,30 @@ export interface AppServices {
 export function createServices(platform: Platform, baseAddress: string): AppServices {
   const api = new ApiClient(platform.http, platform.secure, baseAddress);
   const today = () => localDate(platform.clock.now());
-  const store = new LocalStore({ api, files: platform.files, clock: platform.clock, randomBytes: platform.randomBytes, today });
-  const watch = new WatchLink(platform.channels, platform.files, platform.clock);
-  // The first answer after a loss of the network ends the offline state and sends the queue.
-  api.onAnswered(() => store.serviceAnswered());
-  return { platform, api, store, watch, baseAddress, today };
+  let user: UserServices | null = null;
+  let loading: Promise<void> | null = null;
+  const built = (): UserServices => {
+    if (user === null) throw new Error('the user services are used before loadUserServices');
+    return user;
+  };
+  const services: AppServices = {
+    platform,
+    api,
+    baseAddress,
+    today,
+    get store() { return built().store; },
+    get watch() { return built().watch; },
+    loadUserServices() {
+      loading ??= import('./userServices').then((m) => {
+        user = m.createUserServices(platform, api, today);
+      }, (e: unknown) => {
+        loading = null;
+        throw e;
+      });
+      return loading;
+    },
+  };
+  return services;
 }
 
 /**
@@ -36,12 +64,18 @@ export function createServices(platform: Platform, baseAddress: string): AppServ
  */
 export async function startUp(s: AppServices, hooks: { signedIn?: () => void } = {}): Promise<{ storeError: unknown }> {
   AppLanguage.attachStore(s.platform.secure);
-  AppLanguage.set(await chooseStartLanguage(s.platform.secure, () => s.platform.locale.languageCode()));
-  await s.api.loadCredentials();
+  // Both reads are asked for at once, so that the secure store answers them
+  // in one go while the drawing code runs; they are applied in order.
+  const language = chooseStartLanguage(s.platform.secure, () => s.platform.locale.languageCode());
+  const credentials = s.api.loadCredentials();
+  AppLanguage.set(await language);
+  await credentials;
   let storeError: unknown = null;
   const user = s.api.userName;
-  if (s.api.hasToken && user !== null) {
-    hooks.signedIn?.();
+  if (!s.api.hasToken) return { storeError };
+  if (user !== null) hooks.signedIn?.();
+  await s.loadUserServices();
+  if (user !== null) {
     try {
       await s.store.openUser(user);
     } catch (e) {

@@ -43,6 +43,8 @@ export async function renderApp(opts: {
   platform.channels.handlers.set('korvel/links', () => true);
   const services = createServices(platform, 'http://korvel.test');
   await startUp(services);
+  // Tests reach the store and the watch link directly, signed in or not.
+  await services.loadUserServices();
   await render(<AppRoot services={services} screens={screens} />);
   // The signed-in shell is loaded on its own: a test starts once it is there, as a user does.
   if (services.api.hasToken) await expect.poll(() => document.querySelector('[data-testid="tab-shell"]'), { timeout: 10_000 }).not.toBeNull();
