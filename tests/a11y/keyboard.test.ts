@@ -4,7 +4,7 @@
 // shows a focus ring.
 import { isShown } from '../../src/testing/shown';
 import { expect, test } from '../e2e/fixtures';
-import { fill, signIn } from '../e2e/helpers';
+import { signIn, signUpFresh } from '../e2e/helpers';
 import { Keyboard, writeReport } from './audit';
 
 test.use({ locale: 'fr-FR' });
@@ -51,12 +51,7 @@ test('every tab, the menu, a dialog and a whole session by the keyboard, each st
 });
 
 test('the onboarding by the keyboard: a skill, the equipment, the tests started, a value entered and confirmed', async ({ app }) => {
-  const username = `key${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
-  await app.getByTestId('open-signup').click();
-  for (const [id, value] of [['signup-username', username], ['signup-email', `${username}@example.com`], ['signup-password', 'a sentence is a good password'], ['signup-confirmation', 'a sentence is a good password']] as const) {
-    await fill(app, id, value);
-  }
-  await app.getByTestId('signup-submit').click();
+  await signUpFresh(app, 'key');
   await expect(app.getByTestId('welcome-start')).toBeVisible();
   const keys = new Keyboard(app);
 

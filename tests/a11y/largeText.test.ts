@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { isShown, shownByTestId } from '../../src/testing/shown';
 import { expect, test } from '../e2e/fixtures';
-import { fill, nativeField, signIn } from '../e2e/helpers';
+import { fill, nativeField, signIn, signUpFresh } from '../e2e/helpers';
 import { writeReport } from './audit';
 
 test.use({ locale: 'fr-FR' });
@@ -180,12 +180,7 @@ test('at 200 % text the home with its cycle and preview, goals, a saved session,
 });
 
 test('at 200 % text the onboarding loses nothing: welcome, skills, equipment, a test and its rest', async ({ app }) => {
-  const username = `big${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
-  await app.getByTestId('open-signup').click();
-  for (const [id, value] of [['signup-username', username], ['signup-email', `${username}@example.com`], ['signup-password', 'a sentence is a good password'], ['signup-confirmation', 'a sentence is a good password']] as const) {
-    await fill(app, id, value);
-  }
-  await app.getByTestId('signup-submit').click();
+  await signUpFresh(app, 'big');
   await doubleText(app);
   const faults: LayoutFaults[] = [];
   await expect(app.getByTestId('welcome-card')).toBeVisible();

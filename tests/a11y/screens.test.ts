@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { totp } from '../../server/totp';
 import { isShown, shownByTestId } from '../../src/testing/shown';
 import { expect, test, type Service } from '../e2e/fixtures';
-import { demoAccounts, fill, nativeField, submitCredentials } from '../e2e/helpers';
+import { demoAccounts, fill, nativeField, signUpFresh, submitCredentials } from '../e2e/helpers';
 import {
   axeViolations, foreignNames, smallTargets, unringedStops, writeReport, type ForeignName, type SmallTarget, type StateReport, type Unringed,
   type Violation,
@@ -84,13 +84,7 @@ async function back(page: Page): Promise<void> {
 
 /** A fresh account of its own, in the browser's language, on its welcome card. */
 async function signUp(page: Page): Promise<void> {
-  const username = `new${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
-  await page.getByTestId('open-signup').click();
-  await fill(page, 'signup-username', username);
-  await fill(page, 'signup-email', `${username}@example.com`);
-  await fill(page, 'signup-password', 'a sentence is a good password');
-  await fill(page, 'signup-confirmation', 'a sentence is a good password');
-  await page.getByTestId('signup-submit').click();
+  await signUpFresh(page);
   await expect(page.getByTestId('welcome-card')).toBeVisible();
 }
 

@@ -24,6 +24,22 @@ export async function fill(page: Page, testId: string, value: string): Promise<v
   await nativeField(page.getByTestId(testId)).fill(value);
 }
 
+/**
+ * Signs up an account of its own and answers its name: a seeded account is
+ * shared with the other files a worker runs, and an onboarding can be done
+ * only once. The caller waits for the screen it expects next.
+ */
+export async function signUpFresh(page: Page, prefix = 'new'): Promise<string> {
+  const username = `${prefix}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
+  await page.getByTestId('open-signup').click();
+  await fill(page, 'signup-username', username);
+  await fill(page, 'signup-email', `${username}@example.com`);
+  await fill(page, 'signup-password', 'a sentence is a good password');
+  await fill(page, 'signup-confirmation', 'a sentence is a good password');
+  await page.getByTestId('signup-submit').click();
+  return username;
+}
+
 export async function submitCredentials(page: Page, username: string, password: string): Promise<void> {
   await fill(page, 'login-username', username);
   await fill(page, 'login-password', password);

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fill, nativeField } from './helpers';
+import { fill, nativeField, signUpFresh } from './helpers';
 
 const screen = (app: Page) => app.getByTestId('onboarding-screen');
 const header = (app: Page) => app.getByTestId('test-header');
@@ -18,18 +18,8 @@ async function sendValue(app: Page, value: string): Promise<unknown> {
   return (await sent).postDataJSON();
 }
 
-/**
- * Signs up an account of its own: the seeded new user is shared with other
- * files run by the same worker, and its onboarding can only be done once.
- */
 async function signUpNewUser(app: Page): Promise<string> {
-  const username = `new${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
-  await app.getByTestId('open-signup').click();
-  await fill(app, 'signup-username', username);
-  await fill(app, 'signup-email', `${username}@example.com`);
-  await fill(app, 'signup-password', 'a sentence is a good password');
-  await fill(app, 'signup-confirmation', 'a sentence is a good password');
-  await app.getByTestId('signup-submit').click();
+  const username = await signUpFresh(app);
   await expect(app.getByTestId('tab-shell')).toBeVisible();
   return username;
 }
