@@ -56,6 +56,24 @@ describe('sign-in screen', () => {
     expect(nativeInput('login-username').value).toBe('tom');
   });
 
+  it('says it is busy on its button while the service has not answered, and takes no second tap', async () => {
+    const app = await renderApp();
+    const { handler } = app.platform.http;
+    let answer = (): void => undefined;
+    app.platform.http.handler = (req) => new Promise((resolve) => { answer = () => resolve(handler(req)); });
+    await userEvent.fill(nativeInput('login-username'), 'tom');
+    await page.getByTestId('login-submit').click();
+    const busy = page.getByRole('button', { name: 'Connexion…' });
+    await expect.element(busy).toBeDisabled();
+    await expect.element(busy).toHaveAttribute('aria-busy', 'true');
+    await userEvent.click(busy, { force: true });
+    answer();
+    const submit = page.getByRole('button', { name: 'Se connecter' });
+    await expect.element(submit).toBeEnabled();
+    expect(submit.element().getAttribute('aria-busy')).not.toBe('true');
+    expect(app.requests.filter((r) => r.path === '/auth/login')).toHaveLength(1);
+  });
+
   it('validates sign-up in order and offers the suggested names', async () => {
     await renderApp({
       routes: { 'POST /auth/signup': { status: 409, body: { detail: 'Identifiant déjà pris', suggestions: ['lea2', 'lea_fit'] } } },

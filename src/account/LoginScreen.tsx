@@ -1,5 +1,6 @@
 import { useRef } from 'react';
-import { IonButton, IonContent, IonPage } from '../app/ionic/startup';
+import { IonContent, IonPage } from '../app/ionic/startup';
+import { PlainButton } from '../app/PlainButton';
 import { TextField } from '../app/TextField';
 import { onDemand } from '../app/onDemand';
 import { t, useLanguage } from '../app/i18nReact';
@@ -63,9 +64,9 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> })
                 onValue={(v) => c.setPassword(v)}
                 onKeyDown={onEnter(() => void c.signIn())}
               />
-              <IonButton expand="block" disabled={s.busy} aria-busy={s.busy} data-testid="login-submit" onClick={() => void c.signIn()}>
+              <PlainButton fill="solid" size="default" expand="block" disabled={s.busy} busy={s.busy} testId="login-submit" onClick={() => void c.signIn()}>
                 {s.busy ? t('Connexion…', 'Logging in…') : t('Se connecter', 'Log in')}
-              </IonButton>
+              </PlainButton>
             </>
           ) : (
             <>
@@ -80,28 +81,28 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => Promise<void> })
                 onValue={(v) => c.setCode(v)}
                 onKeyDown={onEnter(() => void c.confirmCode())}
               />
-              <IonButton expand="block" disabled={s.busy} data-testid="code-submit" onClick={() => void c.confirmCode()}>
+              <PlainButton fill="solid" size="default" expand="block" disabled={s.busy} testId="code-submit" onClick={() => void c.confirmCode()}>
                 {t('Valider', 'Confirm')}
-              </IonButton>
+              </PlainButton>
               {s.challenge.mfa === 'email' && (
-                <IonButton fill="clear" disabled={s.busy} data-testid="code-resend" onClick={() => void c.resendCode()}>
+                <PlainButton fill="clear" size="default" disabled={s.busy} testId="code-resend" onClick={() => void c.resendCode()}>
                   {t('Renvoyer un code', 'Send a new code')}
-                </IonButton>
+                </PlainButton>
               )}
-              <IonButton fill="clear" disabled={s.busy} data-testid="code-cancel" onClick={() => c.cancel()}>
+              <PlainButton fill="clear" size="default" disabled={s.busy} testId="code-cancel" onClick={() => c.cancel()}>
                 {t('Annuler', 'Cancel')}
-              </IonButton>
+              </PlainButton>
             </>
           )}
           {s.error !== null && <p className="korvel-error" data-testid="login-error">{txt(s.error)}</p>}
           {s.info !== null && <p className="korvel-ok" data-testid="login-info">{txt(s.info)}</p>}
-          <IonButton fill="clear" onClick={() => site('/mot-de-passe-oublie')}>
+          <PlainButton fill="clear" size="default" onClick={() => site('/mot-de-passe-oublie')}>
             {t('Mot de passe oublié ?', 'Forgot your password?')}
-          </IonButton>
+          </PlainButton>
           <p className="korvel-secondary korvel-small">{t('Pas encore de compte ?', 'No account yet?')}</p>
-          <IonButton fill="clear" data-testid="open-signup" onClick={openSignUp}>
+          <PlainButton fill="clear" size="default" testId="open-signup" onClick={openSignUp}>
             {t('Créer un compte', 'Create an account')}
-          </IonButton>
+          </PlainButton>
         </div>
       </IonContent>
     </IonPage>

@@ -4,10 +4,11 @@
 // elements and the icon runtime, none of which the sign-in screen draws:
 // taking these from here keeps that module out of the start-up bundle
 // (docs/quality.md, "Start-up"). Lazily loaded screens may go on using it.
+// The sign-in's buttons are `PlainButton`s: no button element to define and
+// upgrade before they show.
 import type * as Ionic from '@ionic/react';
 import { initialize } from '@ionic/core/components';
 import { IonApp as AppElement, defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { IonButton as ButtonElement, defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { IonContent as ContentElement, defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { ComponentProps, ReactNode } from 'react';
 import { ionicElement } from './element';
@@ -22,12 +23,6 @@ export function setupIonic(config: { mode: 'md'; animated: boolean }): void {
 export const IonApp = ionicElement<(props: { children?: ReactNode }) => ReactNode>('ion-app', { elementClass: AppElement, define: defineApp }, {});
 
 export const IonContent = ionicElement<typeof Ionic.IonContent>('ion-content', { elementClass: ContentElement, define: defineContent }, {});
-
-export const IonButton = ionicElement<typeof Ionic.IonButton>(
-  'ion-button',
-  { elementClass: ButtonElement, define: defineButton },
-  { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-);
 
 /** A page outside a router is a plain `ion-page` block, as `@ionic/react` draws it there. */
 export function IonPage({ className, ...rest }: ComponentProps<'div'>) {
