@@ -6,7 +6,8 @@
 // user's reopen from the phone's copies: bench/reopen.bench.ts.)
 // Run: npx vite build && npx tsx bench/startup.bench.ts (KORVEL_DIST=<folder>
 // for another build; KORVEL_BEFORE=<folder> to alternate a second build, such
-// as the one before a change, in the same run).
+// as the one before a change, in the same run; KORVEL_STARTUP_RUNS=<n> for
+// more than seven starts of each).
 // Prints figures; never fails on a timing.
 import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -18,7 +19,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../server/app';
 import { appTreeshake } from '../vite.config';
 
-const RUNS = 7;
+const RUNS = Number(process.env.KORVEL_STARTUP_RUNS) || 7;
 const CPU_SLOWDOWN = 4;
 
 interface Run { firstMs: number; jsFirst: number; jsIdle: number; cssFirst: number }
