@@ -329,6 +329,10 @@ const progressOf = (s: RunnerSnapshot) => s.progress;
 function ProgressBar({ runner }: RunnerScreenProps) {
   useLanguage();
   const progress = useRunnerView(runner, progressOf);
+  // Drawn a frame after the page, over its track of the same height and colour: the bar is one
+  // toolkit element fewer to build in the tap that starts a session.
+  const drawn = useAfterPaint(true);
+  if (!drawn) return <div className="korvel-runner-progress-slot" />;
   return (
     <IonProgressBar
       className="korvel-runner-progress"
