@@ -33,7 +33,8 @@ describe('navigation stack', () => {
     await expect.element(page.getByTestId('line-a')).toBeVisible();
     const second = navigation.push<string>((p) => <Page name="b" close={(r) => p.close(r)} />);
     await expect.element(page.getByTestId('line-b')).toBeVisible();
-    expect([drawn('login-username'), drawn('line-a'), drawn('line-b')]).toEqual([false, false, true]);
+    // Decided once the page is painted.
+    await expect.poll(() => [drawn('login-username'), drawn('line-a'), drawn('line-b')]).toEqual([false, false, true]);
     // Covered, not removed: the same elements come back.
     expect(document.querySelector('[data-testid="login-username"]')).toBe(input);
 
@@ -57,7 +58,7 @@ describe('navigation stack', () => {
       void navigation.push<string>((p) => <Page name="a" close={(r) => p.close(r)} />);
       void navigation.push<string>((p) => <div className="test-veil"><Page name="veil" close={(r) => p.close(r)} /></div>);
       await expect.element(page.getByTestId('line-veil')).toBeVisible();
-      expect([drawn('login-username'), drawn('line-a'), drawn('line-veil')]).toEqual([false, true, true]);
+      await expect.poll(() => [drawn('login-username'), drawn('line-a'), drawn('line-veil')]).toEqual([false, true, true]);
 
       const answer = confirm({ message: () => 'Sûr ?', yes: () => 'Oui', no: () => 'Non' });
       await expect.element(page.getByText('Sûr ?')).toBeVisible();

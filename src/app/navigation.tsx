@@ -4,9 +4,10 @@
 // opaque page is kept but not drawn (navigation.css): the browser's style,
 // layout and compositing of the covered layers would otherwise come with every
 // change of the top page.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { dialogs } from './dialogs';
 import { useLanguage } from './i18nReact';
+import { afterNextPaint } from './stages';
 import './navigation.css';
 
 export interface PageHandle<R> {
@@ -140,11 +141,14 @@ export function NavigationHost() {
   useLanguage();
   const pages = useSyncExternalStore((cb) => navigation.subscribe(cb), () => navigation.pages);
   const elements = useRef(new Map<number, HTMLDivElement>());
-  // Before the paint of every push and pop: the screens under an opaque page
-  // stop being drawn, and come back in the same frame as the page above goes.
-  useLayoutEffect(() => {
+  // A pushed page's background is read once its first frame is painted: read
+  // in the commit, it would force a style pass into the tap that pushed it.
+  // Until then the screens under it are still drawn, hidden by the page. A
+  // popped page takes its class with it, so the screen under it comes back in
+  // the same frame as the page goes.
+  useEffect(() => afterNextPaint(() => {
     for (const el of elements.current.values()) el.classList.toggle('korvel-pushed-page--opaque', isOpaque(el));
-  }, [pages]);
+  }), [pages]);
   return (
     <>
       {pages.map((p, i) => (

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppLanguage } from '../app/language';
 import { navigation } from '../app/navigation';
-import { renderApp, type TestApp } from '../testing/renderApp';
+import { pullToRefresh, renderApp, type TestApp } from '../testing/renderApp';
 import { BLUE, GREEN, ORANGE, RED } from '../app/colors';
 
 afterEach(() => {
@@ -181,11 +181,10 @@ describe('history screen', () => {
     await page.getByTestId('tab-button-2').click();
     await expect.element(page.getByTestId('history-error')).toBeVisible();
     app.platform.http.handler = online;
-    let completed = false;
-    document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => { completed = true; } } }));
+    const completed = await pullToRefresh();
     await expect.element(page.getByTestId('progress-chart')).toBeVisible();
-    expect(document.querySelector('[data-testid="history-error"]')).toBeNull();
-    await expect.poll(() => completed).toBe(true);
+    await expect.element(page.getByTestId('history-error')).not.toBeInTheDocument();
+    await expect.poll(completed).toBe(true);
   });
 
   it('reads in English and says when there is no session at all', async () => {

@@ -57,3 +57,15 @@ export function nativeInput(testId: string): HTMLInputElement {
   if (!(el instanceof HTMLInputElement)) throw new Error(`no input in ${testId}`);
   return el;
 }
+
+/**
+ * Pulls the shown tab down as a finger would, once its refresher is there
+ * (it mounts after the tab's first screenful); answers whether the refresher
+ * was told to close.
+ */
+export async function pullToRefresh(): Promise<() => boolean> {
+  await expect.poll(() => document.querySelector('ion-refresher'), { timeout: 10_000 }).not.toBeNull();
+  let completed = false;
+  document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => { completed = true; } } }));
+  return () => completed;
+}

@@ -4,7 +4,7 @@ import { addDays, localDate } from '../../shared/dates';
 import { dialogs } from '../../app/dialogs';
 import { AppLanguage } from '../../app/language';
 import { navigation } from '../../app/navigation';
-import { renderApp, type TestApp } from '../../testing/renderApp';
+import { pullToRefresh, renderApp, type TestApp } from '../../testing/renderApp';
 import { draftRecord, samplePlan } from './testing';
 
 afterEach(() => {
@@ -70,9 +70,8 @@ describe('home screen', () => {
     const app = await renderApp({ signedInAs: 'lea', routes: routes() });
     await expect.element(page.getByTestId('cycle-card')).toBeVisible();
     const before = count(app, '/plan');
-    let completed = false;
-    document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => { completed = true; } } }));
-    await expect.poll(() => completed).toBe(true);
+    const completed = await pullToRefresh();
+    await expect.poll(completed).toBe(true);
     expect(count(app, '/plan')).toBe(before + 1);
   });
 

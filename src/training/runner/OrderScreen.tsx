@@ -9,6 +9,7 @@ import { PlainIcon } from '../../app/PlainIcon';
 import { IonReorder, IonReorderGroup } from '../../app/ionic';
 import { t, useLanguage } from '../../app/i18nReact';
 import { exerciseName, variantName } from '../plan';
+import { useAfterPaint } from './afterPaint';
 import type { RunnerScreenProps } from './screenProps';
 import type { RunnerSnapshot } from './snapshot';
 import { orderPlaceText } from './texts';
@@ -34,6 +35,9 @@ export function OrderScreen({ runner, hidden = false }: RunnerScreenProps & { hi
   useLanguage();
   const entries = useRunnerView(runner, entriesOf);
   const list = useRef<HTMLDivElement>(null);
+  // The handles (a toolkit element and its icon each) come a frame after the rows, in a room
+  // of their own size, so the tap that starts a session does not build them.
+  const handles = useAfterPaint(true);
   // The moved item's button keeps the focus, which moving its element in the page would drop.
   const [moved, setMoved] = useState<{ key: number; dir: 'up' | 'down' } | null>(null);
   useLayoutEffect(() => {
@@ -105,7 +109,9 @@ export function OrderScreen({ runner, hidden = false }: RunnerScreenProps & { hi
                     <PlainIcon icon={chevronDown} />
                   </PlainButton>
                 </span>
-                <IonReorder className="korvel-runner-order__handle" data-testid="order-handle" aria-hidden="true" />
+                {handles
+                  ? <IonReorder className="korvel-runner-order__handle" data-testid="order-handle" aria-hidden="true" />
+                  : <span className="korvel-runner-order__handle korvel-runner-order__handle--slot" />}
               </span>
             </div>
           ))}

@@ -37,6 +37,7 @@ describe('a whole session in the runner', () => {
     expect(app.platform.awake.on).toBe(true);
 
     // Dragging the second card by its handle above the first.
+    await expect.element(page.getByTestId('order-handle').nth(1)).toBeVisible();
     const handles = document.querySelectorAll('[data-testid="order-handle"]');
     await userEvent.dragAndDrop(handles[1] as Element, handles[0] as Element);
     await expect.poll(() => texts('order-variant')).toEqual(['Dips barres', 'Pompes strictes']);
@@ -176,6 +177,7 @@ describe('the order screen', () => {
     const list = page.getByTestId('order-list').getByRole('list');
     await expect.element(list).toBeVisible();
     expect(list.getByRole('listitem').elements()).toHaveLength(3);
+    await expect.element(page.getByTestId('order-handle').nth(2)).toBeVisible();
     const handles = document.querySelectorAll('[data-testid="order-handle"]');
     await userEvent.dragAndDrop(handles[2] as Element, handles[0] as Element);
     await expect.poll(() => texts('order-variant')).toEqual(['L-sit groupé', 'Pompes strictes', 'Dips barres']);
@@ -308,8 +310,8 @@ describe('the page frame', () => {
     await startRunner(runnerRequest({ exercises: [dips] }));
     expect(text('runner-title')).toBe('Séance Intensité');
     expect(text('runner-watch')).toBe('Montre');
-    const progress = () => (document.querySelector('[data-testid="runner-progress"]') as HTMLIonProgressBarElement).value;
-    expect(progress()).toBe(0);
+    const progress = () => document.querySelector<HTMLIonProgressBarElement>('[data-testid="runner-progress"]')?.value;
+    await expect.poll(progress).toBe(0);
     await page.getByTestId('set-validate').click();
     await expect.poll(progress).toBe(0.5);
     AppLanguage.set('en');

@@ -1,7 +1,7 @@
 // The session runner's page: app bar with the watch button, progress bar and
 // rest bar, and the screen of the current step. Behaviour lives in the
 // RunnerController; this page wires it to the app's services and lays it out.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { IonProgressBar } from '../../app/ionic';
 import { unknownKind } from '../../shared/kinds';
 import { watch as watchFilled, watchOutline } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { announce } from '../../app/announce';
 import { BackButton } from '../../app/BackButton';
 import { PlainButton } from '../../app/PlainButton';
+import { PlainIcon } from '../../app/PlainIcon';
 import { HeaderBars } from '../../app/HeaderBars';
 import { WATCH_APP_STORE_URL } from '../../app/config';
 import { choose, confirm } from '../../app/dialogs';
@@ -318,7 +319,9 @@ function WatchButton({ runner }: RunnerScreenProps) {
       onClick={() => runner.toggleWatch()}
       className={active ? 'korvel-runner-watch korvel-runner-watch--on' : 'korvel-runner-watch'}
     >
-      <IonIcon slot="start" icon={active ? watchFilled : watchOutline} aria-hidden="true" />
+      {/* The toolkit's icon drawn as its SVG, before the label where its start slot would put it:
+          one element fewer to build in the tap that starts a session. */}
+      <PlainIcon icon={active ? watchFilled : watchOutline} />
       <span className="korvel-runner-watch__label">{active ? t('Sur la montre', 'On the watch') : t('Montre', 'Watch')}</span>
     </IonButton>
   );
@@ -329,6 +332,10 @@ const progressOf = (s: RunnerSnapshot) => s.progress;
 function ProgressBar({ runner }: RunnerScreenProps) {
   useLanguage();
   const progress = useRunnerView(runner, progressOf);
+  // Drawn a frame after the page, over its track of the same height and colour: the bar is one
+  // toolkit element fewer to build in the tap that starts a session.
+  const drawn = useAfterPaint(true);
+  if (!drawn) return <div className="korvel-runner-progress-slot" />;
   return (
     <IonProgressBar
       className="korvel-runner-progress"
