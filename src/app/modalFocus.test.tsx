@@ -40,6 +40,17 @@ function dialogName(): string | null {
   return by ? document.getElementById(by)?.textContent ?? null : d?.getAttribute('aria-label') ?? null;
 }
 
+/** A dialog host beside the button that opens it, holding the focus. */
+async function renderWithOpener(): Promise<void> {
+  await render(
+    <LanguageProvider>
+      <button type="button" data-testid="opener">ouvrir</button>
+      <DialogHost />
+    </LanguageProvider>,
+  );
+  (document.querySelector('[data-testid="opener"]') as HTMLElement).focus();
+}
+
 describe('focus of a dialog', () => {
   it('moves in on the cancel answer, stays in on Tab both ways, and Escape returns it to the opener', async () => {
     await render(
@@ -68,13 +79,7 @@ describe('focus of a dialog', () => {
   });
 
   it('is named by its message when it has no title, and the back gesture also returns focus', async () => {
-    await render(
-      <LanguageProvider>
-        <button type="button" data-testid="opener">ouvrir</button>
-        <DialogHost />
-      </LanguageProvider>,
-    );
-    (document.querySelector('[data-testid="opener"]') as HTMLElement).focus();
+    await renderWithOpener();
     void confirm({ message: 'Supprimer la note ?', yes: 'Supprimer', no: 'Garder' });
     await expect.poll(focusedTestId).toBe('dialog-no');
     expect(dialogName()).toBe('Supprimer la note ?');
@@ -83,13 +88,7 @@ describe('focus of a dialog', () => {
   });
 
   it('still closes on Escape when the focus was lost to the page body, and takes Tab back in', async () => {
-    await render(
-      <LanguageProvider>
-        <button type="button" data-testid="opener">ouvrir</button>
-        <DialogHost />
-      </LanguageProvider>,
-    );
-    (document.querySelector('[data-testid="opener"]') as HTMLElement).focus();
+    await renderWithOpener();
     const answer = confirm({ title: 'Quitter ?', yes: 'Quitter', no: 'Rester' });
     await expect.poll(focusedTestId).toBe('dialog-no');
     (document.activeElement as HTMLElement).blur();

@@ -7,7 +7,8 @@ import { t } from '../app/i18nReact';
 import '../app/assistive.css';
 import './progressChart.css';
 import { GREY } from '../app/colors';
-import { CHART_AXIS_WIDTH, CHART_DATE_ROW, CHART_SCROLL_FROM, polylinePoints, progressChartGeometry, type ProgressChartPoint } from './chartGeometry';
+import { ChartLine } from './ChartLine';
+import { CHART_AXIS_WIDTH, CHART_DATE_ROW, CHART_SCROLL_FROM, progressChartGeometry, type ProgressChartPoint } from './chartGeometry';
 
 export interface ProgressChartProps {
   points: readonly ProgressChartPoint[];
@@ -78,14 +79,7 @@ export function ProgressChart({ points, screenWidth, description, pointTexts, on
             onClick={tapped}
             style={{ display: 'block', marginLeft: CHART_SCROLL_FROM - CHART_AXIS_WIDTH }}
           >
-            <polyline
-              points={polylinePoints(g.line.points)}
-              fill="none"
-              stroke={g.line.stroke}
-              strokeWidth={g.line.strokeWidth}
-              strokeLinejoin="round"
-              strokeLinecap="round"
-            />
+            <ChartLine line={g.line} />
             {g.dots.map((d, i) => (
               <circle
                 key={`d${i}`}

@@ -1,5 +1,6 @@
 // The small trend curve of an overview row: draws what sparklineGeometry returns.
-import { polylinePoints, sparklineGeometry, type ChartPoint } from './chartGeometry';
+import { ChartLine } from './ChartLine';
+import { sparklineGeometry, type ChartPoint } from './chartGeometry';
 
 export interface TrendSparklineProps {
   points: readonly ChartPoint[];
@@ -12,14 +13,7 @@ export function TrendSparkline({ points, width = 84, height = 32 }: TrendSparkli
   if (g === null) return null;
   return (
     <svg data-testid="trend-sparkline" width={g.width} height={g.height} viewBox={`0 0 ${g.width} ${g.height}`} aria-hidden="true">
-      <polyline
-        points={polylinePoints(g.line.points)}
-        fill="none"
-        stroke={g.line.stroke}
-        strokeWidth={g.line.strokeWidth}
-        strokeLinejoin="round"
-        strokeLinecap="round"
-      />
+      <ChartLine line={g.line} />
       {g.changeDots.map((d, i) => (
         <circle key={`c${i}`} data-kind="variant-change" cx={d.x} cy={d.y} r={d.r} fill={d.fill} />
       ))}
